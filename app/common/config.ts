@@ -1,0 +1,60 @@
+// Configured values, fixed at build time through VITE_ variables (see README).
+// The default build talks to the reference server on the page's own origin.
+
+const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {}
+
+function text(name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+function num(name: string, fallback: number): number {
+  const v = Number(env[name])
+  return Number.isFinite(v) && env[name] !== undefined && env[name] !== '' ? v : fallback
+}
+
+export interface AppConfig {
+  displayName: string
+  versionName: string
+  versionCode: string
+  /** Base URL of the press API without a trailing slash; '' = the page's own origin. */
+  apiHost: string
+  requestTimeout: number
+  serviceMail: string
+  phoneNumber: string
+  logoPath: string
+  /** The press's shop front page. */
+  storeSrc: string
+  /** A book's product page; the product id is appended. */
+  shopItemUrl: string
+  /** Hosts of the shop whose pages the web view may show. */
+  shopHosts: string[]
+  pressName: string
+  pressAddress: string
+  mapLatitude: number
+  mapLongitude: number
+  /** Tile source for the map, {z}/{x}/{y} template. */
+  mapTiles: string
+  /** Demonstration video of the tutorial screen. */
+  demoVideoUrl: string
+}
+
+export const config: AppConfig = {
+  displayName: '墨林阅坊',
+  versionName: '1.1.7',
+  versionCode: '117',
+  apiHost: text('VITE_API_HOST', '').replace(/\/+$/, ''),
+  requestTimeout: 60000,
+  serviceMail: text('VITE_SERVICE_MAIL', 'service@chengjiang-press.cn'),
+  phoneNumber: text('VITE_SERVICE_PHONE', '0571-88880000'),
+  logoPath: '/static/logo.png',
+  storeSrc: text('VITE_STORE_URL', 'https://chengjiangshuju.tmall.com/'),
+  shopItemUrl: text('VITE_SHOP_ITEM_URL', 'https://detail.tmall.com/item.htm?id='),
+  shopHosts: text('VITE_SHOP_HOSTS', 'chengjiangshuju.tmall.com,detail.tmall.com').split(',').map((s) => s.trim()).filter(Boolean),
+  pressName: text('VITE_PRESS_NAME', '澄江书局'),
+  pressAddress: text('VITE_PRESS_ADDRESS', '浙江省杭州市西湖区澄江路88号'),
+  mapLatitude: num('VITE_MAP_LAT', 30.2592),
+  mapLongitude: num('VITE_MAP_LNG', 120.1303),
+  mapTiles: text('VITE_MAP_TILES', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  demoVideoUrl: text('VITE_DEMO_VIDEO_URL', '/media/demo/tutorial.mp4'),
+}

@@ -1,0 +1,2 @@
+export { default as Pager } from './Pager.vue'
+export * from './types'

@@ -1,0 +1,3 @@
+export { default as PullList } from './PullList.vue'
+export * from './types'
+export { createPullListModel } from './model'

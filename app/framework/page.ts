@@ -1,0 +1,87 @@
+import type { ApiClient } from '../common/api'
+import type { AppConfig } from '../common/config'
+import type { Globals } from '../common/globals'
+import type { Ports } from '../platform/ports'
+import type { StoragePort } from '../platform/storage/types'
+import type { SystemPort } from '../platform/system/types'
+import type { Dialogs } from './dialogs'
+import type { Query, QueryInput } from './query'
+
+export type BackPressSource = 'backbutton' | 'navigateBack'
+
+/** Life-cycle hooks a screen controller may define. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(e: { scrollTop: number }): void
+  /** Return true to cancel the back action. */
+  onBackPress?(e: { from: BackPressSource }): boolean | void
+  onUnload?(): void
+}
+
+export const HOOK_NAMES = ['onLoad', 'onShow', 'onReady', 'onHide', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll', 'onBackPress', 'onUnload'] as const
+
+export interface Navigator {
+  /** Pushes a screen; rejects (and changes nothing) for a route that is not registered or has no screen. */
+  navigateTo(route: string, query?: QueryInput): Promise<void>
+  /** Replaces the current pushed screen. */
+  redirectTo(route: string, query?: QueryInput): Promise<void>
+  /** Shows a tab screen, closing every pushed screen above the tabs. */
+  switchTab(route: string): Promise<void>
+  navigateBack(delta?: number): void
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
+  clearTimeout(id: ReturnType<typeof setTimeout> | undefined): void
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>
+  clearInterval(id: ReturnType<typeof setInterval> | undefined): void
+}
+
+/** What one screen instance can do to its own window. */
+export interface PageControl {
+  readonly route: string
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+  pageScrollTo(scrollTop: number): void
+}
+
+/** Everything app-wide a controller may use. */
+export interface AppServices {
+  api: ApiClient
+  nav: Navigator
+  ui: Dialogs
+  storage: StoragePort
+  system: SystemPort
+  globals: Globals
+  timers: Timers
+  config: AppConfig
+  ports: Ports
+}
+
+export interface PageContext extends AppServices {
+  page: PageControl
+}
+
+export const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (id) => clearTimeout(id),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (id) => clearInterval(id),
+}
+
+/** Calls a hook without letting a screen's fault escape into the framework. */
+export function callHook<K extends keyof PageHooks>(hooks: PageHooks | undefined, name: K, ...args: Parameters<NonNullable<PageHooks[K]>>): ReturnType<NonNullable<PageHooks[K]>> | undefined {
+  const fn = hooks?.[name] as ((...a: unknown[]) => unknown) | undefined
+  if (typeof fn !== 'function') return undefined
+  try {
+    return fn.apply(hooks, args) as ReturnType<NonNullable<PageHooks[K]>>
+  } catch (err) {
+    console.error(`[page] ${String(name)} failed`, err)
+    return undefined
+  }
+}

@@ -1,0 +1,46 @@
+import { inject, onMounted, type InjectionKey } from 'vue'
+import { notifyRendered } from './launch'
+import { callHook, type AppServices, type PageContext, type PageControl, type PageHooks } from './page'
+import type { PageEntry, PageStack } from './stack'
+
+export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('services')
+export const STACK_KEY: InjectionKey<PageStack> = Symbol('stack')
+export const ENTRY_KEY: InjectionKey<PageEntry> = Symbol('entry')
+
+export function pageControl(entry: PageEntry): PageControl {
+  return {
+    route: entry.route,
+    stopPullDownRefresh: () => {
+      entry.refreshing = false
+    },
+    startPullDownRefresh: () => {
+      entry.refreshing = true
+    },
+    pageScrollTo: (top) => entry.scrollTo?.(top),
+  }
+}
+
+/**
+ * Binds a screen's view to its controller: builds the controller with the screen's context,
+ * hands its hooks to the page stack (which runs onLoad and onShow) and runs onReady once rendered.
+ */
+export function usePage<C extends PageHooks>(factory: (ctx: PageContext) => C): C {
+  const services = inject(SERVICES_KEY)
+  const stack = inject(STACK_KEY)
+  const entry = inject(ENTRY_KEY)
+  if (!services || !stack || !entry) throw new Error('usePage outside a page host')
+  const controller = factory({ ...services, page: pageControl(entry) })
+  stack.attach(entry, controller)
+  onMounted(() => {
+    notifyRendered()
+    callHook(controller, 'onReady')
+  })
+  return controller
+}
+
+/** The app-wide services for widgets of the screen kit. */
+export function useServices(): AppServices {
+  const s = inject(SERVICES_KEY)
+  if (!s) throw new Error('no services provided')
+  return s
+}

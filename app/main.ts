@@ -1,0 +1,63 @@
+import { createApp } from 'vue'
+import 'vant/es/pull-refresh/style'
+import 'vant/es/loading/style'
+import './styles.css'
+import { createApiClient } from './common/api'
+import { config } from './common/config'
+import { applySystemInfo, createGlobals, FALLBACK_BAR } from './common/globals'
+import AppShell from './framework/AppShell.vue'
+import { createWebDialogs } from './framework/dialogs.web'
+import { createWebHistory } from './framework/history'
+import { onFirstRender } from './framework/launch'
+import { realTimers, type AppServices } from './framework/page'
+import { createPageStack } from './framework/stack'
+import { SERVICES_KEY, STACK_KEY } from './framework/usePage'
+import { hasView } from './framework/views'
+import { createPorts } from './platform'
+import { createWebStorage } from './platform/storage/web'
+import { createWebSystem } from './platform/system/web'
+
+// The client reads the stored token once here for its default header.
+const storage = createWebStorage()
+const api = createApiClient({ apiHost: config.apiHost, storage, timeout: config.requestTimeout })
+const globals = createGlobals(config)
+const system = createWebSystem()
+const stack = createPageStack({ history: createWebHistory(), hasView })
+const services: AppServices = {
+  api,
+  nav: stack.nav,
+  ui: createWebDialogs(),
+  storage,
+  system,
+  globals,
+  timers: realTimers,
+  config,
+  ports: createPorts(),
+}
+
+// Launch hook: bar geometry from the system; a fallback if it never answers.
+const fallback = setTimeout(() => {
+  if (globals.StatusBar === undefined) Object.assign(globals, FALLBACK_BAR)
+}, 1500)
+system.getSystemInfo().then(
+  (info) => {
+    clearTimeout(fallback)
+    applySystemInfo(globals, info)
+  },
+  () => {},
+)
+
+onFirstRender(() => {
+  const el = document.getElementById('launch')
+  if (!el) return
+  el.style.opacity = '0'
+  setTimeout(() => el.remove(), 250)
+})
+
+stack.start()
+const app = createApp(AppShell)
+app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
+window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled', e.reason))
+app.provide(SERVICES_KEY, services)
+app.provide(STACK_KEY, stack)
+app.mount('#app')

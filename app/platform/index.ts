@@ -1,0 +1,13 @@
+import type { Ports } from './ports'
+import { createWebKeyboard } from './keyboard/web'
+import { createWebOrientation } from './orientation/web'
+// ports: imports (one line per port)
+
+/** Picks each port's implementation once, at start-up. */
+export function createPorts(): Ports {
+  return {
+    orientation: createWebOrientation(),
+    keyboard: createWebKeyboard(),
+    // ports: implementations (one line per port)
+  }
+}

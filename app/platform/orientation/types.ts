@@ -1,0 +1,5 @@
+export type OrientationResult = 'ok' | 'unsupported'
+
+export interface OrientationPort {
+  lockPortrait(): Promise<OrientationResult>
+}

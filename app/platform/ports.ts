@@ -1,0 +1,13 @@
+import type { KeyboardPort } from './keyboard/types'
+import type { OrientationPort } from './orientation/types'
+// ports: types (one import line per port)
+
+/**
+ * Device capabilities beyond storage and system info, one port each.
+ * Each port folder has types.ts, web.ts, fake.ts (and native.ts where the phone shells differ).
+ */
+export interface Ports {
+  orientation: OrientationPort
+  keyboard: KeyboardPort
+  // ports: fields (one line per port)
+}
