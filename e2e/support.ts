@@ -1,0 +1,107 @@
+import { afterAll, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS } from './chromium'
+
+export const serverUrl = (): string => inject('serverUrl')
+export const serverInfo = () => ({ url: inject('serverUrl'), dataDir: inject('dataDir') })
+
+const browsers: Browser[] = []
+const contexts: BrowserContext[] = []
+let shared: Promise<Browser> | undefined
+
+/** A Chromium with the test flags and any extra ones (e.g. a fake camera). Closed after the file. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const b = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] })
+  browsers.push(b)
+  return b
+}
+
+export interface OpenOptions {
+  /** Values put into localStorage before the app starts (JSON-encoded), e.g. { accountInfo: record }. */
+  storage?: Record<string, unknown>
+  browser?: Browser
+  permissions?: string[]
+}
+
+/** A phone-sized page (375x812) of the app at `path`, in a fresh context. */
+export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page> {
+  const browser = opts.browser ?? (await (shared ??= launchBrowser()))
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    permissions: opts.permissions,
+    baseURL: serverUrl(),
+  })
+  contexts.push(context)
+  if (opts.storage) {
+    await context.addInitScript((entries: [string, string][]) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+    }, Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  }
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('[page error]', err.message))
+  await page.goto(path)
+  return page
+}
+
+/** GET an API path of the reference server; answers the envelope. */
+export async function apiGet<T = any>(path: string, params: Record<string, string | number | boolean> = {}, token = ''): Promise<{ status: number; result: T; errMsg: string; page?: { totalRows: number } }> {
+  const url = new URL(path, serverUrl())
+  for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
+  const res = await fetch(url, { headers: { Authorization: token } })
+  return (await res.json()) as any
+}
+
+/** POST/PUT JSON to an API path; answers the envelope. */
+export async function apiSend<T = any>(method: 'POST' | 'PUT', path: string, body: unknown, token = ''): Promise<{ status: number; result: T; errMsg: string }> {
+  const res = await fetch(new URL(path, serverUrl()), { method, headers: { 'Content-Type': 'application/json', Authorization: token }, body: body === undefined ? undefined : JSON.stringify(body) })
+  return (await res.json()) as any
+}
+
+/** The last SMS code the server sent to `mobile` (development and test mode only). */
+export async function devSmsCode(mobile: string): Promise<string> {
+  const env = await apiGet<{ code: string }>('/apis/Dev/LastSmsCode', { mobile })
+  if (env.status !== 200) throw new Error(`no SMS code for ${mobile}: ${env.errMsg}`)
+  return env.result.code
+}
+
+let mobileSeq = 0
+/** A mobile number no other test file uses (the worker id and a counter keep them apart). */
+export function uniqueMobile(): string {
+  const worker = Number(process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? 1) % 100
+  const stamp = Date.now() % 10000
+  mobileSeq += 1
+  return `139${String(worker).padStart(2, '0')}${String(stamp).padStart(4, '0')}${String(mobileSeq % 100).padStart(2, '0')}`
+}
+
+/** Registers a new user through the SMS endpoints and signs in; answers the AccountRecord. */
+export async function registerUser(password = 'Test1234', mobile = uniqueMobile()): Promise<{ mobile: string; password: string; account: any }> {
+  const send = await apiGet('/apis/Sms/SendVerificationCode', { mobile })
+  if (send.status !== 200) throw new Error(`SMS send refused: ${send.errMsg}`)
+  const code = await devSmsCode(mobile)
+  const check = await apiGet('/apis/Users/CheckVerificationCode', { mobile, code })
+  if (check.status !== 200) throw new Error(`code check refused: ${check.errMsg}`)
+  const reg = await apiSend('POST', '/apis/Users/Register', { loginName: mobile, mobile, password })
+  if (reg.status !== 200) throw new Error(`register refused: ${reg.errMsg}`)
+  const login = await apiSend('POST', '/apis/users/token', { loginName: mobile, password })
+  if (login.status !== 200) throw new Error(`login refused: ${login.errMsg}`)
+  return { mobile, password, account: login.result }
+}
+
+/** The route and query the address bar shows. */
+export function currentRoute(page: Page): string {
+  const u = new URL(page.url())
+  return u.pathname.replace(/^\//, '') + u.search
+}
+
+afterAll(async () => {
+  for (const c of contexts.splice(0)) await c.close().catch(() => {})
+  for (const b of browsers.splice(0)) await b.close().catch(() => {})
+  shared = undefined
+})
