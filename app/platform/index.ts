@@ -2,6 +2,8 @@ import type { Ports } from './ports'
 import { createWebKeyboard } from './keyboard/web'
 import { createWebOrientation } from './orientation/web'
 // ports: imports (one line per port)
+import { createWebImagePicker } from './imagePicker/web'
+import { createWebUploader } from './uploader/web'
 
 /** Picks each port's implementation once, at start-up. */
 export function createPorts(): Ports {
@@ -9,5 +11,7 @@ export function createPorts(): Ports {
     orientation: createWebOrientation(),
     keyboard: createWebKeyboard(),
     // ports: implementations (one line per port)
+    imagePicker: createWebImagePicker(),
+    uploader: createWebUploader(),
   }
 }

@@ -1,6 +1,8 @@
 import type { KeyboardPort } from './keyboard/types'
 import type { OrientationPort } from './orientation/types'
 // ports: types (one import line per port)
+import type { ImagePickerPort } from './imagePicker/types'
+import type { UploaderPort } from './uploader/types'
 
 /**
  * Device capabilities beyond storage and system info, one port each.
@@ -10,4 +12,6 @@ export interface Ports {
   orientation: OrientationPort
   keyboard: KeyboardPort
   // ports: fields (one line per port)
+  imagePicker: ImagePickerPort
+  uploader: UploaderPort
 }

@@ -8,6 +8,8 @@ import { findRoute } from '../framework/routes'
 import { createFakeKeyboard } from '../platform/keyboard/fake'
 import { createFakeOrientation } from '../platform/orientation/fake'
 // ports: fake imports (one line per port)
+import { createFakeImagePicker } from '../platform/imagePicker/fake'
+import { createFakeUploader } from '../platform/uploader/fake'
 import { createFakeStorage } from '../platform/storage/fake'
 import { createFakeSystem } from '../platform/system/fake'
 import { createFakeApi } from './fakeApi'
@@ -80,6 +82,8 @@ export function createFakePorts() {
     orientation: createFakeOrientation(),
     keyboard: createFakeKeyboard(),
     // ports: fakes (one line per port)
+    imagePicker: createFakeImagePicker(),
+    uploader: createFakeUploader(),
   }
 }
 
