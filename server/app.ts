@@ -1,0 +1,174 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
+import { defaultLimits, type ServerContext, type ServerOptions } from './context.ts'
+import { openDatabase } from './db.ts'
+import { Refusal } from './http.ts'
+import { Limiter } from './limits.ts'
+import { registerAccount, userIdForToken } from './routes/account.ts'
+import { registerCatalogue } from './routes/catalogue.ts'
+import { registerDev } from './routes/dev.ts'
+import { registerInformation } from './routes/information.ts'
+import { registerMedia } from './routes/media.ts'
+import { registerServices } from './routes/services.ts'
+import { isSeeded, seed } from './seed/seed.ts'
+import { ConsoleSmsProvider, OutboxSmsProvider, SmsService, type SmsProvider } from './sms.ts'
+
+export type { ServerOptions } from './context.ts'
+
+export const DEFAULT_DEMO_PASSWORD = 'molin2024'
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+export async function createServer(
+  opts: ServerOptions & { smsProvider?: SmsProvider },
+): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now
+  const log = opts.logger ? (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`) : () => {}
+  const db = openDatabase(opts.dataDir)
+  const devMode = opts.mode !== 'production'
+  if (!isSeeded(db)) {
+    seed(db, { demoUsers: devMode, demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+    log(`seeded a new database in ${opts.dataDir}`)
+  }
+
+  const limits = { ...defaultLimits, ...opts.limits }
+  const limiter = new Limiter(now)
+  const provider =
+    opts.smsProvider ??
+    (devMode ? new ConsoleSmsProvider(log) : new OutboxSmsProvider(path.join(opts.dataDir, 'sms-outbox.log'), log))
+  const sms = new SmsService(db, provider, limits, limiter, now)
+
+  // Requests are logged by our own hook, without query strings (the reset sends its password there).
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: false,
+  })
+
+  const ctx: ServerContext = {
+    db,
+    opts,
+    limits,
+    limiter,
+    sms,
+    now,
+    log,
+    needUser(req: FastifyRequest) {
+      if (req.userId > 0) return req.userId
+      throw new Refusal(401, req.authProblem === 'invalid' ? '登录已失效，请重新登录' : '请先登录')
+    },
+  }
+
+  app.decorateRequest('userId', 0)
+  app.decorateRequest('authProblem', 'missing')
+  app.decorateRequest('startedAt', 0n)
+
+  app.addHook('onRequest', async (req) => {
+    req.startedAt = process.hrtime.bigint()
+    if (!req.url.startsWith('/apis/')) return
+    const raw = req.headers.authorization
+    const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
+    if (!token) {
+      req.authProblem = 'missing'
+      return
+    }
+    const userId = userIdForToken(ctx, token)
+    req.userId = userId
+    req.authProblem = userId ? 'none' : 'invalid'
+  })
+
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = Number(process.hrtime.bigint() - req.startedAt) / 1e6
+    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms.toFixed(1)}ms`)
+  })
+
+  app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send({ status: error.status, result: null, errMsg: error.message })
+    }
+    if (error.validation) {
+      return reply.code(200).send({ status: 400, result: null, errMsg: '参数错误，请检查后重试' })
+    }
+    const status = error.statusCode ?? 500
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(200).send({ status: 413, result: null, errMsg: '文件过大，请选择5MB以内的图片' })
+    }
+    if (status >= 400 && status < 500) {
+      // Malformed JSON, wrong content type and the like: a refusal, not a crash.
+      return reply.code(200).send({ status: 400, result: null, errMsg: '请求格式错误' })
+    }
+    log(`error ${req.method} ${req.url.split('?')[0]}: ${error.stack ?? error.message}`)
+    return reply.code(500).send({ status: 500, result: null, errMsg: '服务器繁忙，请稍后再试' })
+  })
+
+  await app.register(cors, {
+    origin: opts.corsOrigins?.length ? opts.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+  })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+  await app.register(swagger, {
+    openapi: {
+      info: { title: '澄江书局 press API (reference server)', version: '1.1.7' },
+      components: {
+        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authorization' } },
+      },
+    },
+  })
+
+  registerCatalogue(app, ctx)
+  registerInformation(app, ctx)
+  registerAccount(app, ctx)
+  registerServices(app, ctx)
+  registerMedia(app, ctx)
+  if (devMode) registerDev(app, ctx)
+
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+
+  const staticDir = opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : null
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: false,
+      setHeaders(reply, file) {
+        const rel = path.relative(staticDir, file).split(path.sep).join('/')
+        reply.header(
+          'Cache-Control',
+          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600',
+        )
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathOnly = req.url.split('?')[0]
+    if (pathOnly.startsWith('/apis/')) {
+      return reply.code(404).send({ status: 404, result: null, errMsg: '接口不存在' })
+    }
+    const wantsHtml = (req.method === 'GET' || req.method === 'HEAD') && /text\/html|\*\/\*/.test(req.headers.accept ?? '')
+    const isFile = /\.[A-Za-z0-9]{1,8}$/.test(pathOnly) || pathOnly.startsWith('/media/') || pathOnly === '/openapi.json'
+    if (wantsHtml && !isFile) {
+      if (staticDir) {
+        // History-style routes of the app: every page address answers the app itself.
+        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html')
+      }
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>墨林阅坊</title><p>应用尚未构建：请先运行 npm run build（或 npm start）。API 位于 /apis/。</p>')
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  return app
+}

@@ -1,0 +1,71 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db.ts'
+import type { Limiter } from './limits.ts'
+import type { SmsService } from './sms.ts'
+
+export type ServerMode = 'production' | 'development' | 'test'
+
+export interface ServerOptions {
+  dataDir: string
+  mode: ServerMode
+  /** Folder of the built app, served at "/". */
+  staticDir?: string
+  /** Origins allowed by CORS (the phone shells); none by default. */
+  corsOrigins?: string[]
+  /** One log line per request. */
+  logger?: boolean
+  /** Base of media addresses; by default the address each request came to. */
+  publicUrl?: string
+  /** Password of the demo readers seeded in development and test mode. */
+  demoPassword?: string
+  /** Turns the sign-in and SMS limits up or down (tests). */
+  limits?: Partial<LimitSettings>
+  /** Clock, replaceable in tests. */
+  now?: () => number
+}
+
+export interface LimitSettings {
+  loginPerName: number
+  loginPerAddress: number
+  loginWindowMs: number
+  smsPerAddress: number
+  smsWindowMs: number
+  smsResendMs: number
+  smsValidMs: number
+  smsMaxTries: number
+  verifiedValidMs: number
+}
+
+export const defaultLimits: LimitSettings = {
+  loginPerName: 10,
+  loginPerAddress: 30,
+  loginWindowMs: 15 * 60_000,
+  smsPerAddress: 20,
+  smsWindowMs: 60 * 60_000,
+  smsResendMs: 60_000,
+  smsValidMs: 5 * 60_000,
+  smsMaxTries: 5,
+  verifiedValidMs: 15 * 60_000,
+}
+
+export interface ServerContext {
+  db: Db
+  opts: ServerOptions
+  limits: LimitSettings
+  limiter: Limiter
+  sms: SmsService
+  now: () => number
+  log: (line: string) => void
+  /** The signed-in user's id, or a 401 refusal. */
+  needUser: (req: FastifyRequest) => number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** 0 when no valid token came with the request. */
+    userId: number
+    /** Why `userId` is 0: no token, or a token that is unknown or expired. */
+    authProblem: 'none' | 'missing' | 'invalid'
+    startedAt: bigint
+  }
+}

@@ -1,0 +1,27 @@
+// The part of better-sqlite3's API this server uses (the package ships no types).
+declare module 'better-sqlite3' {
+  namespace Database {
+    interface RunResult {
+      changes: number
+      lastInsertRowid: number | bigint
+    }
+    interface Statement {
+      get(...params: unknown[]): unknown
+      all(...params: unknown[]): unknown[]
+      run(...params: unknown[]): RunResult
+    }
+    interface Database {
+      prepare(sql: string): Statement
+      exec(sql: string): this
+      pragma(source: string, options?: { simple?: boolean }): unknown
+      transaction<F extends (...args: never[]) => unknown>(fn: F): F
+      close(): this
+      readonly open: boolean
+    }
+  }
+  interface DatabaseConstructor {
+    new (filename: string, options?: { readonly?: boolean; fileMustExist?: boolean; timeout?: number }): Database.Database
+  }
+  const Database: DatabaseConstructor
+  export = Database
+}
