@@ -47,7 +47,7 @@ export const config: AppConfig = {
   requestTimeout: 60000,
   serviceMail: text('VITE_SERVICE_MAIL', 'service@chengjiang-press.cn'),
   phoneNumber: text('VITE_SERVICE_PHONE', '0571-88880000'),
-  logoPath: '/static/logo.png',
+  logoPath: '/static/logo.svg',
   storeSrc: text('VITE_STORE_URL', 'https://chengjiangshuju.tmall.com/'),
   shopItemUrl: text('VITE_SHOP_ITEM_URL', 'https://detail.tmall.com/item.htm?id='),
   shopHosts: text('VITE_SHOP_HOSTS', 'chengjiangshuju.tmall.com,detail.tmall.com').split(',').map((s) => s.trim()).filter(Boolean),

@@ -223,8 +223,16 @@ export function createPageStack(opts: StackOptions) {
     if (def && opts.hasView(def.route)) {
       const entry = makeEntry(def.route, query)
       state.pushed.push(entry)
-      topIndex = Math.max(1, idx)
-      opts.history.replace(entry.url, topIndex)
+      if (idx > 0) {
+        // A reload: the earlier entries are still in the browser's history.
+        topIndex = idx
+        opts.history.replace(entry.url, topIndex)
+      } else {
+        // Opened at a screen's address: put home behind it so back lands in the app.
+        opts.history.replace(home.url, 0)
+        topIndex = 1
+        opts.history.push(entry.url, 1)
+      }
       return
     }
     topIndex = 0

@@ -1,0 +1,142 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createFakeStorage } from '../platform/storage/fake'
+import { createApiClient, failureText, serializeParams } from './api'
+
+interface Seen {
+  url: string
+  authorization: string | undefined
+  body: string
+}
+
+let server: Server
+let base = ''
+const seen: Seen[] = []
+
+// Each path answers one way, so every case of the client's contract meets a real HTTP exchange.
+function handle(req: IncomingMessage, res: ServerResponse) {
+  let body = ''
+  req.on('data', (c) => (body += c))
+  req.on('end', () => {
+    seen.push({ url: req.url ?? '', authorization: req.headers.authorization, body })
+    const path = (req.url ?? '').split('?')[0]
+    const json = (status: number, value: unknown) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' })
+      res.end(JSON.stringify(value))
+    }
+    if (path === '/apis/ok') return json(200, { status: 200, result: { n: 1 }, errMsg: '' })
+    if (path === '/apis/refused') return json(200, { status: 500, result: null, errMsg: '密码错误' })
+    if (path === '/apis/http500') return json(500, { status: 500, result: null, errMsg: '密码错误' })
+    if (path === '/apis/empty') {
+      res.writeHead(200)
+      return res.end()
+    }
+    if (path === '/apis/slow') return setTimeout(() => json(200, { status: 200 }), 500)
+    json(404, {})
+  })
+}
+
+beforeAll(async () => {
+  server = createServer(handle)
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(() => new Promise<void>((r) => server.close(() => r())))
+
+const last = () => seen[seen.length - 1]
+
+describe('ApiClient', () => {
+  it('sends the stored token bare, and reads it afresh after sign-in and sign-out', async () => {
+    const storage = createFakeStorage()
+    const api = createApiClient({ apiHost: base, storage })
+    await api.get('/apis/ok')
+    expect(last().authorization).toBe('')
+    storage.set('accountInfo', { token: 'tok-1', userId: 7 })
+    await api.get('/apis/ok')
+    expect(last().authorization).toBe('tok-1')
+    storage.remove('accountInfo')
+    await api.get('/apis/ok')
+    expect(last().authorization).toBe('')
+  })
+
+  it('treats a corrupt stored account as nobody signed in', async () => {
+    const storage = createFakeStorage()
+    storage.raw.set('accountInfo', '{not json')
+    const api = createApiClient({ apiHost: base, storage })
+    await api.get('/apis/ok')
+    expect(last().authorization).toBe('')
+  })
+
+  it('hands an envelope refusal on HTTP 200 to the success path, the same body on HTTP 500 to the failure path', async () => {
+    const api = createApiClient({ apiHost: base, storage: createFakeStorage() })
+    const res = await api.get('/apis/refused')
+    expect(res.data).toMatchObject({ status: 500, errMsg: '密码错误' })
+    const failure = await api.get('/apis/http500').catch((e: unknown) => e)
+    expect(failure).toMatchObject({ response: { status: 500 } })
+    expect(failureText(failure)).toBe('请求失败(500)')
+  })
+
+  it('fails an HTTP 200 answer with an empty body', async () => {
+    const api = createApiClient({ apiHost: base, storage: createFakeStorage() })
+    const failure = await api.get('/apis/empty').then(
+      () => 'success',
+      (e: unknown) => e,
+    )
+    expect(failure).toMatchObject({ status: 200 })
+    expect(failureText(failure)).toBe('服务器无响应')
+  })
+
+  it('writes params in order with UTF-8 percent-encoding', async () => {
+    const api = createApiClient({ apiHost: base, storage: createFakeStorage() })
+    await api.get('/apis/ok', { params: { isFavorite: false, page: 1, limit: 20 } })
+    expect(last().url).toBe('/apis/ok?isFavorite=false&page=1&limit=20')
+    await api.get('/apis/ok', { params: { keyword: '高等数学 & 习题' } })
+    expect(last().url).toBe(`/apis/ok?keyword=${encodeURIComponent('高等数学 & 习题')}`)
+    await api.get('/apis/ok', { params: {} })
+    expect(last().url).toBe('/apis/ok')
+  })
+
+  it('sends bodies as JSON for post and put', async () => {
+    const api = createApiClient({ apiHost: base, storage: createFakeStorage() })
+    await api.post('/apis/ok', { loginName: '张三', password: 'x' })
+    expect(JSON.parse(last().body)).toEqual({ loginName: '张三', password: 'x' })
+    await api.put('/apis/ok')
+    expect(last().body).toBe('')
+  })
+
+  it('fails on time-out with a readable text', async () => {
+    const api = createApiClient({ apiHost: base, storage: createFakeStorage(), timeout: 100 })
+    const failure = await api.get('/apis/slow').catch((e: unknown) => e)
+    expect(failureText(failure)).toBe('请求超时')
+  })
+
+  it('reports no network as a connection failure', async () => {
+    const api = createApiClient({ apiHost: 'http://127.0.0.1:9', storage: createFakeStorage() })
+    const failure = await api.get('/apis/ok').catch((e: unknown) => e)
+    expect(failureText(failure)).toBe('网络连接失败')
+  })
+
+  it('never sends the token to another host', async () => {
+    const storage = createFakeStorage({ accountInfo: { token: 'secret' } })
+    const api = createApiClient({ apiHost: 'http://api.invalid', storage })
+    await api.get(`${base}/apis/ok`)
+    expect(last().authorization).toBeUndefined()
+  })
+})
+
+describe('failure texts', () => {
+  it.each([
+    [{ isAxiosError: true, code: 'ERR_NETWORK', message: 'Network Error' }, '网络连接失败'],
+    [{ isAxiosError: true, code: 'ECONNABORTED', message: 'timeout of 60000ms exceeded' }, '请求超时'],
+    [{ status: 404, data: { status: 404 } }, '请求失败(404)'],
+    [undefined, '请求失败'],
+    [{}, '请求失败'],
+  ])('%o reads as %s', (failure, text) => {
+    expect(failureText(failure)).toBe(text)
+  })
+
+  it('serializes nothing for no params', () => {
+    expect(serializeParams(undefined)).toBe('')
+  })
+})

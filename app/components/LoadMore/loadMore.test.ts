@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { SERVICES_KEY } from '../../framework/usePage'
+import { createTestContext } from '../../testing/context'
+import LoadMore from './LoadMore.vue'
+
+function mountWith(status: 'more' | 'loading' | 'noMore', platform = 'ios') {
+  const t = createTestContext({ system: { platform } })
+  return mount(LoadMore, { props: { status, iconType: 'auto' }, global: { provide: { [SERVICES_KEY as symbol]: t.ctx } } })
+}
+
+describe('load-more footer', () => {
+  it.each([
+    ['more', '上拉显示更多', false],
+    ['loading', '正在加载...', true],
+    ['noMore', '没有更多数据了', false],
+  ] as const)('status %s shows %s', (status, text, spinner) => {
+    const w = mountWith(status)
+    expect(w.text()).toBe(text)
+    expect(w.find('.van-loading').exists()).toBe(spinner)
+  })
+
+  it('returns to "上拉显示更多" without a spinner when the status goes back to more', async () => {
+    const w = mountWith('loading')
+    await w.setProps({ status: 'more' })
+    expect(w.text()).toBe('上拉显示更多')
+    expect(w.find('.van-loading').exists()).toBe(false)
+  })
+
+  it('draws a ring on Android and bars elsewhere', () => {
+    expect(mountWith('loading', 'android').find('.van-loading--circular').exists()).toBe(true)
+    expect(mountWith('loading', 'ios').find('.van-loading--spinner').exists()).toBe(true)
+  })
+})

@@ -1,0 +1,3 @@
+export { default as RichText } from './RichText.vue'
+export { rewriteContent, IMG_STYLE } from './rewrite'
+export { sanitizeHtml } from './sanitize'

@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from './history'
+import type { PageHooks } from './page'
+import { buildUrl, parseUrl } from './query'
+import { createPageStack, type PageEntry } from './stack'
+
+const DETAIL = 'pages/tabbar/category/bookDetail'
+const SEARCH = 'pages/tabbar/home/searchPage'
+const HOME = 'pages/tabbar/home/index'
+const CATEGORY = 'pages/tabbar/category/index'
+
+/** A stack whose screens "render" at once: each entry gets a recording controller. */
+function setup(start = '/', missing: string[] = []) {
+  const history = createMemoryHistory(start)
+  const stack = createPageStack({ history, hasView: (r) => !missing.includes(r) })
+  const log: string[] = []
+  const attached = new Set<number>()
+  const hooksFor = (e: PageEntry, extra: Partial<PageHooks> = {}): PageHooks => {
+    const tag = `${e.route.split('/').pop()}#${e.id}`
+    return {
+      onLoad: (q) => void log.push(`${tag} onLoad ${JSON.stringify(q)}`),
+      onShow: () => void log.push(`${tag} onShow`),
+      onHide: () => void log.push(`${tag} onHide`),
+      onUnload: () => void log.push(`${tag} onUnload`),
+      ...extra,
+    }
+  }
+  /** Mounts every entry that has no controller yet, as the view host would. */
+  const render = (extra: Partial<PageHooks> = {}) => {
+    for (const e of [...stack.state.tabs, ...stack.state.pushed]) {
+      if (attached.has(e.id)) continue
+      attached.add(e.id)
+      stack.attach(e, hooksFor(e, extra))
+    }
+  }
+  stack.start()
+  render()
+  return { stack, history, log, render }
+}
+
+describe('page stack', () => {
+  it('opens the home tab first and runs load then show', () => {
+    const { stack, log } = setup()
+    expect(stack.top()?.route).toBe(HOME)
+    expect(log).toEqual(['index#1 onLoad {}', 'index#1 onShow'])
+  })
+
+  it('pushes the same route twice as two instances; back shows the first unchanged', async () => {
+    const { stack, log, render } = setup()
+    await stack.nav.navigateTo(DETAIL, { guid: 'a' })
+    render()
+    const first = stack.top()!
+    await stack.nav.navigateTo(DETAIL, { guid: 'b' })
+    render()
+    const second = stack.top()!
+    expect(second.id).not.toBe(first.id)
+    expect(second.query).toEqual({ guid: 'b' })
+    log.length = 0
+    stack.nav.navigateBack()
+    expect(stack.top()).toBe(first)
+    expect(first.query).toEqual({ guid: 'a' })
+    expect(log).toEqual([`bookDetail#${second.id} onUnload`, `bookDetail#${first.id} onShow`])
+  })
+
+  it('keeps tab screens alive, shows them on every switch and closes pushed screens on a switch', async () => {
+    const { stack, log, render } = setup()
+    await stack.nav.switchTab(CATEGORY)
+    render()
+    const cat = stack.top()!
+    await stack.nav.navigateTo(SEARCH)
+    render()
+    log.length = 0
+    await stack.nav.switchTab(HOME)
+    expect(stack.state.pushed).toHaveLength(0)
+    expect(log).toEqual([`searchPage#3 onUnload`, 'index#1 onShow'])
+    await stack.nav.switchTab(CATEGORY)
+    render()
+    expect(stack.top()).toBe(cat)
+    expect(log.at(-1)).toBe(`index#${cat.id} onShow`)
+    expect(stack.state.tabs).toHaveLength(2)
+  })
+
+  it('redirect replaces the top pushed screen', async () => {
+    const { stack, log, render, history } = setup()
+    await stack.nav.navigateTo(SEARCH)
+    render()
+    const depth = history.entries.length
+    await stack.nav.redirectTo(DETAIL, { guid: 'x' })
+    render()
+    expect(stack.state.pushed.map((e) => e.route)).toEqual([DETAIL])
+    expect(log).toContain('searchPage#2 onUnload')
+    expect(history.entries).toHaveLength(depth)
+    expect(history.url).toBe(`/${DETAIL}?guid=x`)
+  })
+
+  it.each([
+    ['an unregistered route', 'pages/tabbar/category/textShow', []],
+    ['a route without its screen yet', SEARCH, [SEARCH]],
+    ['a tab route pushed', CATEGORY, []],
+  ])('refuses %s and changes nothing', async (_name, route, missing) => {
+    const { stack } = setup('/', missing as string[])
+    await expect(stack.nav.navigateTo(route)).rejects.toThrow()
+    expect(stack.state.pushed).toHaveLength(0)
+  })
+
+  it('acts on the browser back button, and a screen may cancel it', async () => {
+    const { stack, history, render } = setup()
+    await stack.nav.navigateTo(SEARCH)
+    render()
+    await stack.nav.navigateTo(DETAIL, { guid: 'g' })
+    render({ onBackPress: () => true })
+    history.back()
+    expect(stack.top()?.route).toBe(DETAIL)
+    expect(history.url).toBe(`/${DETAIL}?guid=g`)
+  })
+
+  it('pops on browser back and keeps the address bar on the top screen', async () => {
+    const { stack, history, render } = setup()
+    await stack.nav.navigateTo(SEARCH)
+    render()
+    await stack.nav.navigateTo(DETAIL, { guid: 'g' })
+    render()
+    history.back()
+    expect(stack.top()?.route).toBe(SEARCH)
+    history.back()
+    expect(stack.top()?.route).toBe(HOME)
+    expect(history.url).toBe(`/${HOME}`)
+  })
+
+  it('opens a screen addressed at start above the home tab', () => {
+    const { stack, history } = setup(`/${DETAIL}?guid=%E4%B9%A6%26x`)
+    expect(stack.state.tabs.map((t) => t.route)).toEqual([HOME])
+    expect(stack.top()?.query).toEqual({ guid: '书&x' })
+    stack.nav.navigateBack()
+    expect(stack.top()?.route).toBe(HOME)
+    expect(history.url).toBe(`/${HOME}`)
+  })
+
+  it('a screen covered before it rendered gets show only when it returns to the front', async () => {
+    const { stack, log, render } = setup()
+    await stack.nav.navigateTo(SEARCH)
+    const search = stack.top()!
+    await stack.nav.navigateTo(DETAIL)
+    render()
+    expect(log.filter((l) => l.startsWith('searchPage'))).toEqual(['searchPage#2 onLoad {}'])
+    stack.nav.navigateBack()
+    expect(stack.top()).toBe(search)
+    expect(log.at(-1)).toBe('searchPage#2 onShow')
+  })
+})
+
+describe('query values', () => {
+  it.each([
+    ['ampersand and equals', 'a&b=c'],
+    ['hash and question mark', '第#1?页'],
+    ['percent signs', '100%25 %E4 %'],
+    ['plus and spaces', 'C++ 程序 设计'],
+    ['an address with its own query', 'https://shop.example.com/item.htm?id=12&from=app#top'],
+    ['Chinese', '澄江书局·新书'],
+    ['empty', ''],
+  ])('%s arrive whole', (_name, value) => {
+    const url = buildUrl('pages/tabbar/home/store', { url: value, title: value })
+    expect(parseUrl(url)).toEqual({ route: 'pages/tabbar/home/store', query: { url: value, title: value } })
+  })
+
+  it('reads a hand-typed address with a malformed escape without throwing', () => {
+    expect(parseUrl('/pages/x?title=%E4%zz').query).toEqual({ title: '%E4%zz' })
+  })
+})

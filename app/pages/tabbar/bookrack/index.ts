@@ -1,0 +1,142 @@
+import { reactive } from 'vue'
+import type { BookSummary } from '../../../../contract'
+import { readAccount } from '../../../common/account'
+import { isOk } from '../../../common/api'
+import type { PageContext } from '../../../framework/page'
+import { lastPage } from '../../../components/Pager'
+
+const BOOKS_BY_USER = '/apis/Book/GetBooksByUser'
+const SEE_LIMIT = 20
+
+/** The books of an answer: objects only, at most `max`; undefined when the result is no list. */
+function bookList(v: unknown, max: number): BookSummary[] | undefined {
+  if (!Array.isArray(v)) return undefined
+  return v.filter((b): b is BookSummary => !!b && typeof b === 'object').slice(0, max)
+}
+
+function toCount(v: unknown): number | undefined {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : undefined
+}
+
+export function createBookrack(ctx: PageContext) {
+  const { api, ui, nav, storage } = ctx
+  const state = reactive({
+    userId: 0,
+    seeBooks: [] as BookSummary[],
+    collectBooks: [] as BookSummary[],
+    current: 1,
+    pageSize: 9,
+    totalRows: 0,
+  })
+
+  // Only the latest request of each list may write it: a slow answer for page 2 must not
+  // overwrite page 3 chosen meanwhile.
+  let seeSeq = 0
+  let collectSeq = 0
+  // The user whose books the lists hold, so another user never sees them.
+  let listOwner = 0
+
+  function getSeeBookData() {
+    const seqNo = ++seeSeq
+    ui.showLoading({ title: '加载中' })
+    return api.get(BOOKS_BY_USER, { params: { isFavorite: false, page: 1, limit: SEE_LIMIT } }).then(
+      (res) => {
+        ui.hideLoading()
+        if (seqNo !== seeSeq || !isOk(res)) return
+        const list = bookList(res.data.result, SEE_LIMIT)
+        if (list) state.seeBooks = list
+      },
+      () => ui.hideLoading(),
+    )
+  }
+
+  function getClloectBookData() {
+    const seqNo = ++collectSeq
+    const page = state.current
+    ui.showLoading({ title: '加载中' })
+    return api.get(BOOKS_BY_USER, { params: { isFavorite: true, page, limit: state.pageSize } }).then(
+      (res) => {
+        ui.hideLoading()
+        if (seqNo !== collectSeq || !isOk(res)) return
+        const total = toCount(res.data.page?.totalRows)
+        if (total !== undefined) state.totalRows = total
+        const list = bookList(res.data.result, state.pageSize)
+        if (!list) return
+        state.collectBooks = list
+        // Favourites removed elsewhere can leave the kept page past the end, where an empty grid
+        // would read as "no favourites" and hide the pager: go to the last page instead.
+        const last = lastPage(state.totalRows, state.pageSize)
+        if (list.length === 0 && page > 1 && state.totalRows > 0 && state.current > last) {
+          state.current = last
+          void getClloectBookData()
+        }
+      },
+      () => ui.hideLoading(),
+    )
+  }
+
+  function onShow() {
+    const account = readAccount(storage)
+    if (!account) {
+      state.userId = 0
+      return
+    }
+    const id = Number(account.userId)
+    state.userId = Number.isFinite(id) ? id : 0
+    if (state.userId !== listOwner) {
+      // A different account: drop the previous one's books and start at page 1.
+      listOwner = state.userId
+      state.seeBooks = []
+      state.collectBooks = []
+      state.totalRows = 0
+      state.current = 1
+    }
+    void getSeeBookData()
+    void getClloectBookData()
+  }
+
+  const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
+
+  return {
+    state,
+    onShow,
+    getSeeBookData,
+    getClloectBookData,
+
+    change(e: { current: number }) {
+      const n = Number(e?.current)
+      if (!Number.isInteger(n) || n < 1) return
+      state.current = n
+      void getClloectBookData()
+    },
+    toDetail(guid: string) {
+      return go('pages/tabbar/category/bookDetail', { guid })
+    },
+    viewDetail(guid: string) {
+      return go('pages/tabbar/category/bookDetail', { guid })
+    },
+    goCollect() {
+      return nav.switchTab('pages/tabbar/category/index').catch(() => {})
+    },
+    goToLogin() {
+      return go('pages/tabbar/mycenter/login')
+    },
+
+    /** Which blocks show, by the conditions of the screen. */
+    blocks() {
+      const signedIn = state.userId > 0
+      const seen = state.seeBooks.length > 0
+      const collected = state.collectBooks.length > 0
+      return {
+        viewed: signedIn && seen,
+        favouritesHeading: signedIn && seen,
+        grid: signedIn && collected,
+        pager: signedIn && collected && state.totalRows > state.pageSize,
+        noFavourites: signedIn && !collected && seen,
+        signIn: !signedIn,
+        empty: signedIn && !seen,
+      }
+    },
+  }
+}

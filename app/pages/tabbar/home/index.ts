@@ -1,0 +1,175 @@
+import { reactive } from 'vue'
+import type { BookSummary, IndexBanner, IndexRecommend, InformationRecord } from '../../../../contract'
+import { failureText, isOk } from '../../../common/api'
+import type { PageContext } from '../../../framework/page'
+
+const INDEX_SET = '/apis/Category/GetAppIndexSet'
+const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
+const ACTIVITIES = '/apis/Information/Search'
+const ABOUT = '/apis/Information/GetAboutUs'
+const CALL_FOR_PAPERS = '/apis/Information/CallforPapers'
+
+const asList = <T>(v: unknown): T[] | undefined => (Array.isArray(v) ? (v as T[]) : undefined)
+const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+
+export function createHome(ctx: PageContext) {
+  const { api, ui, nav, config } = ctx
+  const state = reactive({
+    swiperList: [] as IndexBanner[],
+    dotStyle: true,
+    recommendUrls: [] as IndexRecommend[],
+    categoryTilte: '',
+    content: '',
+    code: '',
+    books: [] as BookSummary[],
+    /** An empty record until the first answer, then the list of activities. */
+    activityDetail: {} as InformationRecord[] | Record<string, never>,
+    CallforPapers: '' as InformationRecord | '',
+    aboutCover: '',
+    about: '关于我们',
+    storeSrc: config.storeSrc,
+    temall: '澄江书局',
+    text: '',
+    type: 'scan-listener',
+    isScroll: false,
+  })
+
+  const toastFailure = (err: unknown) => ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
+  const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
+
+  function getIndexData() {
+    ui.showLoading({ title: '加载中' })
+    return api.get(INDEX_SET, { params: {} }).then(
+      (res) => {
+        ui.hideLoading()
+        if (!isOk(res)) return
+        const groups = asList<Record<string, unknown>>(res.data.result)
+        if (!groups) return
+        const banners = asList<IndexBanner>(groups[0]?.appIndexSet1)
+        if (!banners) return
+        state.swiperList = banners
+        const recommend = asList<IndexRecommend>(groups[1]?.appIndexSet2)
+        if (!recommend) return
+        state.recommendUrls = recommend
+        const featured = asList<Record<string, unknown>>(groups[2]?.appIndexSet3)?.[0]
+        if (!featured || typeof featured !== 'object') return
+        state.categoryTilte = asText(featured.categoryName)
+        state.content = asText(featured.content)
+        state.code = asText(featured.categoryCode)
+        void getBookRackData()
+        void getDetailData()
+      },
+      () => ui.hideLoading(),
+    )
+  }
+
+  function getBookRackData() {
+    return api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page: 1, limit: 10 } }).then((res) => {
+      ui.hideLoading()
+      if (!isOk(res)) return
+      const list = asList<BookSummary>(res.data.result)
+      if (list) state.books = list
+    }, toastFailure)
+  }
+
+  function getDetailData() {
+    return api.get(ACTIVITIES, { params: { page: 1, limit: 5 } }).then((res) => {
+      if (!isOk(res)) return
+      const list = asList<InformationRecord>(res.data.result)
+      if (list) state.activityDetail = list
+      ui.hideLoading()
+    }, toastFailure)
+  }
+
+  function getAboutData() {
+    return api.get(ABOUT).then((res) => {
+      if (!isOk(res)) return
+      const r = res.data.result as { cover?: unknown } | null
+      if (r && typeof r === 'object') state.aboutCover = asText(r.cover)
+    }, toastFailure)
+  }
+
+  function getCallforPapers() {
+    return api.get(CALL_FOR_PAPERS, { params: {} }).then(
+      (res) => {
+        if (!isOk(res)) return
+        const r = res.data.result
+        if (r && typeof r === 'object' && !Array.isArray(r)) state.CallforPapers = r as InformationRecord
+      },
+      () => {},
+    )
+  }
+
+  return {
+    state,
+    getIndexData,
+    getBookRackData,
+    getDetailData,
+    getAboutData,
+    getCallforPapers,
+
+    onShow() {
+      void getAboutData()
+      void getIndexData()
+      void getCallforPapers()
+    },
+    onPullDownRefresh() {
+      ctx.timers.setTimeout(() => {
+        void getIndexData()
+        ctx.page.stopPullDownRefresh()
+      }, 1000)
+    },
+    onPageScroll(e: { scrollTop: number }) {
+      state.isScroll = e.scrollTop > 0
+    },
+    onBackPress() {
+      void ctx.ports.orientation.lockPortrait()
+      return false
+    },
+
+    /** Whether the activities section shows. */
+    hasActivities(): boolean {
+      return Array.isArray(state.activityDetail) && state.activityDetail.length > 0
+    },
+    /** Whether the call-for-papers block shows (hidden only for id 0). */
+    hasCallforPapers(): boolean {
+      return !(typeof state.CallforPapers === 'object' && state.CallforPapers.id === 0)
+    },
+
+    onSearch() {
+      return go('pages/tabbar/home/searchPage')
+    },
+    startScan() {
+      return go('pages/scan/scanQr', { text: state.text, type: state.type })
+    },
+    toNewset(item: IndexBanner) {
+      return go('pages/tabbar/category/newestList', { categoryName: item.categoryName, coverUrl: item.coverUrl, categoryCode: item.categoryCode })
+    },
+    toNewsetB(item: IndexRecommend) {
+      if (item.isHadChildrens === true) return go('pages/tabbar/home/specialCategory', { categoryCode: item.categoryCode, title: item.categoryName })
+      return go('pages/tabbar/category/newestList', { categoryName: item.categoryName, categoryCode: item.categoryCode })
+    },
+    viewBook(item: BookSummary) {
+      return go('pages/tabbar/category/bookDetail', { guid: item.guid })
+    },
+    viewActivityList() {
+      return go('pages/tabbar/home/activityList')
+    },
+    toActiviDetail(item: InformationRecord) {
+      if (item.isUrlShow === true) return go('pages/tabbar/home/store', { url: item.url, title: '活动详情' })
+      return go('pages/tabbar/home/activity', { id: String(item.id), isContributions: 'false', title: '活动详情' })
+    },
+    viewStore() {
+      return go('pages/tabbar/home/store', { url: state.storeSrc, title: state.temall })
+    },
+    toContribute() {
+      const r = state.CallforPapers
+      if (typeof r !== 'object') return Promise.resolve()
+      if (r.isUrlShow === true) return go('pages/tabbar/home/store', { url: r.url, title: '征稿通知' })
+      return go('pages/tabbar/home/activity', { id: String(r.id), isContributions: 'true', title: '征稿通知' })
+    },
+    viewAbout() {
+      return go('pages/tabbar/home/aboutWe')
+    },
+  }
+}

@@ -1,0 +1,82 @@
+import type { AccountRecord, ApiEnvelope, MediaRecord, UserRecord } from '../../../../contract'
+import { failureText, isOk, type ApiResponse } from '../../../common/api'
+import type { PageContext } from '../../../framework/page'
+
+export const MYCENTER_ROUTE = 'pages/tabbar/mycenter/index'
+export const LOGIN_ROUTE = 'pages/tabbar/mycenter/login'
+export const DEFAULT_AVATAR = '/static/mycenter/avatar.svg'
+
+/** Text of a field that may be missing or not a text. */
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** The login answer as the login screen stores it: whole, with the four capitalised fields emptied. */
+export function loginRecord(result: Record<string, unknown>): AccountRecord {
+  return { ...result, UserNickName: '', Sex: '', Province: '', Birthday: '' } as AccountRecord
+}
+
+export function userRecordPath(userId: unknown): string {
+  return '/apis/Users/GetUser?id=' + text(userId)
+}
+
+/** The UserRecord of an answer, or undefined when the answer is not a usable record. */
+export function userRecordOf(res: ApiResponse<UserRecord> | undefined): UserRecord | undefined {
+  return isOk(res) && isRecord(res.data.result) ? (res.data.result as UserRecord) : undefined
+}
+
+export function certificationText(state: unknown): string {
+  if (state === 'Applied') return '认证成功'
+  if (state === 'applying') return '认证中...'
+  return '未认证'
+}
+
+/** The envelope's message, or the fallback when the server gave none. */
+export function refusalText(res: ApiResponse<unknown> | undefined, fallback: string): string {
+  const env = res?.data as ApiEnvelope<unknown> | undefined
+  const msg = env && typeof env === 'object' ? text(env.errMsg) : ''
+  return msg || fallback
+}
+
+/**
+ * The profile save: PUT the whole UserRecord. Toasts the outcome either way; `done` learns whether it
+ * was saved. The body is a copy, so a later edit cannot change a save that is already on its way.
+ */
+export function saveProfile(ctx: PageContext, record: UserRecord | Record<string, unknown>, done?: (saved: boolean) => void): Promise<void> {
+  const body = JSON.parse(JSON.stringify(record))
+  return ctx.api.put('/apis/Users/ChangeUser', body).then(
+    (res) => {
+      if (isOk(res)) {
+        ctx.ui.showToast({ title: '个人资料修改成功', icon: 'none', duration: 2000 })
+        done?.(true)
+      } else {
+        ctx.ui.showToast({ title: refusalText(res, '个人资料修改失败'), icon: 'none', duration: 2000 })
+        done?.(false)
+      }
+    },
+    (err) => {
+      ctx.ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
+      done?.(false)
+    },
+  )
+}
+
+/** The first media record of an upload answer's body text; undefined when it cannot be used. */
+export function parseUploadAnswer(body: string): { media?: Pick<MediaRecord, 'id' | 'url'>; errMsg: string } {
+  let env: unknown
+  try {
+    env = JSON.parse(body)
+  } catch {
+    return { errMsg: '' }
+  }
+  if (!isRecord(env)) return { errMsg: '' }
+  const errMsg = text(env.errMsg)
+  if (env.status !== 200 || !Array.isArray(env.result)) return { errMsg }
+  const first = env.result[0]
+  if (!isRecord(first) || typeof first.url !== 'string' || !first.url || (typeof first.id !== 'number' && typeof first.id !== 'string')) return { errMsg }
+  return { media: { id: first.id as number, url: first.url }, errMsg }
+}

@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import { isOk } from '../../../common/api'
+import { writeAccount } from '../../../common/account'
+import { showErrorDialog } from '../../../common/errorDialog'
+import type { PageContext } from '../../../framework/page'
+import type { Query } from '../../../framework/query'
+import { isRecord, loginRecord, MYCENTER_ROUTE, refusalText } from './accountStore'
+
+export function createLogin(ctx: PageContext) {
+  const state = reactive({
+    loginData: { loginName: '', password: '' },
+    switchC: false,
+    from: '',
+  })
+
+  function onLoad(query: Query) {
+    state.from = query.from ?? ''
+  }
+
+  function onLogin() {
+    if (!state.loginData.loginName) return ctx.ui.showToast({ title: '请输入用户名', icon: 'none', duration: 2000 })
+    if (!state.loginData.password) return ctx.ui.showToast({ title: '请输入密码', icon: 'none', duration: 2000 })
+    ctx.api.post('/apis/users/token', { loginName: state.loginData.loginName, password: state.loginData.password }).then(
+      (res) => {
+        if (!isOk(res)) return showErrorDialog(ctx.ui, refusalText(res, '登录失败'))
+        const result = res.data.result
+        if (!isRecord(result)) return showErrorDialog(ctx.ui, '登录失败')
+        writeAccount(ctx.storage, loginRecord(result))
+        if (state.from === 'bookDetail') ctx.nav.navigateBack()
+        else ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
+      },
+      (err) => showErrorDialog(ctx.ui, err),
+    )
+  }
+
+  function onRegUser(isForgot: boolean) {
+    ctx.nav.navigateTo('pages/tabbar/mycenter/regStepOne', { isForgot: isForgot ? 'true' : 'false' }).catch(() => {})
+  }
+
+  function forgotPwd(isForgot: boolean) {
+    onRegUser(isForgot)
+  }
+
+  /** The eye switch: its new value, as a plain boolean or a change event carrying it. */
+  function SwitchC(e: boolean | { detail?: { value?: unknown } }) {
+    state.switchC = typeof e === 'boolean' ? e : !!e?.detail?.value
+  }
+
+  return { state, onLoad, onLogin, onRegUser, forgotPwd, SwitchC }
+}
