@@ -59,10 +59,11 @@ export function createBookrack(ctx: PageContext) {
       (res) => {
         ui.hideLoading()
         if (seqNo !== collectSeq || !isOk(res)) return
-        const total = toCount(res.data.page?.totalRows)
-        if (total !== undefined) state.totalRows = total
+        // The total goes with its page: an answer without a list changes neither.
         const list = bookList(res.data.result, state.pageSize)
         if (!list) return
+        const total = toCount(res.data.page?.totalRows)
+        if (total !== undefined) state.totalRows = total
         state.collectBooks = list
         // Favourites removed elsewhere can leave the kept page past the end, where an empty grid
         // would read as "no favourites" and hide the pager: go to the last page instead.
