@@ -2,6 +2,8 @@ import type { Ports } from './ports'
 import { createWebKeyboard } from './keyboard/web'
 import { createWebOrientation } from './orientation/web'
 // ports: imports (one line per port)
+import { createWebScanner } from './scanner/web'
+import { createWebWebview } from './webview/web'
 import { createWebImagePicker } from './imagePicker/web'
 import { createWebUploader } from './uploader/web'
 
@@ -11,6 +13,8 @@ export function createPorts(): Ports {
     orientation: createWebOrientation(),
     keyboard: createWebKeyboard(),
     // ports: implementations (one line per port)
+    scanner: createWebScanner(),
+    webview: createWebWebview(),
     imagePicker: createWebImagePicker(),
     uploader: createWebUploader(),
   }

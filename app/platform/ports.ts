@@ -1,6 +1,8 @@
 import type { KeyboardPort } from './keyboard/types'
 import type { OrientationPort } from './orientation/types'
 // ports: types (one import line per port)
+import type { ScannerPort } from './scanner/types'
+import type { WebviewPort } from './webview/types'
 import type { ImagePickerPort } from './imagePicker/types'
 import type { UploaderPort } from './uploader/types'
 
@@ -12,6 +14,8 @@ export interface Ports {
   orientation: OrientationPort
   keyboard: KeyboardPort
   // ports: fields (one line per port)
+  scanner: ScannerPort
+  webview: WebviewPort
   imagePicker: ImagePickerPort
   uploader: UploaderPort
 }

@@ -8,6 +8,8 @@ import { findRoute } from '../framework/routes'
 import { createFakeKeyboard } from '../platform/keyboard/fake'
 import { createFakeOrientation } from '../platform/orientation/fake'
 // ports: fake imports (one line per port)
+import { createFakeScanner } from '../platform/scanner/fake'
+import { createFakeWebview } from '../platform/webview/fake'
 import { createFakeImagePicker } from '../platform/imagePicker/fake'
 import { createFakeUploader } from '../platform/uploader/fake'
 import { createFakeStorage } from '../platform/storage/fake'
@@ -82,6 +84,8 @@ export function createFakePorts() {
     orientation: createFakeOrientation(),
     keyboard: createFakeKeyboard(),
     // ports: fakes (one line per port)
+    scanner: createFakeScanner(),
+    webview: createFakeWebview(),
     imagePicker: createFakeImagePicker(),
     uploader: createFakeUploader(),
   }

@@ -1,0 +1,187 @@
+import type { Detector } from './decoder'
+import type { BarcodeKind, LightResult, ScannerFailure, ScannerOptions, ScannerPort, ScannerSession } from './types'
+
+export interface WebScannerDeps {
+  mediaDevices?: Pick<MediaDevices, 'getUserMedia'>
+  loadDetector(formats: BarcodeKind[]): Promise<Detector>
+  createVideo(): HTMLVideoElement
+  /** Pause between two reads of the picture, ms. */
+  interval: number
+}
+
+type Status = 'idle' | 'opening' | 'scanning' | 'marked' | 'paused' | 'closed'
+
+function failureOf(err: unknown): ScannerFailure {
+  const name = (err as { name?: string } | null)?.name
+  return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable'
+}
+
+type TorchTrack = MediaStreamTrack & { getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean } }
+
+async function applyTorch(stream: MediaStream | undefined, on: boolean): Promise<LightResult> {
+  const track = stream?.getVideoTracks()[0] as TorchTrack | undefined
+  if (!track || !track.getCapabilities?.().torch) return 'unsupported'
+  try {
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
+    return 'ok'
+  } catch {
+    return 'unsupported'
+  }
+}
+
+export function createWebSession(opts: ScannerOptions, deps: WebScannerDeps): ScannerSession {
+  let status: Status = 'idle'
+  let stream: MediaStream | undefined
+  let flash = false
+  let detector: Promise<Detector> | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // Bumped on every pause/close so a camera that opens late is released instead of kept.
+  let generation = 0
+  const video = deps.createVideo()
+  video.muted = true
+  video.playsInline = true
+  video.autoplay = true
+  video.setAttribute('playsinline', '')
+
+  const running = () => status === 'scanning'
+
+  function schedule() {
+    clearTimeout(timer)
+    timer = setTimeout(read, deps.interval)
+  }
+
+  async function read() {
+    timer = undefined
+    if (!running()) return
+    if (!stream || video.readyState < 2) return schedule()
+    const gen = generation
+    let found: { format: string; rawValue: string } | undefined
+    try {
+      const codes = await (detector ??= deps.loadDetector(opts.formats)).detect(video)
+      found = codes.find((c) => typeof c.rawValue === 'string' && c.rawValue !== '')
+    } catch {
+      // A frame the reader could not take (camera still warming up): try the next one.
+    }
+    if (gen !== generation || !running()) return
+    if (!found) return schedule()
+    status = 'marked'
+    opts.onmarked(found.format, found.rawValue)
+  }
+
+  function release() {
+    generation++
+    clearTimeout(timer)
+    timer = undefined
+    for (const t of stream?.getTracks() ?? []) t.stop()
+    stream = undefined
+    video.srcObject = null
+  }
+
+  async function open() {
+    const md = deps.mediaDevices
+    if (!md?.getUserMedia) {
+      status = 'paused'
+      opts.onError?.('unsupported')
+      return
+    }
+    status = 'opening'
+    const gen = generation
+    try {
+      const s = await md.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } } })
+      if (gen !== generation) {
+        for (const t of s.getTracks()) t.stop()
+        return
+      }
+      stream = s
+      video.srcObject = s
+      void video.play().catch(() => {})
+      if (flash) void applyTorch(s, true)
+      detector ??= deps.loadDetector(opts.formats)
+      detector.catch(() => {
+        if (gen !== generation) return
+        status = 'paused'
+        opts.onError?.('unsupported')
+      })
+      status = 'scanning'
+      schedule()
+    } catch (err) {
+      if (gen !== generation) return
+      status = 'paused'
+      opts.onError?.(failureOf(err))
+    }
+  }
+
+  return {
+    id: opts.id,
+    start() {
+      if (status === 'closed' || status === 'opening' || status === 'scanning') return
+      if (status === 'marked' && stream) {
+        status = 'scanning'
+        schedule()
+        return
+      }
+      void open()
+    },
+    pause() {
+      if (status === 'closed') return
+      release()
+      status = 'paused'
+    },
+    close() {
+      if (status === 'closed') return
+      release()
+      status = 'closed'
+      video.remove()
+    },
+    setFlash(on) {
+      flash = on
+      return stream ? applyTorch(stream, on) : Promise.resolve('unsupported')
+    },
+    attach(host) {
+      if (status !== 'closed' && video.parentNode !== host) host.appendChild(video)
+    },
+  } satisfies ScannerSession
+}
+
+function browserFullscreen() {
+  let entered = false
+  return {
+    // Phones only: on a desktop the scanner's page is no reason to take over the whole monitor.
+    async enter() {
+      const el = document.documentElement
+      if (!document.fullscreenEnabled || document.fullscreenElement || !matchMedia('(pointer: coarse)').matches) return false
+      try {
+        await el.requestFullscreen({ navigationUI: 'hide' })
+        entered = true
+      } catch {
+        // Refused without a recent tap; the scanner works the same without it.
+      }
+      return entered
+    },
+    exit() {
+      if (entered && document.fullscreenElement) void document.exitFullscreen().catch(() => {})
+      entered = false
+    },
+  }
+}
+
+export function createWebScanner(): ScannerPort {
+  const fullscreen = browserFullscreen()
+  const deps: WebScannerDeps = {
+    mediaDevices: typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined,
+    loadDetector: (formats) => import('./decoder').then((m) => m.createDetector(formats)),
+    createVideo: () => {
+      const v = document.createElement('video')
+      v.className = 'scanner-camera'
+      return v
+    },
+    interval: 120,
+  }
+  return {
+    create: (opts) => createWebSession(opts, deps),
+    setFullscreen(on) {
+      if (on) void fullscreen.enter()
+      else fullscreen.exit()
+    },
+  } satisfies ScannerPort
+}

@@ -1,0 +1,24 @@
+/**
+ * What the web view does with an address:
+ * - 'frame': shown inside the app;
+ * - 'outside': the page refuses to be framed, so the system browser shows it;
+ * - 'refused': never loaded (not http/https, or matching a refused pattern).
+ */
+export type WebviewVerdict = 'frame' | 'outside' | 'refused'
+
+export interface WebviewRules {
+  /** Patterns (regular expressions, matched against the whole address) never to load. */
+  refused: string[]
+  /** Hosts whose pages refuse to be framed (X-Frame-Options / frame-ancestors). */
+  unframedHosts: string[]
+}
+
+export type OpenOutsideResult = 'ok' | 'blocked' | 'refused'
+
+export interface WebviewPort {
+  check(url: string, rules: WebviewRules): WebviewVerdict
+  /** Hands the address to the system browser; 'blocked' when the browser kept the window from opening. */
+  openOutside(url: string): OpenOutsideResult
+  /** Sandbox tokens for a framed page: it gets no bridge into the app and cannot reach the app's storage. */
+  sandboxFor(url: string): string
+}
