@@ -4,7 +4,7 @@ import type { Component } from 'vue'
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 export function viewLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return modules[`../pages/${route}.vue`]
+  return modules[`../${route}.vue`]
 }
 
 export function hasView(route: string): boolean {
