@@ -326,7 +326,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: ServerContext): voi
   }, async (req) => {
     const userId = ctx.needUser(req)
     const book = findBook(req.query.guid)
-    q.setFavorite.run(userId, book.id, req.query.isFavorite ? Date.now() : null)
+    q.setFavorite.run(userId, book.id, req.query.isFavorite ? ctx.now() : null)
     return ok({ guid: book.guid as string, isFavorite: req.query.isFavorite })
   })
 
@@ -353,7 +353,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: ServerContext): voi
   }, async (req) => {
     const userId = ctx.needUser(req)
     const book = findBook(req.query.guid)
-    q.addView.run(userId, book.id, Date.now())
+    q.addView.run(userId, book.id, ctx.now())
     return ok({ guid: book.guid as string })
   })
 
