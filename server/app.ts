@@ -144,6 +144,8 @@ export async function createServer(
         )
       },
     })
+    // The directory itself is not a file the static handler serves; the app's entry is.
+    app.get('/', { schema: { hide: true } }, (_req, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html'))
   }
 
   app.setNotFoundHandler((req, reply) => {
