@@ -36,7 +36,7 @@ export function certificationText(state: unknown): string {
 }
 
 /** The envelope's message, or the fallback when the server gave none. */
-export function refusalText(res: ApiResponse<unknown> | undefined, fallback: string): string {
+export function refusalText(res: ApiResponse<unknown> | null | undefined, fallback: string): string {
   const env = res?.data as ApiEnvelope<unknown> | undefined
   const msg = env && typeof env === 'object' ? text(env.errMsg) : ''
   return msg || fallback

@@ -1,0 +1,56 @@
+import { reactive } from 'vue'
+import type { AccountRecord } from '../../../../contract'
+import { readAccount } from '../../../common/account'
+import type { PageContext } from '../../../framework/page'
+import { DEFAULT_AVATAR, LOGIN_ROUTE, text, userRecordOf, userRecordPath } from './accountStore'
+
+export function createMyCenter(ctx: PageContext) {
+  const state = reactive({
+    headImg: '',
+    accountInfo: {} as Partial<AccountRecord> & Record<string, unknown>,
+    userId: '' as number | string,
+    certificationState: '',
+  })
+
+  function push(route: string, query?: Record<string, string>) {
+    ctx.nav.navigateTo(route, query).catch(() => {})
+  }
+
+  function getUserInfoData() {
+    ctx.api.get(userRecordPath(state.userId)).then(
+      (res) => {
+        const user = userRecordOf(res)
+        if (user) state.certificationState = text(user.certificationState)
+      },
+      () => {},
+    )
+  }
+
+  function onShow() {
+    const account = readAccount(ctx.storage)
+    state.userId = account?.userId ?? ''
+    state.accountInfo = (account ?? {}) as typeof state.accountInfo
+    state.headImg = text(account?.avatarUrl) || DEFAULT_AVATAR
+    if (account) getUserInfoData()
+  }
+
+  const signedIn = () => !!text(state.accountInfo.token)
+
+  return {
+    state,
+    onShow,
+    getUserInfoData,
+    /** The header's signed-in look. */
+    hasName: () => !!text(state.accountInfo.userName),
+    signedIn,
+    isTeacher: () => state.certificationState === 'Applied',
+    viewPersonageInfo: () => push(signedIn() ? 'pages/tabbar/mycenter/personalInfo' : LOGIN_ROUTE),
+    goToLogin: () => push(LOGIN_ROUTE),
+    goToMsg: () => push('pages/tabbar/mycenter/sysMsg'),
+    toSampleBook: () => push('pages/tabbar/mycenter/sampleBook'),
+    teacherCertification: () => push('pages/tabbar/mycenter/teacherCertification', { state: state.certificationState }),
+    toContribute: () => push('pages/tabbar/mycenter/contribute'),
+    toMessageBoard: () => push('pages/tabbar/mycenter/feedback'),
+    goToSetting: () => push('pages/tabbar/mycenter/sysSetting'),
+  }
+}

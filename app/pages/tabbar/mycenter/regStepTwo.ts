@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import { isOk, type ApiResponse } from '../../../common/api'
+import { writeAccount } from '../../../common/account'
+import { showErrorDialog } from '../../../common/errorDialog'
+import type { PageContext } from '../../../framework/page'
+import type { Query } from '../../../framework/query'
+import { isRecord, MYCENTER_ROUTE, refusalText } from './accountStore'
+
+export function createRegStepTwo(ctx: PageContext) {
+  const state = reactive({
+    loginData: { loginName: '', mobile: '', password: '' },
+    confirmPwd: '',
+    title: '设置登录密码',
+    isForgot: false as boolean | string,
+  })
+
+  function onLoad(query: Query) {
+    state.loginData.loginName = query.mobile ?? ''
+    state.loginData.mobile = query.mobile ?? ''
+    if (query.isForgot === 'true') {
+      state.title = '重置密码'
+      state.isForgot = 'true'
+    }
+  }
+
+  function body() {
+    return { loginName: state.loginData.loginName, mobile: state.loginData.mobile, password: state.loginData.password }
+  }
+
+  function onReg() {
+    const { password } = state.loginData
+    if (!password) return ctx.ui.showToast({ title: '请输入密码', icon: 'none', duration: 2000 })
+    if (!state.confirmPwd) return ctx.ui.showToast({ title: '请输入确认密码', icon: 'none', duration: 2000 })
+    if (password !== state.confirmPwd) return ctx.ui.showToast({ title: '两次输入的密码不一致，请重新输入', icon: 'none', duration: 2000 })
+    // The reset endpoint takes its values in the query; they are encoded so "&", "+" and blanks arrive whole.
+    const request: Promise<ApiResponse<unknown>> =
+      state.isForgot === 'true'
+        ? ctx.api.post(`/apis/Users/ResetPassword?userName=${encodeURIComponent(state.loginData.mobile)}&password=${encodeURIComponent(password)}`)
+        : ctx.api.post('/apis/Users/Register', body())
+    request.then(
+      (res) => {
+        if (isOk(res)) onLogin()
+        else showErrorDialog(ctx.ui, refusalText(res, state.isForgot === 'true' ? '重置密码失败' : '注册失败'))
+      },
+      // The failure value holds the request address (and so the reset password): show only its text.
+      (err) => showErrorDialog(ctx.ui, err),
+    )
+  }
+
+  function onLogin() {
+    ctx.api.post('/apis/users/token', body()).then(
+      (res) => {
+        if (!isOk(res)) return showErrorDialog(ctx.ui, refusalText(res, '登录失败'))
+        const result = res.data.result
+        if (!isRecord(result)) return showErrorDialog(ctx.ui, '登录失败')
+        writeAccount(ctx.storage, result)
+        ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
+      },
+      (err) => showErrorDialog(ctx.ui, err),
+    )
+  }
+
+  return { state, onLoad, onReg, onLogin }
+}
