@@ -1,0 +1,20 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The phone shells load the same build as the browser. Set VITE_API_HOST when building for them,
+// since the shells have no same-origin press server.
+const config: CapacitorConfig = {
+  appId: 'cn.chengjiang.molin',
+  appName: '墨林阅坊',
+  webDir: 'dist',
+  backgroundColor: '#F8F8F8',
+  server: { androidScheme: 'https' },
+  ios: { contentInset: 'never', allowsLinkPreview: false },
+  android: { allowMixedContent: false },
+  plugins: {
+    // Held until the entry screen has rendered (the app hides it).
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: false },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#F8F8F8' },
+  },
+}
+
+export default config
