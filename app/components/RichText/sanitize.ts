@@ -43,5 +43,5 @@ export function sanitizeHtml(html: unknown): string {
   purifier ??= create()
   // Without a DOM to parse in, nothing is shown rather than something unchecked.
   if (!purifier) return ''
-  return purifier.sanitize(html, { FORBID_TAGS, ALLOWED_URI_REGEXP})
+  return purifier.sanitize(html, { FORBID_TAGS, ALLOWED_URI_REGEXP })
 }

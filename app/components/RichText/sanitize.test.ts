@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { rewriteContent } from './rewrite'
+import { sanitizeHtml } from './sanitize'
+
+/** Parses the sanitized text again, the way the view inserts it. */
+function parse(html: string) {
+  const box = document.createElement('div')
+  box.innerHTML = sanitizeHtml(html)
+  return box
+}
+
+function activeParts(box: HTMLElement): string[] {
+  const found: string[] = []
+  for (const el of box.querySelectorAll('*')) {
+    const tag = el.tagName.toLowerCase()
+    if (['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'].includes(tag)) found.push(tag)
+    for (const a of el.getAttributeNames()) {
+      const v = el.getAttribute(a) ?? ''
+      if (/^on/i.test(a)) found.push(`${tag}[${a}]`)
+      if (/^\s*(javascript|vbscript|data:text)/i.test(v)) found.push(`${tag}[${a}=${v}]`)
+      if (a === 'style' && /expression|javascript|behavior|binding/i.test(v)) found.push(`${tag}[style]`)
+    }
+  }
+  return found
+}
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['script', '<p>a</p><script>alert(1)</script>'],
+    ['upper-case script', '<SCRIPT SRC=//x.example/x.js></SCRIPT>'],
+    ['img onerror', '<img src=x onerror="alert(1)">'],
+    ['svg onload', '<svg onload=alert(1)><circle r=4 /></svg>'],
+    ['javascript: link', '<a href="javascript:alert(1)">点我</a>'],
+    ['obfuscated javascript: link', '<a href=" jav&#x09;ascript:alert(1)">点我</a>'],
+    ['svg link with xlink:href', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+    ['iframe', '<iframe src="https://evil.example/"></iframe>'],
+    ['srcdoc iframe', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
+    ['frameset', '<frameset><frame src="https://evil.example/"></frameset>'],
+    ['object and embed', '<object data="x.swf"></object><embed src="x.swf">'],
+    ['form', '<form action="https://evil.example/"><input name="p"><button>提交</button></form>'],
+    ['style expression', '<div style="width: expression(alert(1))">x</div>'],
+    ['escaped style expression', '<div style="width: exp\\ression(alert(1))">x</div>'],
+    ['style javascript url', '<div style="background:url(javascript:alert(1))">x</div>'],
+    ['style element', '<p>x</p><style>body{display:none}</style>'],
+    ['body onload', '<body onload=alert(1)><p>x</p></body>'],
+    ['details ontoggle', '<details open ontoggle=alert(1)><summary>x</summary></details>'],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">'],
+    ['math link', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>'],
+    ['data html in link', '<a href="data:text/html,<script>alert(1)</script>">x</a>'],
+    ['mutation via noscript', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">'],
+  ])('removes %s', (_name, payload) => {
+    expect(activeParts(parse(payload))).toEqual([])
+  })
+
+  it('keeps pictures and ordinary formatting, including the rewritten styles', () => {
+    const html = rewriteContent('<h2>征稿</h2><p style="text-align:center;color:#333"><b>粗</b><i>斜</i><u>下</u><br><span style="font-size:14px">字</span><o:p></o:p></p><img src="https://press.example/a.png" alt="封面" width="800"><ul><li>一</li></ul><table><tr><td>格</td></tr></table>')
+    const box = parse(html)
+    const img = box.querySelector('img')!
+    expect(img.getAttribute('src')).toBe('https://press.example/a.png')
+    expect(img.getAttribute('style')).toBe('max-width:100%;height:auto')
+    expect(img.getAttribute('alt')).toBe('封面')
+    expect(box.querySelector('p[style="display:none"]')).not.toBeNull()
+    expect(box.querySelector('p')!.getAttribute('style')).toBe('text-align:center;color:#333')
+    for (const tag of ['h2', 'b', 'i', 'u', 'br', 'span', 'ul', 'li', 'table', 'td']) expect(box.querySelector(tag), tag).not.toBeNull()
+    expect(box.textContent).toContain('征稿')
+  })
+
+  it.each([
+    ['https', 'https://press.example/a', 'https://press.example/a'],
+    ['http', 'http://press.example/a', 'http://press.example/a'],
+    ['mailto', 'mailto:a@press.example', null],
+    ['tel', 'tel:10086', null],
+    ['relative', '/pages/tabbar/home/index', null],
+    ['file', 'file:///etc/passwd', null],
+  ])('a %s link keeps its address only when it is http(s)', (_name, href, expected) => {
+    const a = parse(`<a href="${href}" target="_self">原文</a>`).querySelector('a')!
+    expect(a.getAttribute('href')).toBe(expected)
+    expect(a.textContent).toBe('原文')
+    expect(a.getAttribute('target')).toBe(expected ? '_blank' : null)
+    if (expected) expect(a.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([[''], [undefined], [null], [7]])('gives the empty text for %s', (value) => {
+    expect(sanitizeHtml(value)).toBe('')
+  })
+})
