@@ -16,6 +16,8 @@ import { hasView } from './framework/views'
 import { createPorts } from './platform'
 import { createWebStorage } from './platform/storage/web'
 import { createWebSystem } from './platform/system/web'
+import { createWebShell } from './platform/shell/web'
+import { createShell } from './platform/shell'
 
 // The client reads the stored token once here for its default header.
 const storage = createWebStorage()
@@ -47,12 +49,13 @@ system.getSystemInfo().then(
   () => {},
 )
 
-onFirstRender(() => {
-  const el = document.getElementById('launch')
-  if (!el) return
-  el.style.opacity = '0'
-  setTimeout(() => el.remove(), 250)
+// The phone shell's launch screen, status bar and back key; in a browser, history does the back.
+let shell = createWebShell()
+const shellReady = createShell().then((s) => {
+  shell = s
+  s.start({ back: () => stack.back('backbutton') })
 })
+onFirstRender(() => void shellReady.then(() => shell.hideLaunch()))
 
 stack.start()
 const app = createApp(AppShell)

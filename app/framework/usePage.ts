@@ -24,16 +24,18 @@ export function pageControl(entry: PageEntry): PageControl {
  * Binds a screen's view to its controller: builds the controller with the screen's context,
  * hands its hooks to the page stack (which runs onLoad and onShow) and runs onReady once rendered.
  */
-export function usePage<C extends PageHooks>(factory: (ctx: PageContext) => C): C {
+export function usePage<C extends object>(factory: (ctx: PageContext) => C): C {
   const services = inject(SERVICES_KEY)
   const stack = inject(STACK_KEY)
   const entry = inject(ENTRY_KEY)
   if (!services || !stack || !entry) throw new Error('usePage outside a page host')
   const controller = factory({ ...services, page: pageControl(entry) })
-  stack.attach(entry, controller)
+  // A controller without any hook (a static screen) is fine: its hooks are simply absent.
+  const hooks = controller as PageHooks
+  stack.attach(entry, hooks)
   onMounted(() => {
     notifyRendered()
-    callHook(controller, 'onReady')
+    callHook(hooks, 'onReady')
   })
   return controller
 }

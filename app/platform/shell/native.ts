@@ -1,0 +1,53 @@
+import { Capacitor } from '@capacitor/core'
+import { createWebShell } from './web'
+import type { ShellHooks, ShellPort } from './types'
+
+/** Swipe from the left edge goes back one screen (the iOS shell has no system back key). */
+function edgeSwipe(back: () => void) {
+  let startX = -1
+  let startY = 0
+  document.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches[0]
+      startX = t && t.clientX < 24 ? t.clientX : -1
+      startY = t?.clientY ?? 0
+    },
+    { passive: true },
+  )
+  document.addEventListener(
+    'touchend',
+    (e) => {
+      if (startX < 0) return
+      const t = e.changedTouches[0]
+      const dx = t.clientX - startX
+      const dy = Math.abs(t.clientY - startY)
+      startX = -1
+      if (dx > 80 && dy < dx / 2) back()
+    },
+    { passive: true },
+  )
+}
+
+export function createNativeShell(): ShellPort {
+  const web = createWebShell()
+  return {
+    start(hooks: ShellHooks) {
+      void import('@capacitor/status-bar').then(({ StatusBar, Style }) => {
+        void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
+        void StatusBar.setStyle({ style: Style.Light }).catch(() => {})
+        if (Capacitor.getPlatform() === 'android') void StatusBar.setBackgroundColor({ color: '#F8F8F8' }).catch(() => {})
+      })
+      void import('@capacitor/app').then(({ App }) => {
+        void App.addListener('backButton', () => {
+          if (!hooks.back()) void App.exitApp()
+        })
+      })
+      if (Capacitor.getPlatform() === 'ios') edgeSwipe(() => void hooks.back())
+    },
+    hideLaunch() {
+      web.hideLaunch()
+      void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {})
+    },
+  } satisfies ShellPort
+}
