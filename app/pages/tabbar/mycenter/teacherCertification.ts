@@ -1,0 +1,132 @@
+import { reactive } from 'vue'
+import { readAccount } from '../../../common/account'
+import { isOk } from '../../../common/api'
+import type { PageContext } from '../../../framework/page'
+import type { Query } from '../../../framework/query'
+
+const DETAIL = '/apis/Certification/Detail'
+const CREATE = '/apis/Certification/Create'
+
+type TextField = 'Name' | 'Telphone' | 'School' | 'Faculty' | 'Duty' | 'MailingAddress' | 'CoursesToTeach' | 'UseTextbook' | 'TextbookAuthor' | 'PressName'
+
+export interface CertField {
+  field: TextField
+  label: string
+  placeholder: string
+  numeric?: boolean
+  empty: string
+}
+
+/** The form's rows in screen order, which is also the order of the checks. */
+export const BASIC_FIELDS: CertField[] = [
+  { field: 'Name', label: '姓名', placeholder: '请输入姓名', empty: '请填写姓名' },
+  { field: 'Telphone', label: '电话', placeholder: '请输入电话', numeric: true, empty: '请填写电话号码' },
+  { field: 'School', label: '学校', placeholder: '请输入学校', empty: '请填写学校' },
+  { field: 'Faculty', label: '院系', placeholder: '请输入院系', empty: '请填写院系' },
+  { field: 'Duty', label: '职务/职称', placeholder: '请输入职务/职称', empty: '请填写职务/职称' },
+  { field: 'MailingAddress', label: '邮寄地址', placeholder: '请输入邮寄地址', empty: '请填写邮寄地址' },
+]
+export const TEACHING_FIELDS: CertField[] = [
+  { field: 'CoursesToTeach', label: '所授课程', placeholder: '请输入所授课程', empty: '请填写所授课程' },
+  { field: 'UseTextbook', label: '现用教材', placeholder: '请输入现用教材', empty: '请填写现用教材' },
+  { field: 'TextbookAuthor', label: '教材作者', placeholder: '请输入教材作者', empty: '请填写教材作者' },
+  { field: 'PressName', label: '出版社', placeholder: '请输入出版社', empty: '请填写出版社' },
+]
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+
+export function createTeacherCertification(ctx: PageContext) {
+  const { api, ui, nav, storage, ports } = ctx
+  const state = reactive({
+    state: '',
+    auditOpinion: '',
+    content: '',
+    screenHeight: '' as number | '',
+    formData: {
+      Name: '',
+      Telphone: '',
+      School: '',
+      Faculty: '',
+      Duty: '',
+      MailingAddress: '',
+      CoursesToTeach: '',
+      UseTextbook: '',
+      TextbookAuthor: '',
+      PressName: '',
+      UserId: '' as number | '',
+    },
+  })
+
+  let stopKeyboard: (() => void) | undefined
+  const unwatchKeyboard = () => {
+    stopKeyboard?.()
+    stopKeyboard = undefined
+  }
+
+  function getDetail() {
+    return api.get(`${DETAIL}?id=${state.formData.UserId}`).then(
+      (res) => {
+        if (!isOk(res)) return
+        const r = res.data.result as { auditOpinion?: unknown; content?: unknown } | null
+        if (!r || typeof r !== 'object') return
+        state.auditOpinion = asText(r.auditOpinion)
+        state.content = asText(r.content)
+      },
+      () => {},
+    )
+  }
+
+  function submitFormData() {
+    for (const f of [...BASIC_FIELDS, ...TEACHING_FIELDS]) {
+      if (state.formData[f.field] === '') {
+        ui.showToast({ title: f.empty, icon: 'none', duration: 2000 })
+        return Promise.resolve()
+      }
+    }
+    return api.post(CREATE, { ...state.formData }).then(
+      async (res) => {
+        if (!isOk(res)) return
+        const r = await ui.showModal({
+          title: '温馨提示',
+          content: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
+          showCancel: false,
+          confirmText: '知道了~',
+        })
+        if (r.confirm) await nav.switchTab('pages/tabbar/mycenter/index').catch(() => {})
+      },
+      () => {},
+    )
+  }
+
+  return {
+    state,
+    getDetail,
+    submitFormData,
+
+    onLoad(query: Query) {
+      state.state = asText(query?.state)
+      const account = readAccount(storage)
+      const id = Number(account?.userId)
+      state.formData.UserId = account && Number.isFinite(id) ? id : ''
+      if (state.state !== 'NotApply') void getDetail()
+    },
+    onShow() {
+      unwatchKeyboard()
+      stopKeyboard = ports.keyboard.onHeightChange((h) => {
+        state.screenHeight = Number.isFinite(h) && h > 0 ? h : 0
+      })
+    },
+    onHide: unwatchKeyboard,
+    onUnload: unwatchKeyboard,
+
+    reapply() {
+      state.state = 'NotApply'
+    },
+    toApplyBook() {
+      return nav.navigateTo('pages/tabbar/mycenter/sampleBook').catch(() => {})
+    },
+    isForm() {
+      return state.state === 'NotApply'
+    },
+  }
+}
