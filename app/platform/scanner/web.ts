@@ -16,7 +16,7 @@ function failureOf(err: unknown): ScannerFailure {
   return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable'
 }
 
-type TorchTrack = MediaStreamTrack & { getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean } }
+type TorchTrack = Omit<MediaStreamTrack, 'getCapabilities'> & { getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean } }
 
 async function applyTorch(stream: MediaStream | undefined, on: boolean): Promise<LightResult> {
   const track = stream?.getVideoTracks()[0] as TorchTrack | undefined
@@ -57,7 +57,8 @@ export function createWebSession(opts: ScannerOptions, deps: WebScannerDeps): Sc
     const gen = generation
     let found: { format: string; rawValue: string } | undefined
     try {
-      const codes = await (detector ??= deps.loadDetector(opts.formats)).detect(video)
+      const reader = await (detector ??= deps.loadDetector(opts.formats))
+      const codes = await reader.detect(video)
       found = codes.find((c) => typeof c.rawValue === 'string' && c.rawValue !== '')
     } catch {
       // A frame the reader could not take (camera still warming up): try the next one.

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, flush } from '../../testing/context'
+import { SCAN_PICTURES, createScanQr } from './scanQr'
+
+function open(query: Record<string, string> = { text: '', type: 'scan-listener' }) {
+  const t = createTestContext({ route: 'pages/scan/scanQr' })
+  const c = createScanQr(t.ctx)
+  c.onLoad(query)
+  c.onShow()
+  const scanner = t.ports.scanner
+  return { t, c, scanner, session: scanner.last }
+}
+
+describe('scanQr', () => {
+  it('opens full screen with one scanner of the four code kinds, scanning at once', () => {
+    const { c, scanner, session } = open()
+    expect(c.state).toEqual({ name: '', flash: false, type: 'scan-listener' })
+    expect(c.views.content.title).toBe('扫码识别')
+    expect(scanner.sessions).toHaveLength(1)
+    expect(session.opts.id).toBe('barcode')
+    expect(session.opts.formats).toEqual(['qr_code', 'ean_13', 'ean_8', 'code_128'])
+    expect(session.opts.styles).toEqual({ scanbarColor: '#1DA7FF', frameColor: '#1DA7FF' })
+    expect(session.calls.slice(0, 2)).toEqual(['flash:false', 'start'])
+    expect(session.status).toBe('scanning')
+    expect(scanner.fullscreen).toBe(true)
+  })
+
+  it.each([
+    [{ text: '请扫描图书封底的条形码', type: 'x' }, '请扫描图书封底的条形码', 'x'],
+    [{ text: '' }, '', ''],
+    [{}, '', ''],
+  ])('takes the hint and type from the query %j', (query, name, type) => {
+    const { c } = open(query as Record<string, string>)
+    expect(c.state.name).toBe(name)
+    expect(c.state.type).toBe(type)
+  })
+
+  it.each([
+    ['ean_13', '9787562000015'],
+    ['qr_code', 'https://example.com/book?isbn=978&x=1#top'],
+  ])('a read %s opens the detail screen with the whole text as barCode and scans on', async (kind, text) => {
+    const { t, session } = open()
+    expect(session.see(text, kind)).toBe(true)
+    await flush()
+    expect(t.nav.calls).toEqual([{ op: 'navigateTo', route: 'pages/tabbar/category/bookDetail', query: { barCode: text } }])
+    expect(session.status).toBe('scanning')
+    expect(t.ports.scanner.fullscreen).toBe(true)
+  })
+
+  it('pauses while another screen is on top and resumes when shown again', () => {
+    const { c, session } = open()
+    session.see('9787562000015')
+    c.onHide()
+    expect(session.status).toBe('paused')
+    expect(session.see('9787562000015')).toBe(false)
+    c.onShow()
+    expect(session.status).toBe('scanning')
+    expect(session.see('9787562000022')).toBe(true)
+  })
+
+  it('toggles the light and redraws the toggle: yellow on, plain at 10 px off', async () => {
+    const { c, session } = open()
+    expect(c.views.scanBarVew).toEqual({ src: SCAN_PICTURES.scanBar, fontSize: 12 })
+    c.toggleFlash()
+    expect(c.state.flash).toBe(true)
+    expect(c.views.scanBarVew).toEqual({ src: SCAN_PICTURES.scanBarLit, fontSize: 12 })
+    expect(session.flash).toBe(true)
+    c.toggleFlash()
+    expect(c.state.flash).toBe(false)
+    expect(c.views.scanBarVew).toEqual({ src: SCAN_PICTURES.scanBar, fontSize: 10 })
+    expect(session.calls.filter((x) => x.startsWith('flash:'))).toEqual(['flash:false', 'flash:true', 'flash:false'])
+  })
+
+  it.each([
+    ['the back picture', (c: ReturnType<typeof createScanQr>) => c.back()],
+    ['the system back', (c: ReturnType<typeof createScanQr>) => c.onBackPress()],
+    ['unloading', (c: ReturnType<typeof createScanQr>) => c.onUnload()],
+  ])('leaving by %s releases the camera and ends full screen', (_how, leave) => {
+    const { c, session, scanner } = open()
+    leave(c)
+    expect(session.status).toBe('closed')
+    expect(scanner.fullscreen).toBe(false)
+  })
+
+  it('the back picture goes back exactly one screen', () => {
+    const { t, c } = open()
+    c.back()
+    expect(t.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+  })
+
+  it('lets the system back go ahead', () => {
+    const { c } = open()
+    expect(c.onBackPress()).toBeUndefined()
+  })
+
+  it('a refused navigation is swallowed', async () => {
+    const { t, session } = open()
+    t.nav.navigateTo = () => Promise.reject(new Error('no screen'))
+    expect(() => session.see('9787562000015')).not.toThrow()
+    await flush()
+  })
+
+  it('tells the reader when the camera cannot be opened', () => {
+    const { t, session } = open()
+    session.fail('denied')
+    expect(t.ui.toasts).toEqual([{ title: '未获得相机权限', icon: 'none', duration: 2000 }])
+  })
+})

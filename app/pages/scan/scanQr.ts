@@ -1,0 +1,114 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../framework/page'
+import type { Query } from '../../framework/query'
+import type { ScannerFailure, ScannerSession } from '../../platform/scanner/types'
+
+const DETAIL = 'pages/tabbar/category/bookDetail'
+
+export const SCAN_PICTURES = {
+  back: '/static/scan/backBar.svg',
+  scanBar: '/static/scan/scanBar.svg',
+  scanBarLit: '/static/scan/yellow-scanBar.svg',
+} as const
+
+/** The light toggle's drawn items: its picture and the size of "轻触照亮". */
+export interface ScanBarItems {
+  src: string
+  fontSize: number
+}
+
+const FAILURE_TEXT: Record<ScannerFailure, string> = {
+  denied: '未获得相机权限',
+  unavailable: '无法打开相机',
+  unsupported: '当前环境不支持扫码',
+}
+
+export function createScanQr(ctx: PageContext) {
+  const { nav, ports, ui } = ctx
+  const state = reactive({
+    name: '',
+    flash: false,
+    type: '',
+  })
+  // What the three overlays draw; the light toggle's text is 12 px when created and on, 10 px once turned off.
+  const views = reactive({
+    content: { title: '扫码识别' },
+    scanBarVew: { src: SCAN_PICTURES.scanBar, fontSize: 12 } as ScanBarItems,
+    backVew: { src: SCAN_PICTURES.back },
+  })
+  // The scanner is a platform object, kept out of the reactive state.
+  let barcode: ScannerSession | undefined
+
+  function onmarked(_kind: string, text: string) {
+    barcode?.start()
+    nav.navigateTo(DETAIL, { barCode: text }).catch(() => {})
+  }
+
+  function createBarcode() {
+    barcode?.close()
+    barcode = ports.scanner.create({
+      id: 'barcode',
+      formats: ['qr_code', 'ean_13', 'ean_8', 'code_128'],
+      styles: { scanbarColor: '#1DA7FF', frameColor: '#1DA7FF' },
+      onmarked,
+      onError: (reason) => ui.showToast({ title: FAILURE_TEXT[reason] ?? FAILURE_TEXT.unavailable, icon: 'none', duration: 2000 }),
+    })
+    void barcode.setFlash(state.flash)
+    barcode.start()
+  }
+
+  function createView() {
+    views.scanBarVew = { src: SCAN_PICTURES.scanBar, fontSize: 12 }
+  }
+
+  /** The screen's element for the camera picture, once rendered. */
+  function attachScanner(host: HTMLElement) {
+    barcode?.attach(host)
+  }
+
+  function toggleFlash() {
+    state.flash = !state.flash
+    views.scanBarVew = state.flash ? { src: SCAN_PICTURES.scanBarLit, fontSize: 12 } : { src: SCAN_PICTURES.scanBar, fontSize: 10 }
+    if (barcode) void barcode.setFlash(state.flash)
+  }
+
+  function closeScanner() {
+    barcode?.close()
+    ports.scanner.setFullscreen(false)
+  }
+
+  function back() {
+    nav.navigateBack()
+    closeScanner()
+  }
+
+  return {
+    state,
+    views,
+    onLoad(query: Query) {
+      if (query.text) state.name = query.text
+      state.type = query.type ?? ''
+      ports.scanner.setFullscreen(true)
+      createBarcode()
+      createView()
+    },
+    onShow() {
+      barcode?.start()
+      ports.scanner.setFullscreen(true)
+    },
+    // A screen above this one keeps it alive but hidden: stop reading so one code opens one detail screen.
+    onHide() {
+      barcode?.pause()
+    },
+    onBackPress() {
+      closeScanner()
+    },
+    onUnload() {
+      closeScanner()
+    },
+    onmarked,
+    attachScanner,
+    toggleFlash,
+    back,
+  }
+}

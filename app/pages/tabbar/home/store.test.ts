@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext } from '../../../testing/context'
+import { createStore, productPage, shopFrontPage } from './store'
+
+const shop = {
+  storeSrc: 'https://shop.example.com/',
+  shopItemUrl: 'https://item.example.com/item.htm?id=',
+  shopHosts: ['shop.example.com', 'item.example.com'],
+}
+
+function open(query: Record<string, string>) {
+  const t = createTestContext({ route: 'pages/tabbar/home/store', config: shop })
+  const c = createStore(t.ctx)
+  c.onLoad(query)
+  return { t, c }
+}
+
+describe('store', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['"null" opens the shop front page', { tmallGoodId: 'null' }, 'https://shop.example.com/shop/view_shop.htm', ''],
+    ['a product id opens its product page without a title', { tmallGoodId: '612345678901' }, 'https://item.example.com/item.htm?id=612345678901', ''],
+    ['a product id wins over a given url', { tmallGoodId: '42', url: 'https://other.example.org/', title: 'x' }, 'https://item.example.com/item.htm?id=42', 'x'],
+    ['url and title are used as given', { url: 'https://news.example.org/a?b=1&c=2#d', title: '活动详情' }, 'https://news.example.org/a?b=1&c=2#d', '活动详情'],
+    ['an empty product id leaves the url', { tmallGoodId: '', url: 'https://news.example.org/', title: '征稿通知' }, 'https://news.example.org/', '征稿通知'],
+  ])('%s', (_name, query, url, title) => {
+    const { c } = open(query)
+    expect(c.state.url).toBe(url)
+    expect(c.state.title).toBe(title)
+    expect(c.state.tmallGoodId).toBe((query as Record<string, string>).tmallGoodId ?? '')
+  })
+
+  it('keeps a product id with reserved characters inside its own query value', () => {
+    expect(productPage(shop, '1&id=2')).toBe('https://item.example.com/item.htm?id=1%26id%3D2')
+    expect(shopFrontPage({ storeSrc: 'not an address' })).toBe('')
+  })
+
+  it('frames an outside page, sandboxed with its own origin', () => {
+    const { t, c } = open({ url: 'https://news.example.org/p', title: '活动详情' })
+    expect(c.webview).toMatchObject({ id: 'custom-webview', verdict: 'frame', src: 'https://news.example.org/p', sandbox: 'allow-scripts allow-forms allow-same-origin' })
+    expect(t.ports.webview.opened).toEqual([])
+  })
+
+  it('hands the shop\'s pages, which refuse to be framed, to the system browser', () => {
+    const { t, c } = open({ tmallGoodId: 'null' })
+    expect(c.webview.verdict).toBe('outside')
+    expect(t.ports.webview.opened).toEqual(['https://shop.example.com/shop/view_shop.htm'])
+  })
+
+  it.each(['tbopen://m.example.com/tbopen/index.html?action=ali.open', 'TBOPEN://x', 'javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', '/relative/page', ''])(
+    'never loads %j',
+    (url) => {
+      const { t, c } = open({ url, title: 't' })
+      expect(c.webview.verdict).toBe('refused')
+      expect(c.webview.src).toBe('')
+      expect(t.ports.webview.opened).toEqual([])
+    },
+  )
+
+  it('shows "加载中" for one second on every show', () => {
+    vi.useFakeTimers()
+    const { t, c } = open({ url: 'https://news.example.org/', title: 't' })
+    c.onShow()
+    expect(t.ui.state).toMatchObject({ loading: true, loadingText: '加载中' })
+    vi.advanceTimersByTime(999)
+    expect(t.ui.state.loading).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(t.ui.state.loading).toBe(false)
+    c.onShow()
+    expect(t.ui.state.loading).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(t.ui.calls.filter((x) => x === 'showLoading' || x === 'hideLoading')).toEqual(['showLoading', 'hideLoading', 'showLoading', 'hideLoading'])
+  })
+})

@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+import type { AppConfig } from '../../../common/config'
+import type { PageContext } from '../../../framework/page'
+import type { Query } from '../../../framework/query'
+import type { WebviewVerdict } from '../../../platform/webview/types'
+
+/** Links that try to start the marketplace's own app. */
+export const REFUSED_ADDRESSES = ['tbopen://.*']
+
+/** The shop's front page: the shop's own host, fixed path, no query. */
+export function shopFrontPage(config: Pick<AppConfig, 'storeSrc'>): string {
+  try {
+    return new URL('/shop/view_shop.htm', config.storeSrc).href
+  } catch {
+    return ''
+  }
+}
+
+/** A book's product page: the product-page host, fixed path, `id` = the product id. */
+export function productPage(config: Pick<AppConfig, 'shopItemUrl'>, id: string): string {
+  try {
+    const u = new URL('/item.htm', config.shopItemUrl)
+    u.searchParams.set('id', id)
+    return u.href
+  } catch {
+    return ''
+  }
+}
+
+export function createStore(ctx: PageContext) {
+  const { ui, timers, config, ports } = ctx
+  const state = reactive({
+    url: '',
+    title: '',
+    tmallGoodId: '',
+  })
+  // The web view as created: what it shows and how (framed, handed to the system browser, or nothing).
+  const webview = reactive({
+    id: 'custom-webview',
+    src: '',
+    verdict: 'refused' as WebviewVerdict,
+    sandbox: '',
+  })
+
+  function createWebview() {
+    const verdict = ports.webview.check(state.url, { refused: REFUSED_ADDRESSES, unframedHosts: config.shopHosts })
+    webview.verdict = verdict
+    webview.src = verdict === 'refused' ? '' : state.url.trim()
+    webview.sandbox = verdict === 'frame' ? ports.webview.sandboxFor(webview.src) : ''
+    // The screen also shows the address as a link, for a browser that blocked the new window.
+    if (verdict === 'outside') ports.webview.openOutside(webview.src)
+  }
+
+  return {
+    state,
+    webview,
+    onLoad(query: Query) {
+      if (query.url !== undefined) state.url = query.url
+      if (query.title !== undefined) state.title = query.title
+      if (query.tmallGoodId !== undefined) state.tmallGoodId = query.tmallGoodId
+      if (state.tmallGoodId) state.url = state.tmallGoodId === 'null' ? shopFrontPage(config) : productPage(config, state.tmallGoodId)
+      createWebview()
+    },
+    onShow() {
+      ui.showLoading({ title: '加载中' })
+      timers.setTimeout(() => ui.hideLoading(), 1000)
+    },
+  }
+}
