@@ -16,16 +16,14 @@ import { registerInformation } from './routes/information.ts'
 import { registerMedia } from './routes/media.ts'
 import { registerServices } from './routes/services.ts'
 import { isSeeded, seed } from './seed/seed.ts'
-import { ConsoleSmsProvider, OutboxSmsProvider, SmsService, type SmsProvider } from './sms.ts'
+import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
 
 export type { ServerOptions } from './context.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'molin2024'
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
-export async function createServer(
-  opts: ServerOptions & { smsProvider?: SmsProvider },
-): Promise<FastifyInstance> {
+export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
   const log = opts.logger ? (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`) : () => {}
   const db = openDatabase(opts.dataDir)

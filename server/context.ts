@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import type { Limiter } from './limits.ts'
-import type { SmsService } from './sms.ts'
+import type { SmsProvider, SmsService } from './sms.ts'
 
 export type ServerMode = 'production' | 'development' | 'test'
 
@@ -22,6 +22,8 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>
   /** Clock, replaceable in tests. */
   now?: () => number
+  /** SMS gateway; by default the console (development, test) or the outbox file (production). */
+  smsProvider?: SmsProvider
 }
 
 export interface LimitSettings {

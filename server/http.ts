@@ -92,7 +92,7 @@ export const createdRecord = obj({ id: int })
 
 // ------------------------------------------------------------ public addresses
 
-const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 /** Base address for media links: the configured public URL, else the address the request came to. */
 export function baseUrl(request: FastifyRequest, publicUrl: string | undefined): string {

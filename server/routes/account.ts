@@ -368,7 +368,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     await fs.promises.mkdir(dir, { recursive: true })
     await fs.promises.writeFile(path.join(dir, stored), buf, { flag: 'wx' })
     // The client's name is kept only as a label, cut to its last path segment.
-    const original = (part.filename ?? '').split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 100) || stored
+    const original = (part.filename ?? '').split(/[\\/]/).pop()!.replace(/\p{Cc}/gu, '').slice(0, 100) || stored
     const created = formatTime(ctx.now())
     const id = Number(q.insertMedia.run(userId, req.query.catalog, stored, original, kind.type, buf.length, created).lastInsertRowid)
     const record: MediaRecord = {

@@ -1,0 +1,193 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BookRecord, BookSummary, MediaRecord, UserRecord } from '../contract/index.ts'
+import { signUp, startServer, tempDir, type TestServer } from './test/helpers.ts'
+
+let s: TestServer
+let dist: string
+beforeAll(async () => {
+  dist = tempDir('dist-')
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>墨林阅坊</title><div id="app"></div>')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(dist, 'zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]))
+  s = await startServer({ staticDir: dist })
+})
+afterAll(() => s.close())
+
+/** The app's download address transforms: decode all but reserved escapes, then encode again. */
+const appDownloadAddress = (url: string) => encodeURI(decodeURI(url))
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f0d4f30000000049454e44ae426082', 'hex'),
+])
+
+function multipart(filename: string, body: Buffer, field = 'file1', type = 'image/png') {
+  const boundary = '----molin' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  return {
+    payload: Buffer.concat([head, body, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+async function upload(token: string, filename: string, body: Buffer) {
+  const m = multipart(filename, body)
+  const r = await s.app.inject({ method: 'POST', url: '/apis/Media/Upload?catalog=user', payload: m.payload, headers: { ...m.headers, authorization: token } })
+  expect(r.statusCode).toBe(200)
+  return r.json() as { status: number; result: MediaRecord[]; errMsg: string }
+}
+
+describe('resource files', () => {
+  it('serves every resource at the address the app downloads from, and at the decoded address players use', async () => {
+    const books = (await s.call<BookSummary[]>('GET', '/apis/Book/GetBooksByCategory?categoryCode=C05&page=1&limit=12')).result
+    const types = new Map<string, string>()
+    let sawEncoded = false
+    let sawRaw = false
+    for (const b of books) {
+      const { result } = await s.call<BookRecord>('GET', `/apis/Book/Detail?guid=${b.guid}`)
+      for (const r of result.resources) {
+        sawEncoded ||= /%E[0-9A-F]/.test(r.resourceUrl)
+        sawRaw ||= r.resourceUrl.includes(' ')
+        for (const address of [appDownloadAddress(r.resourceUrl), encodeURI(decodeURI(r.resourceUrl))]) {
+          const res = await s.app.inject(new URL(address).pathname)
+          expect({ address, code: res.statusCode }).toEqual({ address, code: 200 })
+          types.set(r.resourceUrl.split('.').pop()!, String(res.headers['content-type']))
+        }
+      }
+    }
+    expect(sawEncoded && sawRaw).toBe(true)
+    expect(Object.fromEntries(types)).toEqual({
+      mp4: 'video/mp4', wav: 'audio/wav', pdf: 'application/pdf',
+      docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    })
+  })
+
+  it('serves real file contents: a PDF, a docx zip, a WAV and an MP4', async () => {
+    const starts: Record<string, string> = {}
+    const books = (await s.call<BookSummary[]>('GET', '/apis/Book/GetBooksByCategory?categoryCode=C05&page=1&limit=12')).result
+    for (const b of books) {
+      const { result } = await s.call<BookRecord>('GET', `/apis/Book/Detail?guid=${b.guid}`)
+      for (const r of result.resources) {
+        const res = await s.app.inject(new URL(appDownloadAddress(r.resourceUrl)).pathname)
+        starts[r.resourceUrl.split('.').pop()!] = res.rawPayload.subarray(0, 8).toString('latin1')
+      }
+    }
+    expect(starts.pdf.startsWith('%PDF-1.')).toBe(true)
+    expect(starts.docx.startsWith('PK\u0003\u0004')).toBe(true)
+    expect(starts.wav.startsWith('RIFF')).toBe(true)
+    expect(starts.mp4.slice(4, 8)).toBe('ftyp')
+  })
+
+  it('answers byte ranges for the players', async () => {
+    const r = await s.app.inject({ url: '/media/video/banner.mp4', headers: { range: 'bytes=0-99' } })
+    expect(r.statusCode).toBe(206)
+    expect(r.headers['content-range']).toMatch(/^bytes 0-99\/\d+$/)
+    expect(r.rawPayload.length).toBe(100)
+  })
+
+  it.each([
+    '/media/res/x/..%2F..%2Fpackage.json',
+    '/media/res/%2E%2E/%2E%2E%2Fpress.sqlite',
+    '/media/uploads/..%2Fpress.sqlite',
+    '/media/uploads/../press.sqlite',
+    '/media/covers/..%2F..%2Fpackage.json',
+  ])('does not serve files outside its own set: %s', async (url) => {
+    const r = await s.app.inject(url)
+    expect(r.statusCode).toBe(404)
+    expect(r.body).not.toContain('"name"')
+  })
+
+  it('draws covers, category pictures, banners and article pictures as SVG', async () => {
+    const { result } = await s.call<{ appIndexSet1: { coverUrl: string }[] }[]>('GET', '/apis/Category/GetAppIndexSet')
+    const b = (await s.call<BookSummary[]>('GET', '/apis/Book/GetBooksByCategory?categoryCode=C01&page=1&limit=1')).result[0]
+    for (const url of [result[0].appIndexSet1[0].coverUrl, b.coverUrl, '/media/categories/C01.svg', '/media/pictures/info-1.svg', '/media/pictures/about-cover.svg']) {
+      const r = await s.app.inject(url.replace('http://localhost:80', ''))
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toContain('image/svg+xml')
+      expect(r.body).toMatch(/^<svg /)
+    }
+  })
+})
+
+describe('uploads', () => {
+  it('stores an image under a generated name and uses it as the head image', async () => {
+    const me = await signUp(s)
+    const env = await upload(me.token, '../../头像.png', PNG)
+    expect(env.status).toBe(200)
+    const [media] = env.result
+    expect(media).toMatchObject({ id: expect.any(Number), contentType: 'image/png', fileName: '头像.png', size: PNG.length })
+    expect(media.url).toMatch(/^http:\/\/localhost:80\/media\/uploads\/[a-f0-9]{32}\.png$/)
+    const files = fs.readdirSync(path.join(s.dataDir, 'uploads'))
+    expect(files).toContain(media.url.split('/').pop())
+    expect(fs.readdirSync(s.dataDir).filter((f) => f.includes('头像'))).toEqual([])
+    const served = await s.app.inject(new URL(media.url).pathname)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+
+    const saved = await s.call<UserRecord>('PUT', '/apis/Users/ChangeUser', { body: { Id: me.userId, mediaId: media.id }, token: me.token })
+    expect(saved.result.avatarUrl).toBe(media.url)
+    const login = await s.call<{ avatarUrl: string }>('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password } })
+    expect(login.result.avatarUrl).toBe(media.url)
+  })
+
+  it("refuses another user's upload as head image", async () => {
+    const a = await signUp(s)
+    const b = await signUp(s)
+    const [media] = (await upload(a.token, 'a.png', PNG)).result
+    const env = await s.call('PUT', '/apis/Users/ChangeUser', { body: { Id: b.userId, mediaId: media.id }, token: b.token })
+    expect(env.status).toBe(404)
+  })
+
+  it.each([
+    ['a script named .png', 'evil.png', Buffer.from('<script>alert(1)</script>'.padEnd(64, ' ')), 415],
+    ['an SVG', 'pic.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 415],
+    ['more than 5 MB', 'big.png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 413],
+  ])('refuses %s', async (_, name, body, status) => {
+    const me = await signUp(s)
+    const before = fs.existsSync(path.join(s.dataDir, 'uploads')) ? fs.readdirSync(path.join(s.dataDir, 'uploads')).length : 0
+    const env = await upload(me.token, name, body)
+    expect(env.status).toBe(status)
+    expect(env.errMsg).toMatch(/[\u4e00-\u9fa5]/)
+    const after = fs.existsSync(path.join(s.dataDir, 'uploads')) ? fs.readdirSync(path.join(s.dataDir, 'uploads')).length : 0
+    expect(after).toBe(before)
+  })
+})
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/pages/tabbar/category/bookDetail?guid=x', 'no-cache'],
+    ['/pages/tabbar/home/index', 'no-cache'],
+  ])('answers index.html for the page address %s', async (url, cache) => {
+    const r = await s.app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } })
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toContain('<div id="app">')
+    expect(r.headers['cache-control']).toBe(cache)
+  })
+
+  it('serves hashed assets with long caching and wasm with its type', async () => {
+    const js = await s.app.inject('/assets/index-abc123.js')
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const wasm = await s.app.inject('/zxing_reader.wasm')
+    expect(wasm.headers['content-type']).toBe('application/wasm')
+  })
+
+  it.each(['/assets/missing.js', '/media/covers/none.svg', '/apis/Nope/Nothing'])('does not answer the app for %s', async (url) => {
+    const r = await s.app.inject({ url, headers: { accept: 'text/html' } })
+    expect(r.statusCode).toBe(404)
+    expect(r.body).not.toContain('<div id="app">')
+  })
+
+  it('allows CORS only for configured origins', async () => {
+    const t = await startServer({ corsOrigins: ['capacitor://localhost'] })
+    const ok = await t.app.inject({ url: '/apis/Category/GetSubCategorys', headers: { origin: 'capacitor://localhost' } })
+    expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    const other = await t.app.inject({ url: '/apis/Category/GetSubCategorys', headers: { origin: 'https://evil.example' } })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    await t.close()
+  })
+})
