@@ -1,0 +1,5 @@
+package cn.chengjiang.molin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
