@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../testing/context'
+import { createMemoryHistory } from './history'
+import { createPageStack } from './stack'
+import { ENTRY_KEY, SERVICES_KEY, STACK_KEY, usePage } from './usePage'
+
+describe('usePage', () => {
+  it('runs load with the decoded query, then show, then ready; show again when the screen returns to the front', async () => {
+    const log: string[] = []
+    const t = createTestContext()
+    const history = createMemoryHistory('/pages/tabbar/category/bookDetail?guid=a%26b')
+    const stack = createPageStack({ history, hasView: () => true })
+    stack.start()
+    const detail = stack.top()!
+    const Screen = defineComponent({
+      setup() {
+        const c = usePage((ctx) => ({
+          route: ctx.page.route,
+          onLoad: (q: Record<string, string>) => void log.push(`onLoad ${q.guid}`),
+          onShow: () => void log.push('onShow'),
+          onReady: () => void log.push('onReady'),
+          onHide: () => void log.push('onHide'),
+          onUnload: () => void log.push('onUnload'),
+        }))
+        return () => h('p', c.route)
+      },
+    })
+    const w = mount(Screen, { global: { provide: { [SERVICES_KEY as symbol]: t.ctx, [STACK_KEY as symbol]: stack, [ENTRY_KEY as symbol]: detail } } })
+    expect(w.text()).toBe('pages/tabbar/category/bookDetail')
+    expect(log).toEqual(['onLoad a&b', 'onShow', 'onReady'])
+    await stack.nav.navigateTo('pages/tabbar/home/searchPage')
+    stack.nav.navigateBack()
+    stack.nav.navigateBack()
+    expect(log.slice(3)).toEqual(['onHide', 'onShow', 'onUnload'])
+  })
+
+  it('keeps a throwing hook from breaking navigation', async () => {
+    const t = createTestContext()
+    const stack = createPageStack({ history: createMemoryHistory('/'), hasView: () => true })
+    stack.start()
+    const home = stack.top()!
+    const Screen = defineComponent({
+      setup() {
+        usePage(() => ({
+          onShow: () => {
+            throw new Error('boom')
+          },
+        }))
+        return () => h('p')
+      },
+    })
+    mount(Screen, { global: { provide: { [SERVICES_KEY as symbol]: t.ctx, [STACK_KEY as symbol]: stack, [ENTRY_KEY as symbol]: home } } })
+    await stack.nav.navigateTo('pages/tabbar/home/searchPage')
+    expect(() => stack.nav.navigateBack()).not.toThrow()
+    expect(stack.top()).toBe(home)
+  })
+})
