@@ -80,6 +80,13 @@ describe('page stack', () => {
     expect(stack.state.tabs).toHaveLength(2)
   })
 
+  it('tapping the tab already in front does not show it again', async () => {
+    const { stack, log } = setup()
+    log.length = 0
+    await stack.nav.switchTab(HOME)
+    expect(log).toEqual([])
+  })
+
   it('redirect replaces the top pushed screen', async () => {
     const { stack, log, render, history } = setup()
     await stack.nav.navigateTo(SEARCH)

@@ -123,9 +123,11 @@ export function createPageStack(opts: StackOptions) {
     if (before && !closing.includes(before) && before.route !== def.route) hide(before)
     for (const e of closing.reverse()) close(e)
     const existed = state.tabs.some((t) => t.route === def.route)
+    const wasFront = before?.route === def.route
     state.currentTab = def.route
     const tab = ensureTab(def.route)
-    if (existed) show(tab)
+    // Tapping the tab already in front changes nothing.
+    if (existed && !wasFront) show(tab)
     return { tab, closed: closing.length }
   }
 
