@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import type { AboutUsRecord } from '../../../../contract'
+import { failureText, isOk } from '../../../common/api'
+import type { PageContext } from '../../../framework/page'
+import type { MapMarker } from '../../../components/MapView/types'
+import { rewriteContent } from '../../../components/RichText/rewrite'
+
+export const LOCATION_ICON = '/static/map/location.svg'
+
+export function createAboutWe(ctx: PageContext) {
+  const { mapLatitude: latitude, mapLongitude: longitude, pressName } = ctx.config
+  const state = reactive({
+    aboutCover: '',
+    strings: '',
+    latitude,
+    longitude,
+    covers: [{ id: 1, latitude, longitude, iconPath: LOCATION_ICON, width: 32, height: 32, title: pressName }] as MapMarker[],
+  })
+
+  function onLoad() {
+    ctx.api.get<AboutUsRecord>('/apis/Information/GetAboutUs').then(
+      (res) => {
+        if (!isOk(res)) return
+        const r = res.data.result
+        if (!r || typeof r !== 'object') return
+        state.aboutCover = typeof r.cover === 'string' ? r.cover : ''
+        state.strings = rewriteContent(r.content)
+      },
+      (err: unknown) => ctx.ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 }),
+    )
+  }
+
+  // The press name, postal address and tile source are configured, fixed texts.
+  return { state, onLoad, config: ctx.config }
+}
