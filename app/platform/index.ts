@@ -2,7 +2,7 @@ import type { Ports } from './ports'
 import { createWebKeyboard } from './keyboard/web'
 import { createWebOrientation } from './orientation/web'
 // ports: imports (one line per port)
-import { createWebScanner } from './scanner/web'
+import { createScanner } from './scanner'
 import { createWebWebview } from './webview/web'
 import { createWebImagePicker } from './imagePicker/web'
 import { createWebUploader } from './uploader/web'
@@ -13,7 +13,7 @@ export function createPorts(): Ports {
     orientation: createWebOrientation(),
     keyboard: createWebKeyboard(),
     // ports: implementations (one line per port)
-    scanner: createWebScanner(),
+    scanner: createScanner(),
     webview: createWebWebview(),
     imagePicker: createWebImagePicker(),
     uploader: createWebUploader(),
