@@ -30,4 +30,8 @@ export default [
       'vue/no-v-html': 'off',
     },
   },
+  {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 ]
