@@ -1,0 +1,2 @@
+export { default as BookItem } from './BookItem.vue'
+export { bookRows } from './rows'

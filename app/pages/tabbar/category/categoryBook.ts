@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import type { BookSummary } from '../../../../contract'
+import { failureText, isOk } from '../../../common/api'
+import { bookRows } from '../../../components/BookItem/rows'
+import type { PageRequest, PullListHandle } from '../../../components/PullList'
+import type { PageContext } from '../../../framework/page'
+import type { Query } from '../../../framework/query'
+
+const SEARCH = '/apis/Book/Search'
+const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
+
+export type FilterMode = 'series' | 'category' | 'tag'
+
+export function createCategoryBook(ctx: PageContext) {
+  const { api, ui, nav } = ctx
+  const state = reactive({
+    categoryName: '图书种类列表',
+    code: '',
+    Seriname: '',
+    downOption: { use: true, auto: true },
+    upOption: {
+      use: true,
+      auto: true,
+      page: { num: 0, size: 10 },
+      textNoMore: '~ 我是有底线的 ~',
+      noMoreSize: 0,
+      empty: { use: true, tip: '~ 暂无数据 ~', fixed: true, top: '35%', zIndex: 99 },
+    },
+    listData: [] as BookSummary[],
+  })
+  let list: PullListHandle | undefined
+  // Bumped by every reset: a page answer for the list before the reset is dropped.
+  let listSeq = 0
+
+  function mode(): FilterMode {
+    if (state.Seriname !== '') return 'series'
+    if (state.code !== '') return 'category'
+    return 'tag'
+  }
+
+  function request(page: number, limit: number) {
+    const m = mode()
+    if (m === 'series') return api.get(SEARCH, { params: { Seriname: state.Seriname, page, limit } })
+    if (m === 'category') return api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page, limit } })
+    return api.get(SEARCH, { params: { TagName: state.categoryName, page, limit } })
+  }
+
+  return {
+    state,
+    mode,
+
+    onLoad(query: Query) {
+      const series = query.Seriname ?? ''
+      if (series !== '') {
+        state.Seriname = series
+        state.categoryName = series
+        return
+      }
+      if (query.categoryName !== undefined) state.categoryName = query.categoryName
+      state.code = query.categoryCode ?? ''
+    },
+
+    listInit(handle: PullListHandle) {
+      list = handle
+    },
+    downCallback() {
+      listSeq += 1
+      state.listData = []
+      list?.resetUpScroll()
+    },
+    upCallback(p: PageRequest) {
+      if (p.num === 1) state.listData = []
+      const seq = listSeq
+      return request(p.num, p.size).then(
+        (res) => {
+          if (seq !== listSeq) return
+          let books: BookSummary[] = []
+          if (isOk(res)) {
+            books = bookRows(res.data.result)
+            state.upOption.noMoreSize = books.length
+          }
+          list?.endSuccess(books.length)
+          state.listData.push(...books)
+        },
+        (err) => {
+          if (seq !== listSeq) return
+          list?.endErr()
+          ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
+        },
+      )
+    },
+    viewDetail(book: BookSummary) {
+      return nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }).catch(() => {})
+    },
+  }
+}

@@ -1,0 +1,161 @@
+import { reactive } from 'vue'
+import type { BookSummary } from '../../../../contract'
+import { isOk } from '../../../common/api'
+import { bookRows } from '../../../components/BookItem/rows'
+import type { PageRequest, PullListHandle } from '../../../components/PullList'
+import type { PageContext } from '../../../framework/page'
+import type { StoragePort } from '../../../platform/storage/types'
+
+const SEARCH = '/apis/Book/Search'
+export const SEARCH_WORD_KEY = 'searchWord'
+export const MAX_WORDS = 10
+
+const isWordList = (v: unknown): v is string[] => Array.isArray(v) && v.every((w) => typeof w === 'string')
+
+/**
+ * The stored history. The value is a JSON array of texts; a text that itself holds such an array
+ * is read the same way. Anything else (written outside the app) reads as an empty history.
+ */
+export function readSearchWords(storage: StoragePort): string[] {
+  let v: unknown = storage.get(SEARCH_WORD_KEY)
+  if (typeof v === 'string' && v !== '') {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return []
+    }
+  }
+  return isWordList(v) ? v.slice(0, MAX_WORDS) : []
+}
+
+/** The word first, its older copies gone (exact text), at most 10 words. */
+export function addSearchWord(tags: readonly string[], word: string): string[] {
+  return [word, ...tags.filter((t) => t !== word)].slice(0, MAX_WORDS)
+}
+
+export function createSearchPage(ctx: PageContext) {
+  const { api, ui, nav, storage } = ctx
+  const state = reactive({
+    keyword: '',
+    tags: [] as string[],
+    concealTag: true,
+    isShow: true,
+    cleartag: true,
+    clShow: true,
+    seeShow: false,
+    topNum: '240',
+    listData: [] as BookSummary[],
+  })
+  const downOption = { use: true, auto: true }
+  const upOption = reactive({
+    use: true,
+    auto: true,
+    page: { num: 0, size: 10 },
+    textNoMore: '~ 我是有底线的 ~',
+    noMoreSize: 0,
+    empty: { use: true, tip: '~ 暂无数据 ~', fixed: true, top: '35%', zIndex: 99 },
+  })
+  let list: PullListHandle | undefined
+  // Bumped by every new search and reset: answers for an earlier search are dropped.
+  let searchSeq = 0
+
+  function onSearch() {
+    if (state.keyword === '') {
+      ui.showToast({ title: '请输入搜索内容', icon: 'none' })
+      return
+    }
+    ui.showLoading({ title: '加载中' })
+    state.tags = addSearchWord(state.tags, state.keyword)
+    state.concealTag = true
+    state.isShow = false
+    state.clShow = false
+    state.seeShow = true
+    state.topNum = '295'
+    storage.set(SEARCH_WORD_KEY, state.tags)
+    searchSeq += 1
+    list?.resetUpScroll()
+  }
+
+  return {
+    state,
+    downOption,
+    upOption,
+    onSearch,
+
+    onLoad() {
+      state.tags = readSearchWords(storage)
+    },
+    onShow() {
+      if (state.tags.length === 0) state.concealTag = false
+      else state.topNum = '295'
+    },
+
+    listInit(handle: PullListHandle) {
+      list = handle
+    },
+    downCallback() {
+      searchSeq += 1
+      state.listData = []
+      list?.resetUpScroll()
+    },
+    upCallback(p: PageRequest) {
+      if (p.num === 1) state.listData = []
+      if (state.keyword === '') {
+        list?.endErr()
+        return Promise.resolve()
+      }
+      const seq = searchSeq
+      return api.get(SEARCH, { params: { BookName: state.keyword, page: p.num, limit: p.size } }).then(
+        (res) => {
+          if (seq !== searchSeq) return
+          ui.hideLoading()
+          let books: BookSummary[] = []
+          if (isOk(res)) {
+            books = bookRows(res.data.result)
+            upOption.noMoreSize = books.length
+          }
+          list?.endSuccess(books.length)
+          state.listData.push(...books)
+        },
+        () => {
+          if (seq !== searchSeq) return
+          ui.hideLoading()
+          list?.endErr()
+        },
+      )
+    },
+
+    toRecord(word: string) {
+      state.keyword = word
+      state.isShow = false
+      state.clShow = false
+      state.seeShow = true
+      onSearch()
+    },
+    openRecord() {
+      state.cleartag = true
+      state.isShow = true
+      state.clShow = true
+      state.seeShow = false
+    },
+    closeRecord() {
+      state.isShow = false
+      state.clShow = false
+      state.seeShow = true
+    },
+    clearTagsData() {
+      state.cleartag = false
+      state.isShow = false
+      state.clShow = false
+      state.concealTag = false
+      state.seeShow = true
+      state.keyword = ''
+      state.topNum = '240'
+      state.tags = []
+      storage.remove(SEARCH_WORD_KEY)
+    },
+    viewDetail(book: BookSummary) {
+      return nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }).catch(() => {})
+    },
+  }
+}
