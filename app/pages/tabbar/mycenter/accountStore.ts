@@ -43,24 +43,21 @@ export function refusalText(res: ApiResponse<unknown> | null | undefined, fallba
 }
 
 /**
- * The profile save: PUT the whole UserRecord. Toasts the outcome either way; `done` learns whether it
- * was saved. The body is a copy, so a later edit cannot change a save that is already on its way.
+ * The profile save: PUT the whole UserRecord and toast the outcome either way; `settled` runs first
+ * (to close an indicator before the toast). The body is a copy, so a later edit cannot change a save
+ * that is already on its way.
  */
-export function saveProfile(ctx: PageContext, record: UserRecord | Record<string, unknown>, done?: (saved: boolean) => void): Promise<void> {
+export function saveProfile(ctx: PageContext, record: UserRecord | Record<string, unknown>, settled?: (saved: boolean) => void): Promise<void> {
   const body = JSON.parse(JSON.stringify(record))
   return ctx.api.put('/apis/Users/ChangeUser', body).then(
     (res) => {
-      if (isOk(res)) {
-        ctx.ui.showToast({ title: '个人资料修改成功', icon: 'none', duration: 2000 })
-        done?.(true)
-      } else {
-        ctx.ui.showToast({ title: refusalText(res, '个人资料修改失败'), icon: 'none', duration: 2000 })
-        done?.(false)
-      }
+      const saved = isOk(res)
+      settled?.(saved)
+      ctx.ui.showToast({ title: saved ? '个人资料修改成功' : refusalText(res, '个人资料修改失败'), icon: 'none', duration: 2000 })
     },
     (err) => {
+      settled?.(false)
       ctx.ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
-      done?.(false)
     },
   )
 }

@@ -36,14 +36,7 @@ export function createMyCenter(ctx: PageContext) {
 
   const signedIn = () => !!text(state.accountInfo.token)
 
-  return {
-    state,
-    onShow,
-    getUserInfoData,
-    /** The header's signed-in look. */
-    hasName: () => !!text(state.accountInfo.userName),
-    signedIn,
-    isTeacher: () => state.certificationState === 'Applied',
+  const handlers = {
     viewPersonageInfo: () => push(signedIn() ? 'pages/tabbar/mycenter/personalInfo' : LOGIN_ROUTE),
     goToLogin: () => push(LOGIN_ROUTE),
     goToMsg: () => push('pages/tabbar/mycenter/sysMsg'),
@@ -53,4 +46,35 @@ export function createMyCenter(ctx: PageContext) {
     toMessageBoard: () => push('pages/tabbar/mycenter/feedback'),
     goToSetting: () => push('pages/tabbar/mycenter/sysSetting'),
   }
+
+  /** The list rows shown now, in order. */
+  function rows(): MenuRow[] {
+    const teacher = state.certificationState === 'Applied'
+    const all: (MenuRow & { when: boolean })[] = [
+      { label: '消息', icon: 'msg', handler: 'goToMsg', when: true },
+      { label: '样书申领', icon: 'sample', handler: 'toSampleBook', when: signedIn() && teacher },
+      { label: '教师认证', icon: 'teacher', handler: 'teacherCertification', when: signedIn() && !teacher },
+      { label: '投稿专区', icon: 'contribute', handler: 'toContribute', when: signedIn() },
+      { label: '留言板', icon: 'board', handler: 'toMessageBoard', when: signedIn() },
+      { label: '设置', icon: 'setting', handler: 'goToSetting', when: true },
+    ]
+    return all.filter((r) => r.when).map(({ when: _when, ...r }) => r)
+  }
+
+  return {
+    state,
+    onShow,
+    getUserInfoData,
+    /** The header's signed-in look. */
+    hasName: () => !!text(state.accountInfo.userName),
+    rows,
+    ...handlers,
+  }
+}
+
+export interface MenuRow {
+  label: string
+  /** Picture name under static/mycenter. */
+  icon: string
+  handler: 'goToMsg' | 'toSampleBook' | 'teacherCertification' | 'toContribute' | 'toMessageBoard' | 'goToSetting'
 }
