@@ -1,13 +1,7 @@
 import { reactive } from 'vue'
-import type { PageContext, PageHooks } from '../../../framework/page'
+import type { PageContext } from '../../../framework/page'
 
-export interface SysSetting extends PageHooks {
-  state: { about: string; agreement: string }
-  viewAbout(): Promise<void>
-}
-
-// The screen has no hooks; the explicit type keeps it a page controller all the same.
-export function createSysSetting(ctx: PageContext): SysSetting {
+export function createSysSetting(ctx: PageContext) {
   const state = reactive({
     about: '关于我们',
     // Label of the agreement screen, which no row opens.
