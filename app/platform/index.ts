@@ -2,6 +2,9 @@ import type { Ports } from './ports'
 import { createWebKeyboard } from './keyboard/web'
 import { createWebOrientation } from './orientation/web'
 // ports: imports (one line per port)
+import { createWebDownloader } from './downloader/web'
+import { createWebFiles } from './files/web'
+import { createWebOpener } from './opener/web'
 import { createScanner } from './scanner'
 import { createWebWebview } from './webview/web'
 import { createWebImagePicker } from './imagePicker/web'
@@ -13,6 +16,9 @@ export function createPorts(): Ports {
     orientation: createWebOrientation(),
     keyboard: createWebKeyboard(),
     // ports: implementations (one line per port)
+    downloader: createWebDownloader(),
+    files: createWebFiles(),
+    opener: createWebOpener({ handOff: true }),
     scanner: createScanner(),
     webview: createWebWebview(),
     imagePicker: createWebImagePicker(),

@@ -1,6 +1,9 @@
 import type { KeyboardPort } from './keyboard/types'
 import type { OrientationPort } from './orientation/types'
 // ports: types (one import line per port)
+import type { DownloaderPort } from './downloader/types'
+import type { FilesPort } from './files/types'
+import type { OpenerPort } from './opener/types'
 import type { ScannerPort } from './scanner/types'
 import type { WebviewPort } from './webview/types'
 import type { ImagePickerPort } from './imagePicker/types'
@@ -14,6 +17,9 @@ export interface Ports {
   orientation: OrientationPort
   keyboard: KeyboardPort
   // ports: fields (one line per port)
+  downloader: DownloaderPort
+  files: FilesPort
+  opener: OpenerPort
   scanner: ScannerPort
   webview: WebviewPort
   imagePicker: ImagePickerPort

@@ -8,6 +8,9 @@ import { findRoute } from '../framework/routes'
 import { createFakeKeyboard } from '../platform/keyboard/fake'
 import { createFakeOrientation } from '../platform/orientation/fake'
 // ports: fake imports (one line per port)
+import { createFakeDownloader } from '../platform/downloader/fake'
+import { createFakeFiles } from '../platform/files/fake'
+import { createFakeOpener } from '../platform/opener/fake'
 import { createFakeScanner } from '../platform/scanner/fake'
 import { createFakeWebview } from '../platform/webview/fake'
 import { createFakeImagePicker } from '../platform/imagePicker/fake'
@@ -84,6 +87,9 @@ export function createFakePorts() {
     orientation: createFakeOrientation(),
     keyboard: createFakeKeyboard(),
     // ports: fakes (one line per port)
+    downloader: createFakeDownloader(),
+    files: createFakeFiles(),
+    opener: createFakeOpener(),
     scanner: createFakeScanner(),
     webview: createFakeWebview(),
     imagePicker: createFakeImagePicker(),
