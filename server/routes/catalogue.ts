@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { BookRecord, BookSummary, CategoryRecord, IndexSet, ResourceRecord } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
 import { prepare } from '../db.ts'
@@ -32,23 +32,10 @@ export function encodeFileName(name: string): string {
 export function registerCatalogue(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
   const q = {
-    categoryByCode: prepare(db, 'SELECT * FROM categories WHERE code = ?'),
     top: prepare(db, 'SELECT * FROM categories WHERE parent_id = 0 AND is_topic = 0 ORDER BY sort, id'),
     children: prepare(db, 'SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id'),
-    treeCount: prepare(db, 
-      'SELECT COUNT(*) AS n FROM books WHERE category_id = ?1 OR category_id IN (SELECT id FROM categories WHERE parent_id = ?1)',
-    ),
-    memberCount: prepare(db, 'SELECT COUNT(*) AS n FROM book_categories WHERE category_id = ?'),
-    treeBooks: prepare(db, 
-      `SELECT id, guid, name, author, summary FROM books
-       WHERE category_id = ?1 OR category_id IN (SELECT id FROM categories WHERE parent_id = ?1)
-       ORDER BY publish_date DESC, id LIMIT ?2 OFFSET ?3`,
-    ),
-    memberBooks: prepare(db, 
-      `SELECT b.id, b.guid, b.name, b.author, b.summary FROM book_categories m JOIN books b ON b.id = m.book_id
-       WHERE m.category_id = ? ORDER BY m.sort, b.id LIMIT ? OFFSET ?`,
-    ),
-    indexSet: prepare(db, 
+    indexSet: prepare(
+      db,
       `SELECT s.grp, s.type, s.url, s.cover_url, s.content, c.id, c.code, c.name,
         (SELECT COUNT(*) FROM categories k WHERE k.parent_id = c.id) AS children
        FROM index_set s JOIN categories c ON c.id = s.category_id ORDER BY s.grp, s.sort, s.id`,
@@ -109,6 +96,43 @@ export function registerCatalogue(app: FastifyInstance, ctx: ServerContext): voi
   const base = (req: FastifyRequest) => baseUrl(req, ctx.opts.publicUrl)
   const count = (stmt: { get: (...a: unknown[]) => unknown }, ...args: unknown[]) => (stmt.get(...args) as { n: number }).n
 
+  // The catalogue is written only by the seed, so each category's book list (its
+  // sub-categories included, newest first) is read once into memory at start.
+  const booksOf = new Map<number, BookRow[]>()
+  {
+    const parentOf = new Map(
+      (db.prepare('SELECT id, parent_id FROM categories').all() as { id: number; parent_id: number }[]).map((c) => [c.id, c.parent_id]),
+    )
+    const add = (catId: number, row: BookRow) => {
+      const list = booksOf.get(catId)
+      if (list) list.push(row)
+      else booksOf.set(catId, [row])
+    }
+    const rows = db.prepare('SELECT id, guid, name, author, summary, category_id FROM books ORDER BY publish_date DESC, id').all() as (BookRow & { category_id: number })[]
+    for (const { category_id, ...row } of rows) {
+      for (let c = category_id, depth = 0; c && depth < 10; c = parentOf.get(c) ?? 0, depth++) add(c, row)
+    }
+    const members = db.prepare(
+      `SELECT m.category_id, b.id, b.guid, b.name, b.author, b.summary FROM book_categories m JOIN books b ON b.id = m.book_id
+       ORDER BY m.category_id, m.sort, b.id`,
+    ).all() as (BookRow & { category_id: number })[]
+    for (const { category_id, ...row } of members) add(category_id, row)
+  }
+  const bookCount = (catId: number) => booksOf.get(catId)?.length ?? 0
+
+  // Answers that depend only on the (read-only) catalogue and the public address are
+  // kept serialized; a bounded map is plenty for a press's catalogue.
+  const answers = new Map<string, string>()
+  const cachedAnswer = (reply: FastifyReply, key: string, build: () => unknown) => {
+    let body = answers.get(key)
+    if (body === undefined) {
+      body = reply.serialize(build()) as string
+      if (answers.size >= 2000) answers.delete(answers.keys().next().value!)
+      answers.set(key, body)
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
+  }
+
   const summary = (b: string, row: BookRow): BookSummary => ({
     guid: row.guid,
     bookName: row.name,
@@ -123,11 +147,12 @@ export function registerCatalogue(app: FastifyInstance, ctx: ServerContext): voi
     categoryCode: row.code,
     categoryName: row.name,
     coverUrl: `${b}/media/categories/${row.code}.svg`,
-    bookCount: row.is_topic ? count(q.memberCount, row.id) : count(q.treeCount, row.id),
+    bookCount: bookCount(row.id),
   })
 
+  const categoriesByCode = new Map((db.prepare('SELECT * FROM categories').all() as CategoryRow[]).map((c) => [c.code, c]))
   const findCategory = (code: string): CategoryRow => {
-    const row = q.categoryByCode.get(code) as CategoryRow | undefined
+    const row = categoriesByCode.get(code)
     if (!row) throw refuse(404, '分类不存在')
     return row
   }
@@ -170,8 +195,6 @@ export function registerCatalogue(app: FastifyInstance, ctx: ServerContext): voi
     return row
   }
 
-  // The layout changes only with the data, so build it once and add the address per request.
-  let indexCache: ReturnType<typeof buildIndex> | null = null
   function buildIndex() {
     const rows = q.indexSet.all() as (CategoryRow & { grp: number; type: string; url: string; cover_url: string; content: string; children: number })[]
     return rows
@@ -187,10 +210,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: ServerContext): voi
         appIndexSet3: arr(obj({ categoryName: S.str, categoryCode: S.str, content: S.str, chirens: arr(categoryRecord) })),
       }))),
     },
-  }, async (req) => {
+  }, async (req, reply) => cachedAnswer(reply, 'index ' + base(req), () => {
     const b = base(req)
-    indexCache ??= buildIndex()
-    const rows = indexCache
+    const rows = buildIndex()
     const result: IndexSet = [
       {
         appIndexSet1: rows.filter((r) => r.grp === 1).map((r) => ({
@@ -210,7 +232,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: ServerContext): voi
       },
     ]
     return ok(result)
-  })
+  }))
 
   app.get<{ Querystring: { categoryCode?: string } }>('/apis/Category/GetSubCategorys', {
     schema: {
@@ -219,11 +241,14 @@ export function registerCatalogue(app: FastifyInstance, ctx: ServerContext): voi
       querystring: obj({ categoryCode: { type: 'string', maxLength: 64 } }),
       response: envelope(arr(categoryRecord)),
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const b = base(req)
     const code = req.query.categoryCode
-    const rows = code ? (q.children.all(findCategory(code).id) as CategoryRow[]) : (q.top.all() as CategoryRow[])
-    return ok(rows.map((r) => category(b, r)))
+    const parent = code ? findCategory(code).id : 0
+    return cachedAnswer(reply, `sub ${b} ${parent}`, () => {
+      const rows = parent ? (q.children.all(parent) as CategoryRow[]) : (q.top.all() as CategoryRow[])
+      return ok(rows.map((r) => category(b, r)))
+    })
   })
 
   app.get<{ Querystring: { categoryCode: string; page: number; limit: number } }>('/apis/Book/GetBooksByCategory', {
@@ -233,14 +258,15 @@ export function registerCatalogue(app: FastifyInstance, ctx: ServerContext): voi
       querystring: obj({ categoryCode: { type: 'string', minLength: 1, maxLength: 64 }, ...pageQuery }, ['categoryCode']),
       response: envelope(arr(bookSummary), true),
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const { categoryCode, page, limit } = req.query
     const cat = findCategory(categoryCode)
     const b = base(req)
-    const offset = (page - 1) * limit
-    const rows = (cat.is_topic ? q.memberBooks.all(cat.id, limit, offset) : q.treeBooks.all(cat.id, limit, offset)) as BookRow[]
-    const total = cat.is_topic ? count(q.memberCount, cat.id) : count(q.treeCount, cat.id)
-    return ok(rows.map((r) => summary(b, r)), total)
+    return cachedAnswer(reply, `books ${b} ${cat.id} ${page} ${limit}`, () => {
+      const offset = (page - 1) * limit
+      const all = booksOf.get(cat.id) ?? []
+      return ok(all.slice(offset, offset + limit).map((r) => summary(b, r)), all.length)
+    })
   })
 
   app.get<{ Querystring: { BookName?: string; Seriname?: string; TagName?: string; page: number; limit: number } }>('/apis/Book/Search', {
