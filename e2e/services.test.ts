@@ -107,4 +107,19 @@ describe('reader services against the reference server', () => {
     expect(await screen.getByPlaceholder('请输入书名').inputValue()).toBe('唐诗选讲')
     expect(rows('SELECT id FROM sample_books WHERE user_id = ?', account.userId)).toEqual([])
   })
+
+  it.each([['signed out', false], ['signed in', true]])('the system messages and the contribution list are the same fixed screens %s', async (_n, signedIn) => {
+    const storage = signedIn ? { accountInfo: (await registerUser()).account } : undefined
+    const page = await openApp('/pages/tabbar/mycenter/sysMsg', { storage })
+    const msg = page.locator('[data-route="pages/tabbar/mycenter/sysMsg"]')
+    await msg.getByRole('heading', { name: '系统消息' }).waitFor()
+    await msg.getByText('版本升级通知').waitFor()
+    await msg.getByText('V1.1.7 上线了').waitFor()
+    await msg.getByText('21:10').waitFor()
+
+    await page.goto('/pages/tabbar/mycenter/contributeList')
+    const list = page.locator('[data-route="pages/tabbar/mycenter/contributeList"]')
+    await list.getByRole('heading', { name: '我的 投稿' }).waitFor()
+    for (const text of ['书稿名称 :', '小黄花', '图书类型 :', '教材', '估计字数 :', '字数/千', '交稿时间 :', '2019010101']) await list.getByText(text, { exact: true }).waitFor()
+  })
 })
