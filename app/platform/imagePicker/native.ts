@@ -1,8 +1,8 @@
 import type { ImagePickerPort } from './types'
+import { createWebImagePicker } from './web'
 
-// The phone shells need a camera/photos plugin for this; until one is added the picker says so.
+// The phone shells' web views answer a file input with the system's album/camera chooser,
+// so the shells use the same picker until a dedicated photos plugin is added.
 export function createNativeImagePicker(): ImagePickerPort {
-  return {
-    chooseImage: () => Promise.resolve({ status: 'unsupported' } as const),
-  } satisfies ImagePickerPort
+  return createWebImagePicker()
 }
