@@ -63,7 +63,11 @@ describe('tutorial video', () => {
     const page = await openApp('/pages/tabbar/mycenter/video')
     await page.getByRole('heading', { name: '视频' }).waitFor()
     const video = page.locator('video#myVideo')
+    const src = await video.evaluate((v: HTMLVideoElement) => v.currentSrc || v.src)
+    expect((await fetch(src, { method: 'HEAD' })).status, `the demonstration video ${src} is served`).toBe(200)
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10000 }).toBeGreaterThanOrEqual(1)
+    // The second comment shows at second 3, so the video has to run longer than that.
+    expect(await video.evaluate((v: HTMLVideoElement) => v.duration), 'demonstration video length, s').toBeGreaterThan(3.5)
     await video.evaluate((v: HTMLVideoElement) => {
       v.muted = true
       return v.play()
