@@ -1,0 +1,1 @@
+export { default as AudioControl } from './AudioControl.vue'

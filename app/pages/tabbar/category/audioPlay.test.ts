@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../../../testing/context'
+import { createAudioPlay } from './audioPlay'
+
+describe('audio player screen', () => {
+  it('plays the given address as the first track under the given title, paused until the reader presses play', () => {
+    const t = createTestContext()
+    const c = createAudioPlay(t.ctx)
+    expect(c.state.audio.map((a) => a.duration)).toEqual([212, 189, 214, 205, 228])
+    c.onLoad({ url: 'https://h/media/res/g/%E5%AF%BC%E8%AF%BB.wav', name: '第1章 导读音频' })
+    expect(c.state).toMatchObject({ now: 0, textTitle: '第1章 导读音频', categoryName: '音频播放页', audioAction: { method: 'pause' }, author: '小花' })
+    expect(c.state.audio[0].src).toBe('https://h/media/res/g/%E5%AF%BC%E8%AF%BB.wav')
+    expect(c.source()).toBe('https://h/media/res/g/%E5%AF%BC%E8%AF%BB.wav')
+    expect(t.api.calls).toEqual([])
+  })
+
+  it.each([
+    ['an absent name and url leave title and source empty', {}, '', ''],
+    ['a javascript: address is not played', { url: 'javascript:alert(1)', name: 'x' }, 'x', ''],
+    ['a data: address is not played', { url: 'data:audio/wav;base64,AAAA', name: 'x' }, 'x', ''],
+  ])('%s', (_n, query, title, source) => {
+    const c = createAudioPlay(createTestContext().ctx)
+    c.onLoad(query)
+    expect(c.state.textTitle).toBe(title)
+    expect(c.source()).toBe(source)
+  })
+})

@@ -1,0 +1,45 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../../framework/page'
+import type { Query } from '../../../framework/query'
+import { playableSource } from './mediaSource'
+
+export interface AudioTrack {
+  src: string
+  /** seconds */
+  duration: number
+}
+
+// Demonstration tracks; only the first is played, with the address the screen was opened with.
+const DEMO_TRACK = '/media/demo/audio.wav'
+const DEMO_DURATIONS = [212, 189, 214, 205, 228]
+
+export const POSTER = '/static/player/poster.svg'
+
+export function createAudioPlay(_ctx: PageContext) {
+  const state = reactive({
+    categoryName: '音频播放页',
+    textTitle: '这里是音频的标题，打开时换成所听章节的名称',
+    audio: DEMO_DURATIONS.map((duration): AudioTrack => ({ src: DEMO_TRACK, duration })),
+    now: 0,
+    poster: POSTER,
+    audioAction: { method: 'pause' as 'play' | 'pause' },
+    author: '小花',
+    occupation: '自媒体播者',
+    audioGood: '知性，成熟',
+    booksDetail:
+      '本节音频选自书中重点章节，由主播以平实亲切的语言娓娓道来，帮助读者在通勤、休息等碎片时间里温故知新。' +
+      '音频与纸质教材配套使用，建议先听导读，再对照书中例题练习，效果更佳。',
+  })
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.audio[state.now].src = typeof query?.url === 'string' ? query.url : ''
+      state.textTitle = typeof query?.name === 'string' ? query.name : ''
+    },
+    /** The address handed to the audio control: only http(s) addresses play. */
+    source() {
+      return playableSource(state.audio[state.now]?.src)
+    },
+  }
+}

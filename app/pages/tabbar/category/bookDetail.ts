@@ -1,0 +1,269 @@
+import { reactive } from 'vue'
+import type { BookRecord, BookSummary, ResourceRecord } from '../../../../contract'
+import { readAccount } from '../../../common/account'
+import { isOk } from '../../../common/api'
+import type { PageContext } from '../../../framework/page'
+import type { Query } from '../../../framework/query'
+import { createResourceDownload, DOWNLOAD_STATE, isFreeResource } from './resourceDownload'
+
+const DETAIL = '/apis/Book/Detail'
+const BY_ISBN = '/apis/Book/GetBookByISBN'
+const RECOMMENDED = '/apis/Book/GetBooksByBook'
+const FAVORITE = '/apis/Book/ModifyUserBookFavorite'
+const PAGE_VIEWS = '/apis/Book/AddTMPageViews'
+const USER_BOOK = '/apis/Book/CreateUserBook'
+
+export interface ResourceTab {
+  resourceName: string
+  isShowResource: boolean
+  typeId: number
+}
+
+type BookShown = Partial<BookRecord> & Pick<BookRecord, 'author' | 'bookISBN' | 'bookName' | 'price' | 'contentSummary'>
+
+const placeholder = (): BookShown => ({ author: '', bookISBN: '', bookName: '', price: 0, contentSummary: '' })
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+export function createBookDetail(ctx: PageContext) {
+  const { api, ui, nav, storage } = ctx
+  const state = reactive({
+    guid: '',
+    bookDetail: placeholder(),
+    isFavorite: false,
+    isUser: false,
+    modalName: '',
+    tags: [] as string[],
+    seriesList: [] as string[],
+    isShow: false,
+    recommendList: [] as BookSummary[],
+    isExistA: false,
+    resources: [] as ResourceRecord[],
+    isExist: false,
+    videoList: [] as ResourceRecord[],
+    audioList: [] as ResourceRecord[],
+    textList: [] as ResourceRecord[],
+    documentList: [] as ResourceRecord[],
+    resourceList: [
+      { resourceName: '视频', isShowResource: false, typeId: 1 },
+      { resourceName: '音频', isShowResource: false, typeId: 2 },
+      { resourceName: '文档', isShowResource: false, typeId: 3 },
+    ] as ResourceTab[],
+    TabCur: 0,
+    ...DOWNLOAD_STATE,
+  })
+
+  const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
+  // Values written into a path's query are escaped, so a guid cannot add parameters of its own.
+  const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
+
+  function applyBook(record: unknown): boolean {
+    if (!isRecord(record)) return false
+    const book = record as Partial<BookRecord>
+    state.bookDetail = { ...placeholder(), ...book }
+    state.tags = Array.isArray(book.tagNames) ? book.tagNames.filter((t): t is string => typeof t === 'string') : []
+    const resources = Array.isArray(book.resources) ? book.resources.filter(isRecord) as unknown as ResourceRecord[] : []
+    state.resources = resources
+
+    state.seriesList = []
+    if (typeof book.seriname === 'string' && book.seriname !== '') {
+      state.seriesList.push(book.seriname)
+      state.isShow = true
+    } else {
+      state.isShow = false
+    }
+
+    if (resources.length === 0) {
+      state.isExist = false
+      return true
+    }
+    state.isExist = true
+    // Sorting reads the state's own records, so a download's changes show in every list.
+    for (const r of state.resources) {
+      if (r.resourceType === 'Video') {
+        state.videoList.push(r)
+        state.resourceList[0].isShowResource = true
+      } else if (r.resourceType === 'Audio') {
+        state.audioList.push(r)
+        state.resourceList[1].isShowResource = true
+      } else {
+        state.textList.push(r)
+        state.resourceList[2].isShowResource = true
+      }
+    }
+    const lists = [state.videoList, state.audioList, state.textList]
+    const first = lists.findIndex((l) => l.length > 0)
+    if (first >= 0) {
+      state.documentList = lists[first]
+      state.TabCur = first
+    }
+    return true
+  }
+
+  function getDetailData() {
+    ui.showLoading({ title: '加载中' })
+    return api.get<BookRecord>(DETAIL, { params: { guid: state.guid } }).then(
+      (res) => {
+        ui.hideLoading()
+        if (!isOk(res) || !applyBook(res.data.result)) return
+        state.isFavorite = (res.data.result as BookRecord).isFavorite === true
+      },
+      () => ui.hideLoading(),
+    )
+  }
+
+  function barCodeRequest(barCode: string) {
+    ui.showLoading({ title: '加载中' })
+    return api.get<BookRecord>(BY_ISBN, { params: { ISBN: barCode } }).then(
+      (res) => {
+        ui.hideLoading()
+        if (!isOk(res) || !applyBook(res.data.result)) return
+        // The scanned book's own identifier, so that favourite and page-view count reach it.
+        const guid = (res.data.result as BookRecord).guid
+        if (typeof guid === 'string' && guid !== '') state.guid = guid
+      },
+      () => ui.hideLoading(),
+    )
+  }
+
+  function testimonial() {
+    return api.get<BookSummary[]>(RECOMMENDED, { params: { guid: state.guid, page: 1, limit: 5 } }).then(
+      (res) => {
+        if (!isOk(res) || !Array.isArray(res.data.result)) return
+        state.recommendList = res.data.result.filter(isRecord) as unknown as BookSummary[]
+        state.isExistA = state.recommendList.length > 0
+      },
+      () => {},
+    )
+  }
+
+  function addBooks() {
+    return api.post(`${USER_BOOK}?guid=${q(state.guid)}`).then(
+      () => {},
+      () => {},
+    )
+  }
+
+  function getViewNum() {
+    return api.put(`${PAGE_VIEWS}?guid=${q(state.guid)}`).then(
+      () => {},
+      () => {},
+    )
+  }
+
+  const { download, viewFile } = createResourceDownload(ctx, state)
+
+  return {
+    state,
+    /** Picture of the resource rows. */
+    logoPath: ctx.globals.logoPath,
+
+    onLoad(query: Query) {
+      const barCode = query?.barCode
+      if (typeof barCode === 'string' && barCode !== '') {
+        void barCodeRequest(barCode)
+        return
+      }
+      state.guid = typeof query?.guid === 'string' ? query.guid : ''
+      void getDetailData()
+      void testimonial()
+      void addBooks()
+    },
+
+    onShow() {
+      if (readAccount(storage)) state.isUser = true
+    },
+
+    getDetailData,
+    barCodeRequest,
+    testimonial,
+    addBooks,
+    getViewNum,
+
+    alterCollectData() {
+      if (!state.isUser) return go('pages/tabbar/mycenter/login', { from: 'bookDetail' })
+      const wanted = !state.isFavorite
+      return api.put(`${FAVORITE}?guid=${q(state.guid)}&isFavorite=${wanted}`).then(
+        (res) => {
+          // The state asked for, not a flip: two quick taps must not cancel each other on screen.
+          if (isOk(res)) state.isFavorite = wanted
+        },
+        () => {},
+      )
+    },
+
+    toBuyBook(tmGoodsId: unknown) {
+      void getViewNum()
+      // A missing product id travels as "null", which the shop page reads as its front page.
+      return go('pages/tabbar/home/store', { tmallGoodId: tmGoodsId === null || tmGoodsId === undefined ? 'null' : String(tmGoodsId) })
+    },
+
+    viewVideoRes(tab: ResourceTab) {
+      const typeId = tab?.typeId
+      if (typeId === 1) {
+        state.documentList = state.videoList
+        state.TabCur = 0
+      } else if (typeId === 2) {
+        state.documentList = state.audioList
+        state.TabCur = 1
+      } else {
+        state.documentList = state.textList
+        state.TabCur = 2
+      }
+    },
+
+    toVideoPlay(resource: ResourceRecord) {
+      const url = String(resource?.resourceUrl ?? '')
+      const name = String(resource?.name ?? '')
+      switch (resource?.resourceType) {
+        case 'Video':
+          return go('pages/tabbar/category/videoPlay', { url, name })
+        case 'Audio':
+          return go('pages/tabbar/category/audioPlay', { url, name })
+        case 'Answer':
+          // No screen is registered for this route: the refusal is ignored and nothing opens.
+          return go('pages/tabbar/category/textShow', { categoryName: name, url })
+        default:
+          return Promise.resolve()
+      }
+    },
+
+    toSearchL(tag: string) {
+      return go('pages/tabbar/category/categoryBook', { categoryName: String(tag ?? '') })
+    },
+    viewListA(seriname: string) {
+      return go('pages/tabbar/category/categoryBook', { Seriname: String(seriname ?? '') })
+    },
+    tabSelect(guid: string) {
+      return go('pages/tabbar/category/bookDetail', { guid: String(guid ?? '') })
+    },
+
+    viewAuthorDetail() {
+      state.modalName = 'authorModal'
+    },
+    hideModal() {
+      state.modalName = ''
+    },
+    /** The author modal's body. */
+    authorText() {
+      const p = state.bookDetail.authorProfile
+      return typeof p === 'string' && p !== '' ? p : '暂无简介'
+    },
+
+    download,
+    viewFile,
+
+    /** Which parts of a resource row's action area show. */
+    actions(r: ResourceRecord) {
+      return {
+        download: !r.filePath && state.isBtnShow,
+        ring: state.active && state.currentDownloadId === r.id,
+        open: !!r.filePath,
+      }
+    },
+    /** The row's price label. */
+    priceLabel(r: ResourceRecord) {
+      return isFreeResource(r) ? '免费' : '¥' + r.price
+    },
+  }
+}

@@ -1,0 +1,31 @@
+import { reactive } from 'vue'
+import type { BookRecord, ResourceRecord } from '../../../../contract'
+import { isOk } from '../../../common/api'
+import type { PageContext } from '../../../framework/page'
+import type { Query } from '../../../framework/query'
+
+export function createResourceList(ctx: PageContext) {
+  const state = reactive({
+    guid: '',
+    resources: undefined as ResourceRecord[] | undefined,
+  })
+
+  function getDetailData() {
+    return ctx.api.get<BookRecord>('/apis/Book/Detail', { params: { guid: state.guid } }).then(
+      (res) => {
+        const list = isOk(res) ? res.data.result?.resources : undefined
+        if (Array.isArray(list)) state.resources = list
+      },
+      () => {},
+    )
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.guid = typeof query?.guid === 'string' ? query.guid : ''
+      void getDetailData()
+    },
+    getDetailData,
+  }
+}
