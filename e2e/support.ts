@@ -39,9 +39,14 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page>
   contexts.push(context)
   if (opts.storage) {
     await context.addInitScript((entries: [string, string][]) => {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      for (const [k, v] of entries) localStorage.setItem(k, v)
+      // Sandboxed frames (the shop web view) have no storage; seed only the app's own window.
+      try {
+        if (window !== window.top || sessionStorage.getItem('__seeded')) return
+        sessionStorage.setItem('__seeded', '1')
+        for (const [k, v] of entries) localStorage.setItem(k, v)
+      } catch {
+        // no storage here
+      }
     }, Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
   }
   const page = await context.newPage()

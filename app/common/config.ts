@@ -27,7 +27,7 @@ export interface AppConfig {
   storeSrc: string
   /** A book's product page; the product id is appended. */
   shopItemUrl: string
-  /** Hosts of the shop whose pages the web view may show. */
+  /** Hosts of the shop, whose pages refuse to be framed: the web view hands them to the system browser. */
   shopHosts: string[]
   pressName: string
   pressAddress: string
