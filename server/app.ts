@@ -33,7 +33,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     log(`seeded a new database in ${opts.dataDir}`)
   }
 
-  const limits = { ...defaultLimits, ...opts.limits }
+  // A test run talks to one server from one address: per-address limits would
+  // cut it off, so test mode raises them (per-number limits stay).
+  const modeLimits = opts.mode === 'test' ? { smsPerAddress: 1000, loginPerAddress: 1000 } : {}
+  const limits = { ...defaultLimits, ...modeLimits, ...opts.limits }
   const limiter = new Limiter(now)
   const provider =
     opts.smsProvider ??

@@ -83,6 +83,16 @@ describe('resource files', () => {
     expect(starts.mp4.slice(4, 8)).toBe('ftyp')
   })
 
+  it.each([
+    ['/media/demo/tutorial.mp4', 'video/mp4'],
+    ['/media/demo/video.mp4', 'video/mp4'],
+    ['/media/demo/video.webm', 'video/webm'],
+    ['/media/demo/audio.wav', 'audio/wav'],
+  ])('serves the demonstration file %s the app is configured with', async (url, type) => {
+    const r = await s.app.inject(url)
+    expect([r.statusCode, r.headers['content-type']]).toEqual([200, type])
+  })
+
   it('answers byte ranges for the players', async () => {
     const r = await s.app.inject({ url: '/media/video/banner.mp4', headers: { range: 'bytes=0-99' } })
     expect(r.statusCode).toBe(206)

@@ -22,6 +22,8 @@ function buildAssets(): Record<string, Asset> {
   ]
   return {
     video: { body: fs.readFileSync(path.join(ASSETS, 'demo-video.mp4')), type: 'video/mp4' },
+    // 6 s: the tutorial screen's bullet comments run up to second 3
+    tutorial: { body: fs.readFileSync(path.join(ASSETS, 'demo-tutorial.mp4')), type: 'video/mp4' },
     'video-webm': { body: fs.readFileSync(path.join(ASSETS, 'demo-video.webm')), type: 'video/webm' },
     audio: { body: makeWav(), type: 'audio/wav' },
     'courseware-pdf': { body: makePdf('Courseware', lorem), type: 'application/pdf' },
@@ -116,6 +118,7 @@ export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/media/video/banner.mp4', { schema: { hide: true } }, (req, reply) => sendBuffer(req, reply, assets.video))
   app.get('/media/demo/video.mp4', { schema: { hide: true } }, (req, reply) => sendBuffer(req, reply, assets.video))
+  app.get('/media/demo/tutorial.mp4', { schema: { hide: true } }, (req, reply) => sendBuffer(req, reply, assets.tutorial))
   app.get('/media/demo/video.webm', { schema: { hide: true } }, (req, reply) => sendBuffer(req, reply, assets['video-webm']))
   app.get('/media/demo/audio.wav', { schema: { hide: true } }, (req, reply) => sendBuffer(req, reply, assets.audio))
 
