@@ -82,7 +82,8 @@ export function createFakeApi() {
         if (call.settled) return
         const value = typeof rule.reply === 'function' ? (rule.reply as (c: FakeCall) => unknown)(call) : rule.reply
         if (rule.fail) call.reject(value ?? networkError())
-        else call.resolve(value)
+        // Each answer is its own copy, as off the wire: screens that change a record share nothing.
+        else call.resolve(value === undefined ? value : structuredClone(value))
       })
     })
   }
