@@ -3,8 +3,9 @@ import { createServer } from './app.ts'
 import type { ServerMode } from './context.ts'
 
 function modeFromEnv(): ServerMode {
+  // Development (SMS codes printed and readable) only when asked for; a bare start is production.
   const m = process.env.SERVER_MODE ?? process.env.NODE_ENV
-  return m === 'production' || m === 'test' ? m : 'development'
+  return m === 'development' || m === 'test' ? m : 'production'
 }
 
 const port = Number(process.env.PORT ?? 8080)
