@@ -38,4 +38,19 @@ describe('home screen against the reference server', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
     await page.getByText('学术活动').waitFor()
   })
+
+  it('keeps the reader on the screen they were on across a reload', async () => {
+    const layout = await apiGet<any[]>('/apis/Category/GetAppIndexSet')
+    const code = layout.result[2].appIndexSet3[0].categoryCode
+    const book = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: code, page: 1, limit: 1 })).result[0]
+    const page = await openApp('/')
+    await page.getByText('学术活动').waitFor()
+    await page.goto(`/pages/tabbar/category/bookDetail?guid=${encodeURIComponent(book.guid)}`)
+    await page.getByText(book.bookName).first().waitFor()
+    await page.reload()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/tabbar/category/bookDetail?guid=${encodeURIComponent(book.guid)}`)
+    await page.getByText(book.bookName).first().waitFor()
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
+  })
 })
