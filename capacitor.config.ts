@@ -13,7 +13,7 @@ const config: CapacitorConfig = {
   plugins: {
     // Held until the entry screen has rendered (the app hides it).
     SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: false },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#F8F8F8' },
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#F8F8F8' },
   },
 }
 

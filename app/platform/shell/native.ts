@@ -34,9 +34,12 @@ export function createNativeShell(): ShellPort {
   return {
     start(hooks: ShellHooks) {
       void import('@capacitor/status-bar').then(({ StatusBar, Style }) => {
-        void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
+        // iOS reports the bar through the safe-area inset, so the app draws under it; Android web
+        // views may not, so there the bar keeps its own band above the app.
+        const ios = Capacitor.getPlatform() === 'ios'
+        void StatusBar.setOverlaysWebView({ overlay: ios }).catch(() => {})
         void StatusBar.setStyle({ style: Style.Light }).catch(() => {})
-        if (Capacitor.getPlatform() === 'android') void StatusBar.setBackgroundColor({ color: '#F8F8F8' }).catch(() => {})
+        if (!ios) void StatusBar.setBackgroundColor({ color: '#F8F8F8' }).catch(() => {})
       })
       void import('@capacitor/app').then(({ App }) => {
         void App.addListener('backButton', () => {
