@@ -1,0 +1,303 @@
+// Scroll benchmark of the book lists: long tasks (> 50 ms) while a reader scrolls a grown list,
+// in Chromium at 4x CPU throttling.
+//
+//   npm run bench:scroll            both runs below
+//   npm run bench:scroll -- --real  only the run on the seeded catalogue
+//
+// Run 1, "category 500": the category book list (bookList, pages of 15 loaded at the page's
+//   bottom) of a category grown to 510 books. The seeded catalogue has 126 books in all (15 per
+//   category at most), and no endpoint can page 500 of them, so the benchmark copies seeded rows
+//   into its own scratch database before the server reads it. Nothing in the server changes.
+// Run 2, "search 学": the search screen (pull-to-refresh list, pages of 10) on the seeded data,
+//   the broadest keyword there is (64 books).
+//
+// Each run: build the app into a temporary folder, start the reference server in test mode on a
+// fresh temporary database serving that build, open the list at 375x812, page until the list is
+// complete, then scroll it from top to bottom with touch gestures and count the long tasks seen by
+// a PerformanceObserver('longtask') during that scroll. Frame gaps are measured with rAF.
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+
+const root = resolve(import.meta.dirname, '..')
+const realOnly = process.argv.includes('--real')
+const CPU_RATE = 4
+const GROW_CATEGORY = 'C01'
+const GROW_INTO = 'C0101'
+const GROW_TO = 500
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-features=NetworkTimeServiceQuerying,OptGuideOnDeviceModel,PreconnectToSearch,Translate,MediaRouter',
+  '--proxy-server=http://127.0.0.1:9',
+  '--proxy-bypass-list=<-loopback>;localhost;127.0.0.1/8;[::1]',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.*, EXCLUDE [::1]',
+]
+
+const t00 = Date.now()
+const log = (msg) => console.log(`[${((Date.now() - t00) / 1000).toFixed(1)}s] ${msg}`)
+const temps = []
+const tempDir = (prefix) => {
+  const d = mkdtempSync(join(tmpdir(), prefix))
+  temps.push(d)
+  return d
+}
+
+function build() {
+  const dist = tempDir('molin-bench-dist-')
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('build failed')
+  return dist
+}
+
+/** The reference server in test mode (as the browser tests start it), in a child process. */
+function startServer(dataDir, staticDir) {
+  const script = `
+    const { createServer } = await import(${JSON.stringify(join(root, 'server/app.ts'))})
+    const app = await createServer({ dataDir: ${JSON.stringify(dataDir)}, mode: 'test', staticDir: ${JSON.stringify(staticDir)}, logger: false })
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    process.stdout.write('LISTENING ' + address + '\\n')
+    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
+  `
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((res, rej) => {
+    let out = ''
+    child.stdout.on('data', (d) => {
+      out += d
+      const m = /LISTENING (\S+)/.exec(out)
+      if (m) res({ url: m[1].replace('127.0.0.1', 'localhost'), stop: () => new Promise((done) => { child.once('exit', done); child.kill('SIGTERM') }) })
+    })
+    child.once('exit', (code) => rej(new Error(`server exited (${code})`)))
+  })
+}
+
+/** Copies seeded books into one sub-category until its top category holds `target` books. */
+function growCategory(dataDir, target) {
+  const db = new Database(join(dataDir, 'press.sqlite'))
+  try {
+    const sub = db.prepare('SELECT id FROM categories WHERE code = ?').get(GROW_INTO)
+    const top = db.prepare('SELECT id FROM categories WHERE code = ?').get(GROW_CATEGORY)
+    const count = () => db.prepare('SELECT COUNT(*) AS n FROM books WHERE category_id = ? OR category_id IN (SELECT id FROM categories WHERE parent_id = ?)').get(top.id, top.id).n
+    const sources = db.prepare('SELECT * FROM books ORDER BY id').all()
+    const ins = db.prepare(
+      `INSERT INTO books (guid, name, author, author_profile, isbn, seriname, price, tm_goods_id, summary, category_id, publish_date, cover_hue)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const missing = target - count()
+    db.transaction(() => {
+      for (let i = 0; i < missing; i++) {
+        const s = sources[i % sources.length]
+        const n = String(i + 1).padStart(4, '0')
+        ins.run(`bench-${n}-${s.guid.slice(0, 8)}`, `${s.name}（第${i + 1}版）`, s.author, s.author_profile, `979000${n}${String(i).padStart(3, '0')}`.slice(0, 13),
+          s.seriname, s.price, s.tm_goods_id, s.summary, sub.id, s.publish_date, s.cover_hue)
+      }
+    })()
+    return count()
+  } finally {
+    db.close()
+  }
+}
+
+// Collects long tasks and frame gaps in the page from its start.
+function observe() {
+  const w = window
+  w.__bench = { tasks: [], frames: [], framing: false }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    w.__bench.unsupported = true
+  }
+}
+
+async function openPage(browser, url, path) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    baseURL: url,
+  })
+  await context.addInitScript(observe)
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+  await page.goto(path)
+  return { context, page, cdp }
+}
+
+const now = (page) => page.evaluate(() => performance.now())
+
+async function tasksBetween(page, t0, t1) {
+  return page.evaluate(([a, b]) => window.__bench.tasks.filter((t) => t.start >= a && t.start <= b), [t0, t1])
+}
+
+/** Pages the list by scrolling its scroller near the bottom until `enough()` or the list ends. */
+async function grow(page, scroller, rows, done) {
+  let last = -1
+  let still = 0
+  for (let round = 0; round < 400; round++) {
+    const n = await page.locator(rows).count()
+    if (await done(n)) return n
+    if (n === last) still++
+    else still = 0
+    if (still > 40) throw new Error(`list stopped growing at ${n} rows`)
+    last = n
+    // Two moves, so the screen sees it leave the old bottom and reach the new one.
+    await page.evaluate((sel) => {
+      const el = document.querySelector(sel)
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
+    }, scroller)
+    await page.waitForTimeout(60)
+    await page.evaluate((sel) => {
+      const el = document.querySelector(sel)
+      el.scrollTop = el.scrollHeight
+    }, scroller)
+    await page.waitForTimeout(150)
+  }
+  throw new Error('list did not grow')
+}
+
+/** Scrolls the scroller from top to bottom with touch gestures; returns long tasks and frame gaps. */
+async function scrollThrough(page, cdp, scroller) {
+  await page.evaluate((sel) => (document.querySelector(sel).scrollTop = 0), scroller)
+  await page.waitForTimeout(1500)
+  await page.evaluate(() => {
+    const b = window.__bench
+    b.frames = []
+    b.framing = true
+    let prev = performance.now()
+    const tick = (t) => {
+      if (!b.framing) return
+      b.frames.push(t - prev)
+      prev = t
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  const t0 = await now(page)
+  const started = Date.now()
+  // Until the end of the list: the height is read afresh, as rows and the footer come and go.
+  const position = () => page.evaluate((sel) => {
+    const el = document.querySelector(sel)
+    return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight }
+  }, scroller)
+  let stuck = 0
+  for (let guard = 0; guard < 1000 && stuck < 3; guard++) {
+    const before = await position()
+    if (before.top >= before.max - 2) break
+    if (guard % 40 === 0) log(`at ${Math.round(before.top)} of ${before.max} px`)
+    await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 600, yDistance: -600, speed: 1800, gestureSourceType: 'mouse', repeatCount: 1 })
+    stuck = (await position()).top === before.top ? stuck + 1 : 0
+  }
+  const t1 = await now(page)
+  const frames = await page.evaluate(() => {
+    window.__bench.framing = false
+    return window.__bench.frames
+  })
+  const reached = await page.evaluate((sel) => document.querySelector(sel).scrollTop, scroller)
+  const tasks = await tasksBetween(page, t0, t1)
+  const sorted = [...frames].sort((a, b) => a - b)
+  return {
+    scrolledPx: Math.round(reached),
+    seconds: Math.round((Date.now() - started) / 100) / 10,
+    longTasks: tasks.length,
+    longTaskMs: Math.round(tasks.reduce((s, t) => s + t.duration, 0)),
+    longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+    frames: frames.length,
+    frameP95Ms: Math.round((sorted[Math.floor(sorted.length * 0.95)] ?? 0) * 10) / 10,
+    framesOver50Ms: frames.filter((f) => f > 50).length,
+  }
+}
+
+async function categoryRun(browser, dist) {
+  const dataDir = tempDir('molin-bench-data-')
+  // First start seeds the scratch database; the copies go in before the second start reads it.
+  const first = await startServer(dataDir, dist)
+  await first.stop()
+  const books = growCategory(dataDir, GROW_TO + 10)
+  const server = await startServer(dataDir, dist)
+  try {
+    const { context, page, cdp } = await openPage(browser, server.url, `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${GROW_CATEGORY}`)
+    const scroller = '.page-host[data-route="pages/tabbar/category/bookList"]'
+    const rows = `${scroller} .book-item`
+    await page.locator(rows).first().waitFor()
+    const g0 = await now(page)
+    log(`category list open with ${books} books in ${GROW_CATEGORY}; paging`)
+    const grown = await grow(page, scroller, rows, async (n) => n >= GROW_TO)
+    log(`listed ${grown} books; scrolling through`)
+    const g1 = await now(page)
+    const growTasks = await tasksBetween(page, g0, g1)
+    const result = await scrollThrough(page, cdp, scroller)
+    await context.close()
+    return { run: `category ${GROW_CATEGORY} (${books} books in the category)`, rows: grown, pagingLongTasks: growTasks.length, ...result }
+  } finally {
+    await server.stop()
+  }
+}
+
+async function searchRun(browser, dist) {
+  const dataDir = tempDir('molin-bench-data-')
+  const server = await startServer(dataDir, dist)
+  try {
+    const { context, page, cdp } = await openPage(browser, server.url, '/pages/tabbar/home/searchPage')
+    const scroller = '.page-host[data-route="pages/tabbar/home/searchPage"] .pull-list'
+    const rows = `${scroller} .book-item`
+    await page.getByPlaceholder('输入图书名称搜索').fill('学')
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
+    await page.locator(rows).first().waitFor()
+    const g0 = await now(page)
+    log('search answered; paging')
+    const grown = await grow(page, scroller, rows, async () => (await page.getByText('~ 我是有底线的 ~').count()) > 0)
+    log(`listed ${grown} books; scrolling through`)
+    const g1 = await now(page)
+    const growTasks = await tasksBetween(page, g0, g1)
+    const result = await scrollThrough(page, cdp, scroller)
+    await context.close()
+    return { run: 'search 学 (seeded catalogue)', rows: grown, pagingLongTasks: growTasks.length, ...result }
+  } finally {
+    await server.stop()
+  }
+}
+
+async function main() {
+  const dist = build()
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  const results = []
+  try {
+    if (!realOnly) {
+      results.push(await categoryRun(browser, dist))
+      log(JSON.stringify(results.at(-1)))
+    }
+    results.push(await searchRun(browser, dist))
+    log(JSON.stringify(results.at(-1)))
+  } finally {
+    await browser.close()
+  }
+  console.log(`\nScroll benchmark, ${CPU_RATE}x CPU throttling, 375x812, long task = over 50 ms`)
+  console.table(results)
+  const failed = results.filter((r) => r.longTasks > 0)
+  if (failed.length) console.log(`goal 0 long tasks during the scroll: missed in ${failed.map((r) => r.run).join(', ')}`)
+  else console.log('goal 0 long tasks during the scroll: met')
+}
+
+main()
+  .catch((err) => {
+    console.error(err)
+    process.exitCode = 1
+  })
+  .finally(() => {
+    for (const d of temps) rmSync(d, { recursive: true, force: true })
+  })
