@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import type { BookSummary } from '../../../../contract'
-import { failureText, isOk } from '../../../common/api'
-import { bookRows } from '../../../components/BookItem/rows'
-import type { PageRequest, PullListHandle } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
+import { pagedBookList } from './pagedBooks'
 
 const SEARCH = '/apis/Book/Search'
 const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
@@ -12,7 +10,7 @@ const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
 export type FilterMode = 'series' | 'category' | 'tag'
 
 export function createCategoryBook(ctx: PageContext) {
-  const { api, ui, nav } = ctx
+  const { api } = ctx
   const state = reactive({
     categoryName: '图书种类列表',
     code: '',
@@ -28,9 +26,6 @@ export function createCategoryBook(ctx: PageContext) {
     },
     listData: [] as BookSummary[],
   })
-  let list: PullListHandle | undefined
-  // Bumped by every reset: a page answer for the list before the reset is dropped.
-  let listSeq = 0
 
   function mode(): FilterMode {
     if (state.Seriname !== '') return 'series'
@@ -60,37 +55,6 @@ export function createCategoryBook(ctx: PageContext) {
       state.code = query.categoryCode ?? ''
     },
 
-    listInit(handle: PullListHandle) {
-      list = handle
-    },
-    downCallback() {
-      listSeq += 1
-      state.listData = []
-      list?.resetUpScroll()
-    },
-    upCallback(p: PageRequest) {
-      if (p.num === 1) state.listData = []
-      const seq = listSeq
-      return request(p.num, p.size).then(
-        (res) => {
-          if (seq !== listSeq) return
-          let books: BookSummary[] = []
-          if (isOk(res)) {
-            books = bookRows(res.data.result)
-            state.upOption.noMoreSize = books.length
-          }
-          list?.endSuccess(books.length)
-          state.listData.push(...books)
-        },
-        (err) => {
-          if (seq !== listSeq) return
-          list?.endErr()
-          ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
-        },
-      )
-    },
-    viewDetail(book: BookSummary) {
-      return nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }).catch(() => {})
-    },
+    ...pagedBookList(ctx, state, request),
   }
 }
