@@ -46,6 +46,17 @@ export function bannerSvg(title: string, subtitle: string, hue: number): string 
 </svg>`
 }
 
+/** A wide, low picture (the press profile's cover is shown 690 by 150 layout units). */
+export function stripSvg(title: string, subtitle: string, hue: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="150" viewBox="0 0 690 150" ${FONT}>
+<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${hue},55%,42%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},55%,60%)"/></linearGradient></defs>
+<rect width="690" height="150" fill="url(#s)"/>
+<circle cx="600" cy="30" r="90" fill="rgba(255,255,255,0.12)"/>
+<text x="40" y="80" font-size="44" font-weight="bold" fill="#fff">${esc(title)}</text>
+<text x="42" y="120" font-size="22" fill="rgba(255,255,255,0.9)">${esc(subtitle)}</text>
+</svg>`
+}
+
 export function categorySvg(name: string, hue: number): string {
   const first = Array.from(name)[0] ?? ''
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120" ${FONT}>

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { makeDocx, makePdf, makeWav } from '../media/files.ts'
-import { bannerSvg, bookCoverSvg, categorySvg, hueOf, pictureSvg } from '../media/svg.ts'
+import { bannerSvg, bookCoverSvg, categorySvg, hueOf, pictureSvg, stripSvg } from '../media/svg.ts'
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets')
 
@@ -97,7 +97,6 @@ export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   const fixedPictures: Record<string, [string, number]> = {
-    'about-cover': ['澄江书局', 200],
     'about-building': ['书局大楼', 30],
     'about-reading': ['读者服务中心', 120],
     call: ['征稿启事', 280],
@@ -106,6 +105,7 @@ export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { file: string } }>('/media/pictures/:file', { schema: hidden }, async (req, reply) => {
     const name = req.params.file.replace(/\.svg$/, '')
     const fixed = fixedPictures[name]
+    if (name === 'about-cover') return sendBuffer(req, reply, svg(stripSvg('澄江书局', '传承文明 · 服务教育', 200)))
     if (fixed) {
       // Profile pictures are wider than a phone on purpose: the app scales them down.
       return sendBuffer(req, reply, svg(pictureSvg(fixed[0], fixed[1], name.startsWith('about-b') || name === 'call-detail' ? 1200 : 750)))
