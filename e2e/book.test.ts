@@ -237,6 +237,20 @@ describe('book detail and its resources against the reference server', () => {
     expect(viewed.result.map((b) => b.guid)).toContain(full.guid)
   })
 
+  it('signs in from the favourite button and comes back to the same book', async () => {
+    const { mobile, password } = await registerUser()
+    const page = await openApp(`/${detailRoute(full)}`)
+    await page.getByText(full.bookName).first().waitFor()
+    await page.getByRole('button', { name: '点击收藏' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/mycenter/login?from=bookDetail')
+    await page.getByPlaceholder('请输入手机号码或者用户名').fill(mobile)
+    await page.getByPlaceholder('请输入密码').fill(password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => currentRoute(page)).toBe(detailRoute(full))
+    await page.getByRole('button', { name: '点击收藏' }).filter({ visible: true }).click()
+    await page.getByRole('button', { name: '取消收藏' }).filter({ visible: true }).waitFor()
+  })
+
   it('a scanned code opens the book by ISBN, and its favourite reaches that book', async () => {
     const { account } = await registerUser()
     const page = await openApp(`/pages/tabbar/category/bookDetail?barCode=${full.bookISBN}`, { storage: { accountInfo: account } })
