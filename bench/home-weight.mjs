@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
 
 const dist = mkdtempSync(join(tmpdir(), 'molin-weight-dist-'))
 const data = mkdtempSync(join(tmpdir(), 'molin-weight-data-'))
@@ -14,7 +15,7 @@ if (spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--log
 const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, STATIC_DIR: dist, SERVER_MODE: 'test' }, stdio: 'pipe' })
 await new Promise((resolve) => server.stdout.on('data', (d) => String(d).includes('running at') && resolve()))
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
 const files = new Set()
 page.on('response', (r) => {

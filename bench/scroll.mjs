@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const realOnly = process.argv.includes('--real')
@@ -28,19 +29,7 @@ const CPU_RATE = 4
 const GROW_CATEGORY = 'C01'
 const GROW_INTO = 'C0101'
 const GROW_TO = 500
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-features=NetworkTimeServiceQuerying,OptGuideOnDeviceModel,PreconnectToSearch,Translate,MediaRouter',
-  '--proxy-server=http://127.0.0.1:9',
-  '--proxy-bypass-list=<-loopback>;localhost;127.0.0.1/8;[::1]',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.*, EXCLUDE [::1]',
-]
+const executablePath = findChromium()
 
 const t00 = Date.now()
 const log = (msg) => console.log(`[${((Date.now() - t00) / 1000).toFixed(1)}s] ${msg}`)

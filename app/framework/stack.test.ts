@@ -174,3 +174,11 @@ describe('query values', () => {
     expect(parseUrl('/pages/x?title=%E4%zz').query).toEqual({ title: '%E4%zz' })
   })
 })
+
+describe('screen files', () => {
+  it('finds a screen filed under another name than its route', async () => {
+    const { hasView } = await import('./views')
+    expect(hasView('pages/tabbar/home/specialCategory')).toBe(true)
+    expect(hasView('pages/tabbar/category/textShow')).toBe(false)
+  })
+})

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
 import { ok, refused } from '../../../testing/fakeApi'
 import { makeCategories } from '../../../testing/factories/catalogue'
-import { createSpecialCategory } from './specialCategory'
+import { createSpecialCategory } from './subCategories'
 
 const PATH = '/apis/Category/GetSubCategorys'
 
