@@ -18,7 +18,7 @@ describe('catalogue screens against the reference server', () => {
     const otherBooks = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: subs[0].categoryCode, page: 1, limit: 15 })).result
 
     const page = await openApp('/')
-    await page.getByRole('tab', { name: '分类' }).click()
+    await page.getByRole('navigation').getByRole('button', { name: '分类' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/category/index')
     for (const c of tops) await text(page, c.categoryName).waitFor()
 
