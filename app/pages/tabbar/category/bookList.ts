@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { BookSummary, CategoryRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
-import { bookRows } from '../../../components/BookItem/rows'
+import { bookRows } from '../../../widgets/BookItem/rows'
 import type { LoadMoreStatus } from '../../../components/LoadMore'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'

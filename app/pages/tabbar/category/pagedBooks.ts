@@ -1,6 +1,6 @@
 import type { BookSummary } from '../../../../contract'
 import { failureText, isOk, type ApiResponse } from '../../../common/api'
-import { bookRows } from '../../../components/BookItem/rows'
+import { bookRows } from '../../../widgets/BookItem/rows'
 import type { PageRequest, PullListHandle } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 
