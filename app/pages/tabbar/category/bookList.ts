@@ -65,7 +65,7 @@ export function createBookList(ctx: PageContext) {
       },
       (err) => {
         if (seq !== listSeq) return
-        ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
+        ui.showToast(failureText(err))
         state.status = 'more'
         // The failed page was never shown: the next bottom load asks for it again.
         if (state.pageNum === asked) state.pageNum = asked - 1

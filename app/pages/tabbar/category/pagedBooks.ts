@@ -43,7 +43,7 @@ export function pagedBookList(
         (err) => {
           if (seq !== listSeq) return
           list?.endErr()
-          ctx.ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
+          ctx.ui.showToast(failureText(err))
         },
       )
     },
