@@ -92,7 +92,8 @@ export function createWebDialogs(announcer: Announcer = createAnnouncer()): Dial
         title: opts.title ?? '',
         message: opts.content ?? '',
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: opts.confirmColor ?? '#0072a3',
+        // Unset: the theme's --van-dialog-confirm-button-text-color.
+        confirmButtonColor: opts.confirmColor,
         messageAlign: 'center' as const,
         teleport: 'body',
       }
