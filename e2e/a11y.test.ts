@@ -59,7 +59,7 @@ const SCREENS: Screen[] = [
     signedIn: true,
     open: async (page, screen) => {
       await screen.getByText('未认证', { exact: true }).waitFor()
-      await screen.getByRole('button', { name: /^修改密码/ }).click()
+      await screen.getByRole('button', { name: /^密码\s*修改/ }).click()
       await page.getByPlaceholder('请输入原密码').waitFor()
     },
   },

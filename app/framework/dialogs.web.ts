@@ -2,20 +2,20 @@ import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoad
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { nextTick } from 'vue'
-import { createAnnouncer, type Announcer } from './announce'
+import { createLiveRegions, type LiveRegions } from './announce'
 import { LOADING_TEXT, toastPoliteness, toToastOptions, type Dialogs, type ModalOptions, type ModalResult } from './dialogs'
 
 type ToastHandle = { close: () => void }
 
 let modalSeq = 0
 
-/** The live region speaks a toast; the drawn box is no dialog and takes no focus. */
-function quietToasts() {
-  for (const el of document.querySelectorAll<HTMLElement>('.app-toast:not([aria-hidden]), .app-loading:not([aria-hidden])')) {
-    el.removeAttribute('role')
-    el.removeAttribute('tabindex')
-    el.setAttribute('aria-hidden', 'true')
-  }
+/** A toast is a message in a live region, not a dialog: it takes no focus. */
+function quietToasts(regions: LiveRegions) {
+  for (const region of Object.values(regions))
+    for (const el of region.querySelectorAll<HTMLElement>('.van-toast[role]')) {
+      el.removeAttribute('role')
+      el.removeAttribute('tabindex')
+    }
 }
 
 /** Names the open dialog by its title (the kit points aria-labelledby at the title's text, not an id). */
@@ -69,7 +69,7 @@ async function withModalFocus(open: () => Promise<ModalResult>, hasCancel: boole
   }
 }
 
-export function createWebDialogs(announcer: Announcer = createAnnouncer()): Dialogs {
+export function createWebDialogs(regions: LiveRegions = createLiveRegions()): Dialogs {
   // Text toasts and the loading indicator are separate, so hiding one never closes the other.
   allowMultipleToast(true)
   let toast: ToastHandle | undefined
@@ -79,9 +79,8 @@ export function createWebDialogs(announcer: Announcer = createAnnouncer()): Dial
       const o = toToastOptions(opts)
       toast?.close()
       const type = o.icon === 'none' ? 'text' : o.icon === 'error' ? 'fail' : o.icon
-      toast = showToast({ message: o.title, type, duration: o.duration, forbidClick: !!o.mask, className: 'app-toast' })
-      announcer.say(o.title, toastPoliteness(o.icon))
-      void nextTick(quietToasts).then(() => setTimeout(quietToasts, 0))
+      toast = showToast({ message: o.title, type, duration: o.duration, forbidClick: !!o.mask, className: 'app-toast', teleport: regions[toastPoliteness(o.icon)] })
+      void nextTick(() => quietToasts(regions))
     },
     hideToast() {
       toast?.close()
@@ -111,12 +110,10 @@ export function createWebDialogs(announcer: Announcer = createAnnouncer()): Dial
     showLoading(opts) {
       loading?.close()
       const text = opts?.title ?? LOADING_TEXT
-      loading = showLoadingToast({ message: text, forbidClick: opts?.mask ?? false, duration: 0, loadingType: 'spinner', className: 'app-loading' })
-      announcer.say(text, 'polite')
-      void nextTick(quietToasts).then(() => setTimeout(quietToasts, 0))
+      loading = showLoadingToast({ message: text, forbidClick: opts?.mask ?? false, duration: 0, loadingType: 'spinner', className: 'app-loading', teleport: regions.polite })
+      void nextTick(() => quietToasts(regions))
     },
     hideLoading() {
-      if (loading) announcer.clear('polite')
       loading?.close()
       loading = undefined
     },

@@ -28,7 +28,8 @@ export function useScreenA11y(host: Ref<HTMLElement | undefined>, visible: () =>
 
   const heading = () => host.value?.querySelector<HTMLElement>(HEADING) ?? null
   const applyTitle = () => {
-    if (visible()) document.title = documentTitle(heading()?.textContent || fallbackTitle)
+    const h = heading()
+    if (visible()) document.title = documentTitle(h?.getAttribute('aria-label') || h?.textContent || fallbackTitle)
   }
 
   function focusHeading(h: HTMLElement) {
