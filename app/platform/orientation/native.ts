@@ -1,0 +1,15 @@
+import type { OrientationPort } from './types'
+
+export function createNativeOrientation(): OrientationPort {
+  return {
+    async lockPortrait() {
+      try {
+        const { ScreenOrientation } = await import('@capacitor/screen-orientation')
+        await ScreenOrientation.lock({ orientation: 'portrait' })
+        return 'ok'
+      } catch {
+        return 'unsupported'
+      }
+    },
+  } satisfies OrientationPort
+}
