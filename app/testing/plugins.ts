@@ -1,7 +1,7 @@
 // Recording stand-ins for the phone shells' plugin objects. The Vitest setup puts them in place of
 // the real plugin modules, so a native port can be driven in Node and its calls inspected.
 
-type Impl = (...args: any[]) => unknown // eslint-disable-line @typescript-eslint/no-explicit-any
+type Impl = (...args: any[]) => unknown
 
 export interface RecordedCall {
   method: string
@@ -90,4 +90,24 @@ export function resetPlugins() {
 /** A plugin failure as the native side reports it: an Error with a code. */
 export function pluginError(code: string, message = code, extra: Record<string, unknown> = {}) {
   return Object.assign(new Error(message), { code, ...extra })
+}
+
+/** Lets the ports' lazy plugin imports and the calls after them run. */
+export async function settle(rounds = 3) {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+/** Loads every plugin module up front, so a test's waiting does not include the first load. */
+export async function loadPluginModules() {
+  const loaders = await import('../platform/plugins')
+  await Promise.all([
+    loaders.loadFileTransfer(),
+    loaders.loadFilesystem(),
+    loaders.loadFileViewer(),
+    loaders.loadInAppBrowser(),
+    loaders.loadBarcodeScanner(),
+    loaders.loadKeyboard(),
+    loaders.loadScreenOrientation(),
+    loaders.loadCamera(),
+  ])
 }

@@ -1,5 +1,6 @@
 import { fileId } from '../files/store'
 import { fileUri, tempPathFor } from '../files/native'
+import { loadFileTransfer, loadFilesystem } from '../plugins'
 import type { DownloadRequest, DownloadResult, DownloaderPort } from './types'
 
 interface TransferError {
@@ -34,7 +35,7 @@ export function createNativeDownloader() {
         return { status: 'failed', reason: 'refused' }
       }
       if (url.protocol !== 'http:' && url.protocol !== 'https:') return { status: 'failed', reason: 'refused' }
-      const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([import('@capacitor/file-transfer'), import('@capacitor/filesystem')])
+      const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([loadFileTransfer(), loadFilesystem()])
 
       const path = tempPathFor(url, fileId())
       await Filesystem.mkdir({ directory: Directory.Data, path: 'temp', recursive: true }).catch(() => {})

@@ -6,7 +6,7 @@ import { extensionOf } from './store'
 const TEMP = 'temp/'
 const SAVED = 'saved/'
 
-const loadFs = () => import('@capacitor/filesystem')
+import { loadFilesystem as loadFs } from '../plugins'
 
 /** The absolute file address of a path in the data directory; undefined for anything else. */
 export async function fileUri(path: string): Promise<string | undefined> {

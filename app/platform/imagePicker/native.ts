@@ -1,3 +1,4 @@
+import { loadCamera } from '../plugins'
 import type { ChooseImageOptions, ChooseImageResult, ImagePickerPort } from './types'
 
 // Same bound as the web picker's shrinking: the longer edge at most 1280 px.
@@ -7,7 +8,7 @@ const MAX_EDGE = 1280
 export function createNativeImagePicker(fetchBlob = (url: string) => fetch(url).then((r) => r.blob())): ImagePickerPort {
   return {
     async chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+      const { Camera, CameraResultType, CameraSource } = await loadCamera()
       const sources = opts.sourceType ?? ['album', 'camera']
       const source =
         sources.length === 1 && sources[0] === 'camera' ? CameraSource.Camera : sources.length === 1 && sources[0] === 'album' ? CameraSource.Photos : CameraSource.Prompt

@@ -1,3 +1,4 @@
+import { loadKeyboard } from '../plugins'
 import type { KeyboardPort } from './types'
 
 interface Handle {
@@ -8,9 +9,10 @@ interface Handle {
  * The keyboard height as the shell reports it, less what the web view already gave up for it
  * (a shell that resizes the web view leaves less, or nothing, for the form's spacer to make up).
  */
-export function createNativeKeyboard(win: Pick<Window, 'innerHeight'> = window): KeyboardPort {
+export function createNativeKeyboard(view?: Pick<Window, 'innerHeight'>): KeyboardPort {
   return {
     onHeightChange(cb) {
+      const win = view ?? window
       let stopped = false
       let base = win.innerHeight
       let last = -1
@@ -21,7 +23,7 @@ export function createNativeKeyboard(win: Pick<Window, 'innerHeight'> = window):
         last = height
         cb(height)
       }
-      void import('@capacitor/keyboard').then(({ Keyboard }) => {
+      void loadKeyboard().then(({ Keyboard }) => {
         if (stopped) return
         handles.push(
           Keyboard.addListener('keyboardDidShow', (info) => emit(info.keyboardHeight - Math.max(0, base - win.innerHeight))),

@@ -1,4 +1,5 @@
 import { fileUri } from '../files/native'
+import { loadFileViewer } from '../plugins'
 import type { OpenResult, OpenerPort } from './types'
 import { unescapePath } from './web'
 
@@ -19,7 +20,7 @@ export function createNativeOpener() {
       return 'failed'
     }
     if (!uri) return 'failed'
-    const { FileViewer } = await import('@capacitor/file-viewer')
+    const { FileViewer } = await loadFileViewer()
     try {
       await FileViewer.openDocumentFromLocalPath({ path: uri })
       return 'ok'

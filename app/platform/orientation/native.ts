@@ -1,10 +1,11 @@
+import { loadScreenOrientation } from '../plugins'
 import type { OrientationPort } from './types'
 
 export function createNativeOrientation(): OrientationPort {
   return {
     async lockPortrait() {
       try {
-        const { ScreenOrientation } = await import('@capacitor/screen-orientation')
+        const { ScreenOrientation } = await loadScreenOrientation()
         await ScreenOrientation.lock({ orientation: 'portrait' })
         return 'ok'
       } catch {

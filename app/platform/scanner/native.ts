@@ -1,3 +1,4 @@
+import { loadBarcodeScanner, loadStatusBar } from '../plugins'
 import type { BarcodeKind, LightResult, ScannerOptions, ScannerPort, ScannerSession } from './types'
 
 type Status = 'idle' | 'opening' | 'scanning' | 'marked' | 'paused' | 'closed'
@@ -13,7 +14,7 @@ const FORMATS: Record<BarcodeKind, string> = {
   code_128: 'CODE_128',
 }
 
-const load = () => import('@capacitor-mlkit/barcode-scanning')
+const load = loadBarcodeScanner
 
 function cameraBehind(on: boolean) {
   if (typeof document !== 'undefined') document.documentElement.classList.toggle(CAMERA_BEHIND_CLASS, on)
@@ -126,7 +127,7 @@ export function createNativeScanner(): ScannerPort {
   return {
     create: (opts) => createNativeSession(opts),
     setFullscreen(on) {
-      void import('@capacitor/status-bar')
+      void loadStatusBar()
         .then(({ StatusBar }) => (on ? StatusBar.hide() : StatusBar.show()))
         .catch(() => {})
     },

@@ -1,3 +1,4 @@
+import { loadInAppBrowser } from '../plugins'
 import { checkAddress, httpAddress } from './address'
 import type { OverlayOptions, OverlayResult, WebviewPort, WebviewRules } from './types'
 
@@ -22,7 +23,7 @@ export function createNativeWebview() {
     openOutside(url: string) {
       const u = httpAddress(url)
       if (!u) return 'refused'
-      void import('@capacitor/inappbrowser').then(({ InAppBrowser }) => InAppBrowser.openInExternalBrowser({ url: u.href })).catch(() => {})
+      void loadInAppBrowser().then(({ InAppBrowser }) => InAppBrowser.openInExternalBrowser({ url: u.href })).catch(() => {})
       return 'ok'
     },
     // The browser view is a separate web view: it never shares the app's bridge or storage.
@@ -30,7 +31,7 @@ export function createNativeWebview() {
     async showOverlay(url: string, opts: OverlayOptions): Promise<OverlayResult> {
       const u = httpAddress(url)
       if (!u) return 'refused'
-      const { InAppBrowser, DefaultWebViewOptions, ToolbarPosition } = await import('@capacitor/inappbrowser')
+      const { InAppBrowser, DefaultWebViewOptions, ToolbarPosition } = await loadInAppBrowser()
       forget()
       handles.push(
         await InAppBrowser.addListener('browserClosed', () => {
@@ -61,7 +62,7 @@ export function createNativeWebview() {
     closeOverlay() {
       if (!handles.length) return
       forget()
-      void import('@capacitor/inappbrowser').then(({ InAppBrowser }) => InAppBrowser.close()).catch(() => {})
+      void loadInAppBrowser().then(({ InAppBrowser }) => InAppBrowser.close()).catch(() => {})
     },
   } satisfies WebviewPort
 }
