@@ -20,14 +20,14 @@ describe('createPorts', () => {
   it.each(['android', 'ios'] as PortPlatform[])('picks the native ports in the %s shell', async (platform) => {
     plugins.Filesystem.on('getUri', ({ path }: { path: string }) => ({ uri: `file:///data/${path}` }))
     plugins.BarcodeScanner.on('checkPermissions', () => ({ camera: 'granted' }))
-    const ports = createPorts(platform)
+    const ports = createPorts({ apiHost: '', platform })
     for (const [, , use] of probes) void use(ports)
     await vi.waitFor(() => expect(probes.filter(([, plugin]) => plugin.calls.length === 0).map(([name]) => name)).toEqual([]))
     expect(ports.webview.check('https://news.example.org/', { refused: [], unframedHosts: [] })).toBe('overlay')
   })
 
   it('picks the web ports in a browser, which reach no plugin', async () => {
-    const ports = createPorts('web')
+    const ports = createPorts({ apiHost: '', platform: 'web' })
     for (const [name, , use] of probes) if (name !== 'downloader') void Promise.resolve(use(ports)).catch(() => {})
     await settle()
     expect(probes.filter(([, plugin]) => plugin.calls.length > 0).map(([name]) => name)).toEqual([])

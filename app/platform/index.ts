@@ -27,7 +27,14 @@ export function currentPlatform(): PortPlatform {
   return p === 'android' || p === 'ios' ? p : 'web'
 }
 
-function webPorts(): Ports {
+export interface PortOptions {
+  /** The API host ('' = the page's own origin): the only host uploads send the token to. */
+  apiHost: string
+  /** Defaults to where the app runs now. */
+  platform?: PortPlatform
+}
+
+function webPorts(opts: PortOptions): Ports {
   return {
     orientation: createWebOrientation(),
     keyboard: createWebKeyboard(),
@@ -38,13 +45,13 @@ function webPorts(): Ports {
     scanner: createWebScanner(),
     webview: createWebWebview(),
     imagePicker: createWebImagePicker(),
-    uploader: createWebUploader(),
+    uploader: createWebUploader(opts.apiHost),
   }
 }
 
 // Android and iOS take the same plugins; where the two systems differ (file viewers, permission
 // prompts, keyboard resizing) the plugins and the shells' own settings absorb it.
-function shellPorts(): Ports {
+function shellPorts(opts: PortOptions): Ports {
   return {
     orientation: createNativeOrientation(),
     keyboard: createNativeKeyboard(),
@@ -55,11 +62,11 @@ function shellPorts(): Ports {
     webview: createNativeWebview(),
     imagePicker: createNativeImagePicker(),
     // The web view's own XMLHttpRequest uploads a picked picture the same way in the shells.
-    uploader: createWebUploader(),
+    uploader: createWebUploader(opts.apiHost),
   }
 }
 
 /** Picks each port's implementation once, at start-up. */
-export function createPorts(platform: PortPlatform = currentPlatform()): Ports {
-  return platform === 'web' ? webPorts() : shellPorts()
+export function createPorts(opts: PortOptions): Ports {
+  return (opts.platform ?? currentPlatform()) === 'web' ? webPorts(opts) : shellPorts(opts)
 }
