@@ -18,6 +18,8 @@ import { createNativeWebview } from './webview/native'
 import { createWebImagePicker } from './imagePicker/web'
 import { createNativeImagePicker } from './imagePicker/native'
 import { createWebUploader } from './uploader/web'
+import { createWebMediaSession } from './mediaSession/web'
+import { createNativeMediaSession } from './mediaSession/native'
 
 /** Where the app runs: one of the phone shells, or a browser. */
 export type PortPlatform = 'android' | 'ios' | 'web'
@@ -46,6 +48,7 @@ function webPorts(opts: PortOptions): Ports {
     webview: createWebWebview(),
     imagePicker: createWebImagePicker(),
     uploader: createWebUploader(opts.apiHost),
+    mediaSession: createWebMediaSession(),
   }
 }
 
@@ -63,6 +66,7 @@ function shellPorts(opts: PortOptions): Ports {
     imagePicker: createNativeImagePicker(),
     // The web view's own XMLHttpRequest uploads a picked picture the same way in the shells.
     uploader: createWebUploader(opts.apiHost),
+    mediaSession: createNativeMediaSession(),
   }
 }
 
