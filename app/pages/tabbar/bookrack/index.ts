@@ -2,22 +2,15 @@ import { reactive } from 'vue'
 import type { BookSummary } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import { isOk } from '../../../common/api'
+import { count, records } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import { lastPage } from '../../../components/Pager'
 
 const BOOKS_BY_USER = '/apis/Book/GetBooksByUser'
 const SEE_LIMIT = 20
 
-/** The books of an answer: objects only, at most `max`; undefined when the result is no list. */
-function bookList(v: unknown, max: number): BookSummary[] | undefined {
-  if (!Array.isArray(v)) return undefined
-  return v.filter((b): b is BookSummary => !!b && typeof b === 'object').slice(0, max)
-}
-
-function toCount(v: unknown): number | undefined {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : undefined
-}
+/** The books of an answer, at most `max`; undefined when the result is no list. */
+const bookList = (v: unknown, max: number) => records<BookSummary>(v)?.slice(0, max)
 
 export function createBookrack(ctx: PageContext) {
   const { api, ui, nav, storage } = ctx
@@ -62,7 +55,7 @@ export function createBookrack(ctx: PageContext) {
         // The total goes with its page: an answer without a list changes neither.
         const list = bookList(res.data.result, state.pageSize)
         if (!list) return
-        const total = toCount(res.data.page?.totalRows)
+        const total = count(res.data.page?.totalRows)
         if (total !== undefined) state.totalRows = total
         state.collectBooks = list
         // Favourites removed elsewhere can leave the kept page past the end, where an empty grid

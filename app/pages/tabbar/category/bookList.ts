@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { BookSummary, CategoryRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
+import { num, records } from '../../../common/answer'
 import { bookRows } from '../../../widgets/BookItem/rows'
 import type { LoadMoreStatus } from '../../../components/LoadMore'
 import type { PageContext } from '../../../framework/page'
@@ -9,11 +10,6 @@ import type { Query } from '../../../framework/query'
 const SUB_CATEGORYS = '/apis/Category/GetSubCategorys'
 const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
 const PAGE_SIZE = 15
-
-function totalOf(v: unknown): number | undefined {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
 
 export function createBookList(ctx: PageContext) {
   const { api, ui, nav, timers } = ctx
@@ -39,8 +35,8 @@ export function createBookList(ctx: PageContext) {
     state.topNavList[0].categoryCode = categoryCode
     return api.get(SUB_CATEGORYS, { params: { categoryCode } }).then(
       (res) => {
-        if (!isOk(res) || !Array.isArray(res.data.result)) return
-        state.topNavList.push(...(res.data.result as unknown[]).filter((c): c is CategoryRecord => c !== null && typeof c === 'object'))
+        const tabs = isOk(res) ? records<CategoryRecord>(res.data.result) : undefined
+        if (tabs) state.topNavList.push(...tabs)
       },
       () => {},
     )
@@ -54,7 +50,7 @@ export function createBookList(ctx: PageContext) {
         if (seq !== listSeq) return
         let books: BookSummary[] = []
         if (isOk(res)) {
-          const total = totalOf(res.data.page?.totalRows)
+          const total = num(res.data.page?.totalRows)
           if (total !== undefined) state.total = total
           books = bookRows(res.data.result)
           state.status = books.length < PAGE_SIZE ? 'noMore' : 'more'

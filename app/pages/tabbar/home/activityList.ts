@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { InformationRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
+import { count, records as readRecords } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { PageRequest, PullDownOptions, PullListHandle, PullUpOptions } from '../../../components/PullList'
 
@@ -47,10 +48,9 @@ export function createActivityList(ctx: PageContext) {
         ctx.ui.hideLoading()
         let records: InformationRecord[] = []
         if (isOk(res)) {
-          const result = res.data.result
-          records = Array.isArray(result) ? result.filter((r): r is InformationRecord => !!r && typeof r === 'object') : []
-          const total = Number(res.data.page?.totalRows)
-          if (Number.isFinite(total)) state.upOption.noMoreSize = total
+          records = readRecords<InformationRecord>(res.data.result) ?? []
+          const total = count(res.data.page?.totalRows)
+          if (total !== undefined) state.upOption.noMoreSize = total
         }
         list?.endSuccess(records.length)
         state.listData.push(...records)
