@@ -22,6 +22,10 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>
   /** Clock, replaceable in tests. */
   now?: () => number
+  /** Which hops' X-Forwarded-For / -Proto / -Host to believe (see `parseTrustProxy`); none by default. */
+  trustProxy?: boolean | string[] | ((address: string, hop: number) => boolean)
+  /** Time a request body may take to arrive before the connection is closed (default 60 s, the app's own limit). */
+  bodyTimeoutMs?: number
   /** SMS gateway; by default the console (development, test) or the outbox file (production). */
   smsProvider?: SmsProvider
 }
@@ -36,6 +40,7 @@ export interface LimitSettings {
   smsValidMs: number
   smsMaxTries: number
   verifiedValidMs: number
+  uploadsPerHour: number
 }
 
 export const defaultLimits: LimitSettings = {
@@ -48,6 +53,7 @@ export const defaultLimits: LimitSettings = {
   smsValidMs: 5 * 60_000,
   smsMaxTries: 5,
   verifiedValidMs: 15 * 60_000,
+  uploadsPerHour: 30,
 }
 
 export interface ServerContext {

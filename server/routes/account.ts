@@ -11,6 +11,7 @@ import {
 } from '../http.ts'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts'
 import { MOBILE_RE } from '../sms.ts'
+import { readUpload } from '../uploads.ts'
 import { formatTime, sha256 } from '../util.ts'
 
 export const TOKEN_LIFETIME_S = 43200
@@ -357,24 +358,34 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     },
   }, async (req) => {
     const userId = ctx.needUser(req)
-    if (!limiter.hit(`upload:${userId}`, 30, 60 * 60_000)) throw refuse(429, '上传过于频繁，请稍后再试')
-    const part = await req.file()
-    if (!part) throw refuse(400, '请选择要上传的图片')
-    const buf = await part.toBuffer()
-    const kind = sniffImage(buf)
-    if (!kind) throw refuse(415, '只能上传图片文件（JPG、PNG、GIF、WebP）')
-    const stored = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-    const dir = path.join(ctx.opts.dataDir, 'uploads')
-    await fs.promises.mkdir(dir, { recursive: true })
-    await fs.promises.writeFile(path.join(dir, stored), buf, { flag: 'wx' })
-    // The client's name is kept only as a label, cut to its last path segment.
-    const original = (part.filename ?? '').split(/[\\/]/).pop()!.replace(/\p{Cc}/gu, '').slice(0, 100) || stored
-    const created = formatTime(ctx.now())
-    const id = Number(q.insertMedia.run(userId, req.query.catalog, stored, original, kind.type, buf.length, created).lastInsertRowid)
-    const record: MediaRecord = {
-      id, url: `${base(req)}/media/uploads/${stored}`, catalog: req.query.catalog, fileName: original,
-      contentType: kind.type, size: buf.length, createdTime: created,
+    // A slot of the hourly quota is held while the file comes in and given back unless it is stored.
+    const slot = limiter.reserve(`upload:${userId}`, limits.uploadsPerHour, 60 * 60_000)
+    if (!slot) throw refuse(429, '上传过于频繁，请稍后再试')
+    let file: string | undefined
+    try {
+      const { buf, filename } = await readUpload(req)
+      const kind = sniffImage(buf)
+      if (!kind) throw refuse(415, '只能上传图片文件（JPG、PNG、GIF、WebP）')
+      const stored = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+      const dir = path.join(ctx.opts.dataDir, 'uploads')
+      await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 })
+      file = path.join(dir, stored)
+      await fs.promises.writeFile(file, buf, { flag: 'wx', mode: 0o600 })
+      // The client's name is kept only as a label, cut to its last path segment.
+      const original = filename.split(/[\\/]/).pop()!.replace(/\p{Cc}/gu, '').slice(0, 100) || stored
+      const created = formatTime(ctx.now())
+      const id = Number(q.insertMedia.run(userId, req.query.catalog, stored, original, kind.type, buf.length, created).lastInsertRowid)
+      file = undefined
+      const record: MediaRecord = {
+        id, url: `${base(req)}/media/uploads/${stored}`, catalog: req.query.catalog, fileName: original,
+        contentType: kind.type, size: buf.length, createdTime: created,
+      }
+      return ok([record])
+    } catch (e) {
+      limiter.release(slot)
+      // A file written without its row (full disk, failed insert) is not left behind.
+      if (file) await fs.promises.rm(file, { force: true })
+      throw e
     }
-    return ok([record])
   })
 }
