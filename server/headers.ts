@@ -35,7 +35,9 @@ export function contentSecurityPolicy(sources: Sources, publicUrl?: string): Rec
     mediaSrc: ["'self'", 'blob:', ...hosts('media')],
     connectSrc: ["'self'", ...hosts('connect')],
     fontSrc: ["'self'", 'data:'],
-    frameSrc: ["'self'", 'blob:', 'https:', ...hosts('frame').filter((h) => !h.startsWith('https:'))],
+    // A framed page's link to the marketplace app's scheme has to reach the frame's sandbox, which drops
+    // it and keeps the page; refused here, it would replace the page with the browser's error page.
+    frameSrc: ["'self'", 'blob:', 'https:', 'tbopen:', ...hosts('frame').filter((h) => !h.startsWith('https:'))],
     workerSrc: ["'self'", 'blob:'],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
