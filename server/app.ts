@@ -14,6 +14,7 @@ import { schemaController } from './validation.ts'
 import { limitBodyTime } from './bodyTimeout.ts'
 import { registerHeaders } from './headers.ts'
 import { accountRoutes } from './routes/account.ts'
+import { appLinkRoutes } from './routes/appLinks.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { devRoutes } from './routes/dev.ts'
 import { informationRoutes } from './routes/information.ts'
@@ -162,6 +163,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     await app.register(routes, { ctx })
   }
   if (devMode) await app.register(devRoutes, { ctx })
+  await app.register(appLinkRoutes, { links: opts.appLinks })
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { createServer, listenHost, parseTrustProxy } from './app.ts'
+import { appLinkSettings } from './routes/appLinks.ts'
 import type { ServerMode } from './context.ts'
 
 function modeFromEnv(): ServerMode {
@@ -19,6 +20,7 @@ const app = await createServer({
   publicUrl: process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
   demoPassword: process.env.DEMO_PASSWORD || undefined,
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+  appLinks: appLinkSettings(process.env),
   logger: true,
 })
 await app.listen({ port, host })
