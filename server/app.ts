@@ -15,6 +15,7 @@ import { registerDev } from './routes/dev.ts'
 import { registerInformation } from './routes/information.ts'
 import { registerMedia } from './routes/media.ts'
 import { registerServices } from './routes/services.ts'
+import { fieldMessage } from './fieldMessages.ts'
 import { isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
 
@@ -92,7 +93,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       return reply.code(200).send({ status: error.status, result: null, errMsg: error.message })
     }
     if (error.validation) {
-      return reply.code(200).send({ status: 400, result: null, errMsg: '参数错误，请检查后重试' })
+      const errMsg = fieldMessage(req.routeOptions?.url, error.validation) ?? '参数错误，请检查后重试'
+      return reply.code(200).send({ status: 400, result: null, errMsg })
     }
     const status = error.statusCode ?? 500
     if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {

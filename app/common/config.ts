@@ -8,6 +8,15 @@ function text(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v
 }
 
+/** The shop's front page: the configured shop address's host, fixed path, no query. */
+export function shopFrontAddress(shop: string): string {
+  try {
+    return new URL('/shop/view_shop.htm', shop).href
+  } catch {
+    return ''
+  }
+}
+
 function num(name: string, fallback: number): number {
   const v = Number(env[name])
   return Number.isFinite(v) && env[name] !== undefined && env[name] !== '' ? v : fallback
@@ -23,7 +32,7 @@ export interface AppConfig {
   serviceMail: string
   phoneNumber: string
   logoPath: string
-  /** The press's shop front page. */
+  /** The press's shop front page (the shop host's /shop/view_shop.htm, no query). */
   storeSrc: string
   /** A book's product page; the product id is appended. */
   shopItemUrl: string
@@ -48,7 +57,7 @@ export const config: AppConfig = {
   serviceMail: text('VITE_SERVICE_MAIL', 'service@chengjiang-press.cn'),
   phoneNumber: text('VITE_SERVICE_PHONE', '0571-88880000'),
   logoPath: '/static/logo.svg',
-  storeSrc: text('VITE_STORE_URL', 'https://chengjiangshuju.tmall.com/'),
+  storeSrc: shopFrontAddress(text('VITE_STORE_URL', 'https://chengjiangshuju.tmall.com/')),
   shopItemUrl: text('VITE_SHOP_ITEM_URL', 'https://detail.tmall.com/item.htm?id='),
   shopHosts: text('VITE_SHOP_HOSTS', 'chengjiangshuju.tmall.com,detail.tmall.com').split(',').map((s) => s.trim()).filter(Boolean),
   pressName: text('VITE_PRESS_NAME', '澄江书局'),

@@ -54,9 +54,9 @@ export function createBookList(ctx: PageContext) {
         if (seq !== listSeq) return
         let books: BookSummary[] = []
         if (isOk(res)) {
-          const total = totalOf(res.data.page?.totalRows)
-          if (total !== undefined) state.total = total
           books = bookRows(res.data.result)
+          // Without `page` the rows shown so far are the best count there is.
+          state.total = totalOf(res.data.page?.totalRows) ?? state.listData.length + books.length
           state.status = books.length < PAGE_SIZE ? 'noMore' : 'more'
           state.isShow = books.length > 0
           state.isData = state.total === 0

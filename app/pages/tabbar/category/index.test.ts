@@ -102,4 +102,14 @@ describe('category tree', () => {
     await c.viewList(cat)
     expect(t.nav.calls).toEqual([{ op: 'navigateTo', route: 'pages/tabbar/category/bookList', query: { categoryName: '文学 & 艺术', categoryCode: cat.categoryCode } }])
   })
+
+  it('skips null entries of the tree and gives the others the looks of their positions', async () => {
+    const { t, c } = setup()
+    const cats = makeCategories(3)
+    t.api.reply(PATH, ok([cats[0], null, cats[1], 'x', cats[2]]))
+    c.onShow()
+    await flush()
+    expect(c.state.catogery).toEqual(cats)
+    expect(c.state.bgImgs.map((l) => l.color)).toEqual([ORANGE, BLUE, TEAL])
+  })
 })

@@ -49,7 +49,7 @@ export function createCategoryTree(ctx: PageContext) {
       (res) => {
         ui.hideLoading()
         if (!isOk(res) || !Array.isArray(res.data.result)) return
-        const result = res.data.result as CategoryRecord[]
+        const result = (res.data.result as unknown[]).filter((c): c is CategoryRecord => c !== null && typeof c === 'object')
         state.catogery = result
         state.bgImgs = result.map((_, i) => state.backgroundColor[i % 3])
       },

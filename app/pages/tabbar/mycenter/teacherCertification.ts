@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
-import { isOk } from '../../../common/api'
+import { failureText, isOk } from '../../../common/api'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 
@@ -85,7 +85,12 @@ export function createTeacherCertification(ctx: PageContext) {
     }
     return api.post(CREATE, { ...state.formData }).then(
       async (res) => {
-        if (!isOk(res)) return
+        if (!isOk(res)) {
+          // The reader must learn why (a bad telephone number, a pending application); the form stays filled.
+          const msg = res?.data?.errMsg
+          ui.showToast({ title: typeof msg === 'string' && msg.trim() ? msg : '认证失败，请稍后重试', icon: 'none', duration: 2000 })
+          return
+        }
         const r = await ui.showModal({
           title: '温馨提示',
           content: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
@@ -94,7 +99,7 @@ export function createTeacherCertification(ctx: PageContext) {
         })
         if (r.confirm) await nav.switchTab('pages/tabbar/mycenter/index').catch(() => {})
       },
-      () => {},
+      (err) => ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 }),
     )
   }
 
