@@ -166,6 +166,13 @@ describe('favourite toggle', () => {
     await c.alterCollectData()
     expect(t.api.to(FAVORITE)[1].params.isFavorite).toBe('false')
     expect(c.state.isFavorite).toBe(false)
+
+    // The session ended meanwhile (the record is gone): the next tap leads to the login again.
+    t.storage.remove('accountInfo')
+    c.onShow()
+    await c.alterCollectData()
+    expect(t.nav.last).toEqual({ op: 'navigateTo', route: 'pages/tabbar/mycenter/login', query: { from: 'bookDetail' } })
+    expect(t.api.to(FAVORITE)).toHaveLength(2)
   })
 
   it.each([

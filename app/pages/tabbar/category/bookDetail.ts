@@ -171,7 +171,8 @@ export function createBookDetail(ctx: PageContext) {
     },
 
     onShow() {
-      if (readAccount(storage)) state.isUser = true
+      // Also false again after the session ended, so the next favourite tap leads to the login.
+      state.isUser = !!readAccount(storage)
     },
 
     getDetailData,
