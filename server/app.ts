@@ -143,7 +143,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         const rel = path.relative(staticDir, file).split(path.sep).join('/')
         reply.header(
           'Cache-Control',
-          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600',
+          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' || rel === 'sw.js' ? 'no-cache' : 'public, max-age=3600',
         )
       },
     })

@@ -9,6 +9,7 @@ import { createScanner } from './scanner'
 import { createWebWebview } from './webview/web'
 import { createWebImagePicker } from './imagePicker/web'
 import { createWebUploader } from './uploader/web'
+import { createConnectivity } from './connectivity'
 
 /** Picks each port's implementation once, at start-up. */
 export function createPorts(): Ports {
@@ -23,5 +24,6 @@ export function createPorts(): Ports {
     webview: createWebWebview(),
     imagePicker: createWebImagePicker(),
     uploader: createWebUploader(),
+    connectivity: createConnectivity(),
   }
 }

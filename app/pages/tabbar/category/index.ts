@@ -3,6 +3,7 @@ import type { CategoryRecord } from '../../../../contract'
 import { isOk } from '../../../common/api'
 import type { PageContext } from '../../../framework/page'
 import type { PullListHandle } from '../../../components/PullList'
+import { networkRetry } from '../../networkRetry'
 
 const SUB_CATEGORYS = '/apis/Category/GetSubCategorys'
 
@@ -42,24 +43,31 @@ export function createCategoryTree(ctx: PageContext) {
     upOption: { use: false, auto: false },
   })
   let list: PullListHandle | undefined
+  const net = networkRetry(ctx, () => void getData())
 
   function getData() {
     ui.showLoading({ title: '加载中' })
     return api.get(SUB_CATEGORYS).then(
       (res) => {
         ui.hideLoading()
+        net.loaded()
         if (!isOk(res) || !Array.isArray(res.data.result)) return
         const result = (res.data.result as unknown[]).filter((c): c is CategoryRecord => c !== null && typeof c === 'object')
         state.catogery = result
         state.bgImgs = result.map((_, i) => state.backgroundColor[i % 3])
       },
-      () => ui.hideLoading(),
+      (err) => {
+        ui.hideLoading()
+        net.failed(err)
+      },
     )
   }
 
   return {
     state,
     getData,
+    /** A retry state in place of the tiles while the tree could not be fetched for lack of network. */
+    net,
     onShow() {
       void getData()
     },
