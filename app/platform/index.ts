@@ -11,8 +11,13 @@ import { createWebImagePicker } from './imagePicker/web'
 import { createWebUploader } from './uploader/web'
 import { createConnectivity } from './connectivity'
 
+export interface PortOptions {
+  /** The API host ('' = the page's own origin): the only host uploads send the token to. */
+  apiHost: string
+}
+
 /** Picks each port's implementation once, at start-up. */
-export function createPorts(): Ports {
+export function createPorts(opts: PortOptions): Ports {
   return {
     orientation: createWebOrientation(),
     keyboard: createWebKeyboard(),
@@ -23,7 +28,7 @@ export function createPorts(): Ports {
     scanner: createScanner(),
     webview: createWebWebview(),
     imagePicker: createWebImagePicker(),
-    uploader: createWebUploader(),
+    uploader: createWebUploader(opts.apiHost),
     connectivity: createConnectivity(),
   }
 }
