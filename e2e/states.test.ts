@@ -16,9 +16,13 @@ function expireTokens(userId: number) {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-/** Pictures that finished loading without a picture: the browser's broken icon. */
+/** The app's own pictures (not the press's media) that ended without a picture: the browser's broken icon. */
 const brokenPictures = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('img')].filter((i) => i.complete && i.naturalWidth === 0 && i.getAttribute('src')).map((i) => i.getAttribute('src')))
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img')]
+      .filter((i) => i.complete && i.naturalWidth === 0 && i.getAttribute('src') && !new URL(i.src).pathname.startsWith('/media/'))
+      .map((i) => i.getAttribute('src')),
+  )
 
 async function firstBook(): Promise<{ guid: string; bookName: string }> {
   const tree = await apiGet<{ categoryCode: string }[]>('/apis/Category/GetSubCategorys', { categoryCode: '' })
