@@ -23,6 +23,8 @@ export interface OpenOptions {
   permissions?: string[]
   /** The app shell's service worker runs only where a test asks for it; elsewhere every request goes to the server. */
   serviceWorkers?: 'allow' | 'block'
+  /** Runs on the fresh context before the app's page opens (init scripts, routes). */
+  prepare?: (context: BrowserContext) => Promise<unknown>
 }
 
 /** A phone-sized page (375x812) of the app at `path`, in a fresh context. */
@@ -52,6 +54,7 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page>
       }
     }, Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
   }
+  if (opts.prepare) await opts.prepare(context)
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
   await page.goto(path)

@@ -10,6 +10,7 @@ import { createWebWebview } from './webview/web'
 import { createWebImagePicker } from './imagePicker/web'
 import { createWebUploader } from './uploader/web'
 import { createConnectivity } from './connectivity'
+import { createMediaSession } from './mediaSession'
 
 export interface PortOptions {
   /** The API host ('' = the page's own origin): the only host uploads send the token to. */
@@ -30,5 +31,6 @@ export function createPorts(opts: PortOptions): Ports {
     imagePicker: createWebImagePicker(),
     uploader: createWebUploader(opts.apiHost),
     connectivity: createConnectivity(),
+    mediaSession: createMediaSession(),
   }
 }

@@ -9,6 +9,7 @@ import type { WebviewPort } from './webview/types'
 import type { ImagePickerPort } from './imagePicker/types'
 import type { UploaderPort } from './uploader/types'
 import type { ConnectivityPort } from './connectivity/types'
+import type { MediaSessionPort } from './mediaSession/types'
 
 /**
  * Device capabilities beyond storage and system info, one port each.
@@ -26,4 +27,5 @@ export interface Ports {
   imagePicker: ImagePickerPort
   uploader: UploaderPort
   connectivity: ConnectivityPort
+  mediaSession: MediaSessionPort
 }

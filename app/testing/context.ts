@@ -16,6 +16,7 @@ import { createFakeWebview } from '../platform/webview/fake'
 import { createFakeImagePicker } from '../platform/imagePicker/fake'
 import { createFakeUploader } from '../platform/uploader/fake'
 import { createFakeConnectivity } from '../platform/connectivity/fake'
+import { createFakeMediaSession } from '../platform/mediaSession/fake'
 import { createFakeStorage } from '../platform/storage/fake'
 import { createFakeSystem } from '../platform/system/fake'
 import { createFakeApi } from './fakeApi'
@@ -96,6 +97,7 @@ export function createFakePorts() {
     imagePicker: createFakeImagePicker(),
     uploader: createFakeUploader(),
     connectivity: createFakeConnectivity(),
+    mediaSession: createFakeMediaSession(),
   }
 }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { BookSummary, CategoryRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
+import { usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
 import type { LoadMoreStatus } from '../../../components/LoadMore'
 import type { PageContext } from '../../../framework/page'
@@ -32,8 +33,11 @@ export function createBookList(ctx: PageContext) {
     isData: false,
     isScroll: false,
   })
-  // Bumped whenever the list starts afresh (tab, pull-down): answers for an older list are dropped.
-  let listSeq = 0
+  const pager = usePaginator(state, 'listData', {
+    size: PAGE_SIZE,
+    fetch: (page, limit) =>
+      api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page, limit } }).then((res) => (isOk(res) ? { rows: bookRows(res.data.result), total: totalOf(res.data.page?.totalRows) } : undefined)),
+  })
 
   function getTopNav(categoryCode: string) {
     state.topNavList[0].categoryCode = categoryCode
@@ -47,35 +51,27 @@ export function createBookList(ctx: PageContext) {
   }
 
   function getlistData() {
-    const seq = listSeq
     const asked = state.pageNum
-    return api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page: asked, limit: PAGE_SIZE } }).then(
-      (res) => {
-        if (seq !== listSeq) return
-        let books: BookSummary[] = []
-        if (isOk(res)) {
-          books = bookRows(res.data.result)
-          // Without `page` the rows shown so far are the best count there is.
-          state.total = totalOf(res.data.page?.totalRows) ?? state.listData.length + books.length
-          state.status = books.length < PAGE_SIZE ? 'noMore' : 'more'
-          state.isShow = books.length > 0
-          state.isData = state.total === 0
-        }
-        if (books.length) state.listData.push(...books)
-      },
-      (err) => {
-        if (seq !== listSeq) return
-        ui.showToast(failureText(err))
+    return pager.load(asked).then((o) => {
+      if (o.kind === 'page') {
+        // Without `page` the rows shown so far are the best count there is.
+        state.total = o.page.total ?? state.listData.length
+        const count = o.page.rows.length
+        state.status = count < PAGE_SIZE ? 'noMore' : 'more'
+        state.isShow = count > 0
+        state.isData = state.total === 0
+      } else if (o.kind === 'failed') {
+        ui.showToast(failureText(o.error))
         state.status = 'more'
         // The failed page was never shown: the next bottom load asks for it again.
         if (state.pageNum === asked) state.pageNum = asked - 1
-      },
-    )
+      }
+    })
   }
 
   /** Starts a fresh list of the current `code` from page 1. */
   function reload() {
-    listSeq += 1
+    pager.reset()
     state.pageNum = 1
     return getlistData()
   }
@@ -106,7 +102,7 @@ export function createBookList(ctx: PageContext) {
       state.status = 'loading'
       state.listData = []
       state.total = 0
-      listSeq += 1
+      pager.reset()
       timers.setTimeout(() => {
         void reload()
         ctx.page.stopPullDownRefresh()
