@@ -1,3 +1,4 @@
+import { loadNetwork } from '../plugins'
 import type { ConnectivityPort } from './types'
 
 type NetworkPlugin = {
@@ -9,7 +10,7 @@ type NetworkPlugin = {
  * The shells' network plugin, which knows more than the web view's events (a captive Wi-Fi, a
  * dropped mobile link). One plugin listener feeds every subscriber; changes only, no repeats.
  */
-export function createNativeConnectivity(load: () => Promise<NetworkPlugin> = () => import('@capacitor/network').then((m) => m.Network)): ConnectivityPort {
+export function createNativeConnectivity(load: () => Promise<NetworkPlugin> = () => loadNetwork().then((m) => m.Network)): ConnectivityPort {
   let online = true
   const listeners = new Set<(online: boolean) => void>()
   const set = (v: boolean) => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { BookSummary } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import { isOk } from '../../../common/api'
+import { count, records } from '../../../common/answer'
 import { usePaginator } from '../../../common/paginator'
 import type { PageContext } from '../../../framework/page'
 import { lastPage } from '../../../components/Pager'
@@ -9,16 +10,6 @@ import { lastPage } from '../../../components/Pager'
 const BOOKS_BY_USER = '/apis/Book/GetBooksByUser'
 const SEE_LIMIT = 20
 
-/** The books of an answer: objects only, at most `max`; undefined when the result is no list. */
-function bookList(v: unknown, max: number): BookSummary[] | undefined {
-  if (!Array.isArray(v)) return undefined
-  return v.filter((b): b is BookSummary => !!b && typeof b === 'object').slice(0, max)
-}
-
-function toCount(v: unknown): number | undefined {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : undefined
-}
 
 export function createBookrack(ctx: PageContext) {
   const { api, ui, nav, storage } = ctx
@@ -35,8 +26,8 @@ export function createBookrack(ctx: PageContext) {
   // page 2 must not overwrite page 3 chosen meanwhile. An answer without a list changes nothing.
   const booksOf = (isFavorite: boolean) => (page: number, limit: number) =>
     api.get(BOOKS_BY_USER, { params: { isFavorite, page, limit } }).then((res) => {
-      const list = isOk(res) ? bookList(res.data.result, limit) : undefined
-      return list && { rows: list, total: toCount(res.data.page?.totalRows) }
+      const list = isOk(res) ? records<BookSummary>(res.data.result)?.slice(0, limit) : undefined
+      return list && { rows: list, total: count(res.data.page?.totalRows) }
     })
   const seen = usePaginator(state, 'seeBooks', { size: SEE_LIMIT, keep: 'replace', fetch: booksOf(false) })
   const collected = usePaginator(state, 'collectBooks', { size: state.pageSize, keep: 'replace', fetch: booksOf(true) })

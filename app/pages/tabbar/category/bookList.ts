@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { BookSummary, CategoryRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
+import { num, records } from '../../../common/answer'
 import { usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
 import type { LoadMoreStatus } from '../../../components/LoadMore'
@@ -10,11 +11,6 @@ import type { Query } from '../../../framework/query'
 const SUB_CATEGORYS = '/apis/Category/GetSubCategorys'
 const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
 const PAGE_SIZE = 15
-
-function totalOf(v: unknown): number | undefined {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
 
 export function createBookList(ctx: PageContext) {
   const { api, ui, nav, timers } = ctx
@@ -36,15 +32,15 @@ export function createBookList(ctx: PageContext) {
   const pager = usePaginator(state, 'listData', {
     size: PAGE_SIZE,
     fetch: (page, limit) =>
-      api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page, limit } }).then((res) => (isOk(res) ? { rows: bookRows(res.data.result), total: totalOf(res.data.page?.totalRows) } : undefined)),
+      api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page, limit } }).then((res) => (isOk(res) ? { rows: bookRows(res.data.result), total: num(res.data.page?.totalRows) } : undefined)),
   })
 
   function getTopNav(categoryCode: string) {
     state.topNavList[0].categoryCode = categoryCode
     return api.get(SUB_CATEGORYS, { params: { categoryCode } }).then(
       (res) => {
-        if (!isOk(res) || !Array.isArray(res.data.result)) return
-        state.topNavList.push(...(res.data.result as unknown[]).filter((c): c is CategoryRecord => c !== null && typeof c === 'object'))
+        const tabs = isOk(res) ? records<CategoryRecord>(res.data.result) : undefined
+        if (tabs) state.topNavList.push(...tabs)
       },
       () => {},
     )

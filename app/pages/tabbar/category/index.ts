@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { CategoryRecord } from '../../../../contract'
 import { isOk } from '../../../common/api'
+import { records } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { PullListHandle } from '../../../components/PullList'
 import { networkRetry } from '../../networkRetry'
@@ -51,8 +52,8 @@ export function createCategoryTree(ctx: PageContext) {
       (res) => {
         ui.hideLoading()
         net.loaded()
-        if (!isOk(res) || !Array.isArray(res.data.result)) return
-        const result = (res.data.result as unknown[]).filter((c): c is CategoryRecord => c !== null && typeof c === 'object')
+        const result = isOk(res) ? records<CategoryRecord>(res.data.result) : undefined
+        if (!result) return
         state.catogery = result
         state.bgImgs = result.map((_, i) => state.backgroundColor[i % 3])
       },

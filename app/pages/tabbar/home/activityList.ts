@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { InformationRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
+import { count, records } from '../../../common/answer'
 import { pullListPaging, usePaginator } from '../../../common/paginator'
 import type { PageContext } from '../../../framework/page'
 import { listOptions, type PageRequest } from '../../../components/PullList'
@@ -19,12 +20,7 @@ export function createActivityList(ctx: PageContext) {
     fetch: (page, limit) =>
       ctx.api.get<InformationRecord[]>('/apis/Information/Search', { params: { page, limit } }).then((res) => {
         if (!isOk(res)) return undefined
-        const result = res.data.result
-        const total = Number(res.data.page?.totalRows)
-        return {
-          rows: Array.isArray(result) ? result.filter((r): r is InformationRecord => !!r && typeof r === 'object') : [],
-          total: Number.isFinite(total) ? total : undefined,
-        }
+        return { rows: records<InformationRecord>(res.data.result) ?? [], total: count(res.data.page?.totalRows) }
       }),
   })
   const paging = pullListPaging(pager, (o) => {

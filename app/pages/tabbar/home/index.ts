@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { BookSummary, IndexBanner, IndexRecommend, InformationRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
+import { isRecord, records, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 
 const INDEX_SET = '/apis/Category/GetAppIndexSet'
@@ -8,9 +9,6 @@ const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
 const ACTIVITIES = '/apis/Information/Search'
 const ABOUT = '/apis/Information/GetAboutUs'
 const CALL_FOR_PAPERS = '/apis/Information/CallforPapers'
-
-const asList = <T>(v: unknown): T[] | undefined => (Array.isArray(v) ? (v as T[]) : undefined)
-const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 export function createHome(ctx: PageContext) {
   const { api, ui, nav, config } = ctx
@@ -43,19 +41,19 @@ export function createHome(ctx: PageContext) {
       (res) => {
         ui.hideLoading()
         if (!isOk(res)) return
-        const groups = asList<Record<string, unknown>>(res.data.result)
+        const groups = Array.isArray(res.data.result) ? (res.data.result as unknown[]) : undefined
         if (!groups) return
-        const banners = asList<IndexBanner>(groups[0]?.appIndexSet1)
+        const banners = records<IndexBanner>(isRecord(groups[0]) ? groups[0].appIndexSet1 : undefined)
         if (!banners) return
         state.swiperList = banners
-        const recommend = asList<IndexRecommend>(groups[1]?.appIndexSet2)
+        const recommend = records<IndexRecommend>(isRecord(groups[1]) ? groups[1].appIndexSet2 : undefined)
         if (!recommend) return
         state.recommendUrls = recommend
-        const featured = asList<Record<string, unknown>>(groups[2]?.appIndexSet3)?.[0]
-        if (!featured || typeof featured !== 'object') return
-        state.categoryTilte = asText(featured.categoryName)
-        state.content = asText(featured.content)
-        state.code = asText(featured.categoryCode)
+        const featured = (isRecord(groups[2]) ? records(groups[2].appIndexSet3) : undefined)?.[0]
+        if (!featured) return
+        state.categoryTilte = text(featured.categoryName)
+        state.content = text(featured.content)
+        state.code = text(featured.categoryCode)
         void getBookRackData()
         void getDetailData()
       },
@@ -67,7 +65,7 @@ export function createHome(ctx: PageContext) {
     return api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page: 1, limit: 10 } }).then((res) => {
       ui.hideLoading()
       if (!isOk(res)) return
-      const list = asList<BookSummary>(res.data.result)
+      const list = records<BookSummary>(res.data.result)
       if (list) state.books = list
     }, toastFailure)
   }
@@ -75,7 +73,7 @@ export function createHome(ctx: PageContext) {
   function getDetailData() {
     return api.get(ACTIVITIES, { params: { page: 1, limit: 5 } }).then((res) => {
       if (!isOk(res)) return
-      const list = asList<InformationRecord>(res.data.result)
+      const list = records<InformationRecord>(res.data.result)
       if (list) state.activityDetail = list
       ui.hideLoading()
     }, toastFailure)
@@ -84,8 +82,8 @@ export function createHome(ctx: PageContext) {
   function getAboutData() {
     return api.get(ABOUT).then((res) => {
       if (!isOk(res)) return
-      const r = res.data.result as { cover?: unknown } | null
-      if (r && typeof r === 'object') state.aboutCover = asText(r.cover)
+      const r: unknown = res.data.result
+      if (isRecord(r)) state.aboutCover = text(r.cover)
     }, toastFailure)
   }
 
@@ -94,7 +92,7 @@ export function createHome(ctx: PageContext) {
       (res) => {
         if (!isOk(res)) return
         const r = res.data.result
-        if (r && typeof r === 'object' && !Array.isArray(r)) state.CallforPapers = r as InformationRecord
+        if (isRecord(r)) state.CallforPapers = r as InformationRecord
       },
       () => {},
     )
