@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
-import { failureText, isOk } from '../../../common/api'
+import { isOk } from '../../../common/api'
 import { isRecord, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
+import { submitForm } from './submitForm'
 
 const DETAIL = '/apis/Certification/Detail'
 const CREATE = '/apis/Certification/Create'
@@ -82,24 +83,8 @@ export function createTeacherCertification(ctx: PageContext) {
         return Promise.resolve()
       }
     }
-    return api.post(CREATE, { ...state.formData }).then(
-      async (res) => {
-        if (!isOk(res)) {
-          // The reader must learn why (a bad telephone number, a pending application); the form stays filled.
-          const msg = res?.data?.errMsg
-          ui.showToast({ title: typeof msg === 'string' && msg.trim() ? msg : '认证失败，请稍后重试', icon: 'none', duration: 2000 })
-          return
-        }
-        const r = await ui.showModal({
-          title: '温馨提示',
-          content: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
-          showCancel: false,
-          confirmText: '知道了~',
-        })
-        if (r.confirm) await nav.switchTab('pages/tabbar/mycenter/index').catch(() => {})
-      },
-      (err) => ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 }),
-    )
+    // The reader must learn why (a bad telephone number, a pending application); the form stays filled.
+    return submitForm(ctx, () => api.post(CREATE, { ...state.formData }), { done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~', failed: '认证失败，请稍后重试' })
   }
 
   return {
