@@ -82,6 +82,7 @@ export const plugins = {
   ScreenOrientation: recordingPlugin(),
   Camera: recordingPlugin(),
   Network: recordingPlugin(),
+  App: recordingPlugin(),
 }
 
 export function resetPlugins() {

@@ -17,5 +17,6 @@ vi.mock('@capacitor/keyboard', () => withFake('@capacitor/keyboard', 'Keyboard')
 vi.mock('@capacitor/screen-orientation', () => withFake('@capacitor/screen-orientation', 'ScreenOrientation'))
 vi.mock('@capacitor/camera', () => withFake('@capacitor/camera', 'Camera'))
 vi.mock('@capacitor/network', () => withFake('@capacitor/network', 'Network'))
+vi.mock('@capacitor/app', () => withFake('@capacitor/app', 'App'))
 
 beforeEach(() => resetPlugins())
