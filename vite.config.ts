@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/serviceWorker.ts'
+import { appSources } from './scripts/app-sources.ts'
 
 export default defineConfig({
   root: 'app',
@@ -15,6 +16,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The web build's app shell, kept for offline use (the phone shells never register it).
     serviceWorker({ publicDir: 'app/public', source: 'build/sw.js' }),
+    appSources(),
   ],
   build: {
     outDir: '../dist',

@@ -19,7 +19,8 @@ function filesUnder(dir: string): string[] {
 
 /** What the shell keeps: the page, scripts, styles, pictures, the manifest. The decoder's wasm is kept on first use. */
 export function shellFiles(bundleFiles: string[], publicFiles: string[]): string[] {
-  const keep = (f: string) => !f.endsWith('.map') && !f.endsWith('.wasm') && f !== '/sw.js'
+  // app-sources.json is the server's, for its content security policy.
+  const keep = (f: string) => !f.endsWith('.map') && !f.endsWith('.wasm') && f !== '/sw.js' && f !== '/app-sources.json'
   return [...new Set([...bundleFiles.map((f) => '/' + f), ...publicFiles])].filter(keep).sort()
 }
 
