@@ -12,6 +12,8 @@ export default defineConfig({
     // Widget and view tests opt into a DOM with `// @vitest-environment happy-dom`.
     setupFiles: ['app/testing/setup.ts'],
     testTimeout: 20000,
+    // Servers started in beforeAll take longer than the 10 s default on a loaded machine.
+    hookTimeout: 20000,
     pool: 'forks',
   },
 })
