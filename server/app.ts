@@ -9,7 +9,7 @@ import { defaultLimits, type ServerContext, type ServerOptions } from './context
 import { openDatabase } from './db.ts'
 import { openData } from './data/index.ts'
 import { Refusal, baseUrl } from './http.ts'
-import { Limiter } from './limits.ts'
+import { InFlight, Limiter } from './limits.ts'
 import { schemaController } from './validation.ts'
 import { limitBodyTime } from './bodyTimeout.ts'
 import { registerHeaders } from './headers.ts'
@@ -21,6 +21,7 @@ import { informationRoutes } from './routes/information.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { servicesRoutes } from './routes/services.ts'
+import { fieldMessage } from './fieldMessages.ts'
 import { isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
 
@@ -62,7 +63,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   // A test run talks to one server from one address: per-address limits would
   // cut it off, so test mode raises them (per-number limits stay).
-  const modeLimits = opts.mode === 'test' ? { smsPerAddress: 1000, loginPerAddress: 1000 } : {}
+  const modeLimits =
+    opts.mode === 'test' ? { smsPerAddress: 1000, loginPerAddress: 1000, loginInFlightPerAddress: 1000, accountPerAddress: 1000 } : {}
   const limits = { ...defaultLimits, ...modeLimits, ...opts.limits }
   const limiter = new Limiter(now)
   const provider =
@@ -87,6 +89,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     opts,
     limits,
     limiter,
+    inFlight: new InFlight(),
     sms,
     now,
     log,
@@ -127,7 +130,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       return reply.code(200).send({ status: error.status, result: null, errMsg: error.message })
     }
     if (error.validation) {
-      return reply.code(200).send({ status: 400, result: null, errMsg: '参数错误，请检查后重试' })
+      const errMsg = fieldMessage(req.routeOptions?.url, error.validation) ?? '参数错误，请检查后重试'
+      return reply.code(200).send({ status: 400, result: null, errMsg })
     }
     const status = error.statusCode ?? 500
     if (status === 413) {
@@ -177,7 +181,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         const rel = path.relative(staticDir, file).split(path.sep).join('/')
         reply.header(
           'Cache-Control',
-          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600',
+          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' || rel === 'sw.js' ? 'no-cache' : 'public, max-age=3600',
         )
       },
     })
