@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import layers from './scripts/eslint-layers.js'
 
 export default [
   { ignores: ['.tmp/**', 'dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', '.e2e-data/**', 'app/public/**'] },
@@ -30,6 +31,8 @@ export default [
       'vue/no-v-html': 'off',
     },
   },
+  // Imports run only down the layers (see the README's Layout section).
+  { plugins: { layers }, rules: { 'layers/look-down': 'error' } },
   {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
