@@ -1,6 +1,6 @@
 import { ESLint } from 'eslint'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) })
 
@@ -11,6 +11,9 @@ async function findings(file: string, code: string) {
 }
 
 describe('layers look down', () => {
+  // Loading the parsers and plugins is the slow part; on a busy machine it outlasts one test's time.
+  beforeAll(() => findings('app/x.ts', ''), 120_000)
+
   it.each([
     ['app/components/Pager/x.ts', "import { usePage } from '../../framework/usePage'", 'kit may not import from framework'],
     ['app/components/Pager/x.ts', "import { createGlobals } from '../../common/globals'", 'kit may not import from common'],
