@@ -137,8 +137,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       prefix: '/',
       wildcard: true,
       index: false,
+      // The build writes .br and .gz beside each text file; the reader's Accept-Encoding picks one.
+      preCompressed: true,
       setHeaders(reply, file) {
-        const rel = path.relative(staticDir, file).split(path.sep).join('/')
+        const rel = path.relative(staticDir, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
         reply.header(
           'Cache-Control',
           rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600',

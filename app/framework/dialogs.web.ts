@@ -1,9 +1,17 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { LOADING_TEXT, toToastOptions, type Dialogs } from './dialogs'
 
 type ToastHandle = { close: () => void }
+
+// No first screen shows a modal: its code and styles load with the first one.
+let dialogKit: Promise<typeof import('vant/es/dialog')> | undefined
+function loadDialog() {
+  dialogKit ??= import('vant/es/dialog/style').then(() => import('vant/es/dialog'))
+  // A failed fetch is tried again by the next modal.
+  dialogKit.catch(() => (dialogKit = undefined))
+  return dialogKit
+}
 
 export function createWebDialogs(): Dialogs {
   // Text toasts and the loading indicator are separate, so hiding one never closes the other.
@@ -21,7 +29,7 @@ export function createWebDialogs(): Dialogs {
       toast?.close()
       toast = undefined
     },
-    showModal(opts) {
+    async showModal(opts) {
       const common = {
         title: opts.title ?? '',
         message: opts.content ?? '',
@@ -31,6 +39,7 @@ export function createWebDialogs(): Dialogs {
         teleport: 'body',
       }
       const showCancel = opts.showCancel ?? true
+      const { showDialog, showConfirmDialog } = await loadDialog()
       if (!showCancel) return showDialog(common).then(() => ({ confirm: true, cancel: false }))
       return showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消', cancelButtonColor: opts.cancelColor ?? '#000000' }).then(
         () => ({ confirm: true, cancel: false }),
