@@ -1,6 +1,7 @@
-import { createApp } from 'vue'
+import { createApp, watchEffect } from 'vue'
 import 'vant/es/pull-refresh/style'
 import 'vant/es/loading/style'
+import './theme.css'
 import './styles.css'
 import { createApiClient } from './common/api'
 import { config } from './common/config'
@@ -12,19 +13,20 @@ import { onFirstRender } from './framework/launch'
 import { realTimers, type AppServices } from './framework/page'
 import { createPageStack } from './framework/stack'
 import { SERVICES_KEY, STACK_KEY } from './framework/usePage'
-import { hasView } from './framework/views'
 import { createPorts } from './platform'
 import { createWebStorage } from './platform/storage/web'
 import { createWebSystem } from './platform/system/web'
 import { createWebShell } from './platform/shell/web'
 import { createShell } from './platform/shell'
+import { KIT_HOST_KEY } from './components/host'
+import { ROUTES, TABS, viewOf } from './routes'
 
 // The client reads the stored token once here for its default header.
 const storage = createWebStorage()
 const api = createApiClient({ apiHost: config.apiHost, storage, timeout: config.requestTimeout })
 const globals = createGlobals(config)
 const system = createWebSystem()
-const stack = createPageStack({ history: createWebHistory(), hasView })
+const stack = createPageStack({ routes: ROUTES, views: viewOf, history: createWebHistory() })
 const services: AppServices = {
   api,
   nav: stack.nav,
@@ -34,7 +36,7 @@ const services: AppServices = {
   globals,
   timers: realTimers,
   config,
-  ports: createPorts(),
+  ports: createPorts({ apiHost: config.apiHost }),
 }
 
 // Launch hook: bar geometry from the system; a fallback if it never answers.
@@ -49,6 +51,13 @@ system.getSystemInfo().then(
   () => {},
 )
 
+// The kit's nav bar reads the bar geometry from CSS variables.
+watchEffect(() => {
+  const root = document.documentElement.style
+  root.setProperty('--status-bar-height', `${globals.StatusBar ?? FALLBACK_BAR.StatusBar}px`)
+  root.setProperty('--nav-bar-height', `${globals.CustomBar ?? FALLBACK_BAR.CustomBar}px`)
+})
+
 // The phone shell's launch screen, status bar and back key; in a browser, history does the back.
 let shell = createWebShell()
 const shellReady = createShell().then((s) => {
@@ -58,9 +67,10 @@ const shellReady = createShell().then((s) => {
 onFirstRender(() => void shellReady.then(() => shell.hideLaunch()))
 
 stack.start()
-const app = createApp(AppShell)
+const app = createApp(AppShell, { tabs: TABS })
 app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
 window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled', e.reason))
 app.provide(SERVICES_KEY, services)
 app.provide(STACK_KEY, stack)
+app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack() })
 app.mount('#app')

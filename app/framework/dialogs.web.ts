@@ -34,7 +34,8 @@ export function createWebDialogs(): Dialogs {
         title: opts.title ?? '',
         message: opts.content ?? '',
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: opts.confirmColor ?? '#19a2d5',
+        // Unset: the theme's --van-dialog-confirm-button-text-color.
+        confirmButtonColor: opts.confirmColor,
         messageAlign: 'center' as const,
         teleport: 'body',
       }

@@ -1,6 +1,3 @@
-import type { ApiClient } from '../common/api'
-import type { AppConfig } from '../common/config'
-import type { Globals } from '../common/globals'
 import type { Ports } from '../platform/ports'
 import type { StoragePort } from '../platform/storage/types'
 import type { SystemPort } from '../platform/system/types'
@@ -22,8 +19,6 @@ export interface PageHooks {
   onBackPress?(e: { from: BackPressSource }): boolean | void
   onUnload?(): void
 }
-
-export const HOOK_NAMES = ['onLoad', 'onShow', 'onReady', 'onHide', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll', 'onBackPress', 'onUnload'] as const
 
 export interface Navigator {
   /** Pushes a screen; rejects (and changes nothing) for a route that is not registered or has no screen. */
@@ -50,16 +45,16 @@ export interface PageControl {
   pageScrollTo(scrollTop: number): void
 }
 
-/** Everything app-wide a controller may use. */
+/**
+ * Everything app-wide a controller may use. The framework brings these; the app adds its own
+ * services (its API client, configuration, ...) by augmenting this interface, as app/services.ts does.
+ */
 export interface AppServices {
-  api: ApiClient
   nav: Navigator
   ui: Dialogs
   storage: StoragePort
   system: SystemPort
-  globals: Globals
   timers: Timers
-  config: AppConfig
   ports: Ports
 }
 

@@ -1,5 +1,6 @@
-// The screen registry: every route in registration order with its window options.
-// The first route is the entry screen.
+// What the app registers with the page stack: its routes in registration order (the first is the
+// entry screen), each with its window options, and the screen view each route loads.
+import type { Component } from 'vue'
 
 export interface WindowOptions {
   enablePullDownRefresh?: boolean
@@ -14,50 +15,11 @@ export interface RouteDef {
   /** The registered window title (the bar a screen draws may show another). */
   title: string
   options: WindowOptions
-  /** 1-based tab index for the four tab screens. */
+  /** 1-based tab index for the tab screens. */
   tab?: number
 }
 
-const pullDown: WindowOptions = { enablePullDownRefresh: true, backgroundTextStyle: 'dark' }
-
-export const ROUTES: readonly RouteDef[] = [
-  { route: 'pages/tabbar/home/index', title: '首页', options: pullDown, tab: 1 },
-  { route: 'pages/tabbar/home/searchPage', title: '搜索', options: {} },
-  { route: 'pages/tabbar/home/specialCategory', title: '特殊分类', options: {} },
-  { route: 'pages/tabbar/category/index', title: '分类', options: { disableScroll: true, bounce: 'none' }, tab: 2 },
-  { route: 'pages/tabbar/category/bookList', title: '图书列表', options: pullDown },
-  { route: 'pages/tabbar/category/bookDetail', title: '图书详情', options: {} },
-  { route: 'pages/tabbar/bookrack/index', title: '书架', options: {}, tab: 3 },
-  { route: 'pages/tabbar/mycenter/index', title: '我的', options: {}, tab: 4 },
-  { route: 'pages/scan/scanQr', title: '', options: { titleNView: false } },
-  { route: 'pages/tabbar/mycenter/login', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/regStepOne', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/contribute', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/contributeList', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/teacherCertification', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/feedback', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/regStepTwo', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/sysMsg', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/sampleBook', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/sysSetting', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/personalInfo', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/nickname', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/video', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/aboutUs', title: '', options: {} },
-  { route: 'pages/tabbar/mycenter/agreement', title: '', options: {} },
-  { route: 'pages/tabbar/category/newestList', title: '', options: {} },
-  { route: 'pages/tabbar/category/categoryBook', title: '', options: {} },
-  { route: 'pages/tabbar/category/audioPlay', title: '', options: {} },
-  { route: 'pages/tabbar/category/videoPlay', title: '', options: {} },
-  { route: 'pages/tabbar/category/resourceList', title: '', options: {} },
-  { route: 'pages/tabbar/home/store', title: '', options: {} },
-  { route: 'pages/tabbar/home/aboutWe', title: '', options: {} },
-  { route: 'pages/tabbar/home/activity', title: '', options: {} },
-  { route: 'pages/tabbar/home/activityList', title: '', options: {} },
-]
-
-export const ENTRY_ROUTE = ROUTES[0].route
-
+/** One tab of the tab bar; the icons are image addresses. */
 export interface TabDef {
   text: string
   route: string
@@ -65,31 +27,18 @@ export interface TabDef {
   selectedIcon: string
 }
 
-export const TAB_BAR = {
-  height: 50,
-  color: '#8F8F94',
-  selectedColor: '#19a2d5',
-  backgroundColor: '#FFFFFF',
-  borderStyle: 'black' as const,
-  list: [
-    { text: '首页', route: 'pages/tabbar/home/index', icon: 'tab-home', selectedIcon: 'tab-home-active' },
-    { text: '分类', route: 'pages/tabbar/category/index', icon: 'tab-category', selectedIcon: 'tab-category-active' },
-    { text: '书架', route: 'pages/tabbar/bookrack/index', icon: 'tab-bookrack', selectedIcon: 'tab-bookrack-active' },
-    { text: '我的', route: 'pages/tabbar/mycenter/index', icon: 'tab-mycenter', selectedIcon: 'tab-mycenter-active' },
-  ] satisfies TabDef[],
-}
+export type ViewLoader = () => Promise<{ default: Component }>
 
-const byRoute = new Map(ROUTES.map((r) => [r.route, r]))
+/** The view a route loads; undefined for a registered route without its screen yet. */
+export type ViewLookup = (route: string) => ViewLoader | undefined
 
-export function findRoute(route: string): RouteDef | undefined {
-  return byRoute.get(normalizeRoute(route))
-}
-
-export function isTabRoute(route: string): boolean {
-  return findRoute(route)?.tab !== undefined
-}
-
-/** Accepts "/pages/x", "pages/x" and "pages/x.vue"-free forms alike. */
+/** Accepts "/pages/x", "pages/x" and "pages/x/" alike. */
 export function normalizeRoute(route: string): string {
   return route.replace(/^\/+/, '').replace(/\/+$/, '')
+}
+
+/** Looks routes up by any of their written forms. */
+export function routeFinder(routes: readonly RouteDef[]): (route: string) => RouteDef | undefined {
+  const byRoute = new Map(routes.map((r) => [r.route, r]))
+  return (route) => byRoute.get(normalizeRoute(route))
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from './history'
 import type { PageHooks } from './page'
 import { buildUrl, parseUrl } from './query'
+import type { RouteDef } from './routes'
 import { createPageStack, type PageEntry } from './stack'
 
 const DETAIL = 'pages/tabbar/category/bookDetail'
@@ -9,10 +10,19 @@ const SEARCH = 'pages/tabbar/home/searchPage'
 const HOME = 'pages/tabbar/home/index'
 const CATEGORY = 'pages/tabbar/category/index'
 
+// A small app: two tabs (the first route is the entry screen) and two pushed screens.
+const ROUTES: RouteDef[] = [
+  { route: HOME, title: '首页', options: {}, tab: 1 },
+  { route: SEARCH, title: '搜索', options: {} },
+  { route: CATEGORY, title: '分类', options: {}, tab: 2 },
+  { route: DETAIL, title: '图书详情', options: {} },
+]
+const view = () => Promise.resolve({ default: {} })
+
 /** A stack whose screens "render" at once: each entry gets a recording controller. */
 function setup(start = '/', missing: string[] = []) {
   const history = createMemoryHistory(start)
-  const stack = createPageStack({ history, hasView: (r) => !missing.includes(r) })
+  const stack = createPageStack({ routes: ROUTES, history, views: (r) => (missing.includes(r) ? undefined : view) })
   const log: string[] = []
   const attached = new Set<number>()
   const hooksFor = (e: PageEntry, extra: Partial<PageHooks> = {}): PageHooks => {
@@ -172,13 +182,5 @@ describe('query values', () => {
 
   it('reads a hand-typed address with a malformed escape without throwing', () => {
     expect(parseUrl('/pages/x?title=%E4%zz').query).toEqual({ title: '%E4%zz' })
-  })
-})
-
-describe('screen files', () => {
-  it('finds a screen filed under another name than its route', async () => {
-    const { hasView } = await import('./views')
-    expect(hasView('pages/tabbar/home/specialCategory')).toBe(true)
-    expect(hasView('pages/tabbar/category/textShow')).toBe(false)
   })
 })

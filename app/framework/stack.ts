@@ -2,7 +2,7 @@ import { reactive, shallowReactive } from 'vue'
 import type { HistoryPort } from './history'
 import { callHook, type BackPressSource, type Navigator, type PageHooks } from './page'
 import { buildUrl, parseUrl, type Query, type QueryInput } from './query'
-import { ENTRY_ROUTE, findRoute, normalizeRoute, type RouteDef } from './routes'
+import { normalizeRoute, routeFinder, type RouteDef, type ViewLookup } from './routes'
 
 export interface PageEntry {
   id: number
@@ -21,9 +21,11 @@ export interface PageEntry {
 }
 
 export interface StackOptions {
+  /** The app's routes in registration order; the first is the entry screen. */
+  routes: readonly RouteDef[]
+  /** The view of each route (a registered route may not have one yet). */
+  views: ViewLookup
   history: HistoryPort
-  /** Whether a screen exists for the route (a registered route may not have one yet). */
-  hasView: (route: string) => boolean
 }
 
 export type PageStack = ReturnType<typeof createPageStack>
@@ -31,10 +33,13 @@ export type PageStack = ReturnType<typeof createPageStack>
 export class NavigationError extends Error {}
 
 export function createPageStack(opts: StackOptions) {
+  const findRoute = routeFinder(opts.routes)
+  const entryRoute = opts.routes[0].route
+  const hasView = (route: string) => opts.views(route) !== undefined
   let nextId = 1
   const state = reactive({
     tabs: [] as PageEntry[],
-    currentTab: ENTRY_ROUTE,
+    currentTab: entryRoute,
     pushed: [] as PageEntry[],
   })
   /** History index of the top entry. */
@@ -70,7 +75,7 @@ export function createPageStack(opts: StackOptions) {
     const def = findRoute(route)
     if (!def) throw new NavigationError(`route not registered: ${route}`)
     if ((def.tab !== undefined) !== wantTab) throw new NavigationError(wantTab ? `not a tab: ${route}` : `is a tab, use switchTab: ${route}`)
-    if (!opts.hasView(def.route)) throw new NavigationError(`no screen for route: ${route}`)
+    if (!hasView(def.route)) throw new NavigationError(`no screen for route: ${route}`)
     return def
   }
 
@@ -219,10 +224,10 @@ export function createPageStack(opts: StackOptions) {
       opts.history.replace(buildUrl(def.route), 0)
       return
     }
-    state.currentTab = ENTRY_ROUTE
-    const home = ensureTab(ENTRY_ROUTE)
+    state.currentTab = entryRoute
+    const home = ensureTab(entryRoute)
     const idx = opts.history.initialIndex()
-    if (def && opts.hasView(def.route)) {
+    if (def && hasView(def.route)) {
       const entry = makeEntry(def.route, query)
       state.pushed.push(entry)
       if (idx > 0) {
@@ -255,5 +260,5 @@ export function createPageStack(opts: StackOptions) {
     return top() === entry
   }
 
-  return { state, nav, back, start, attach, top, isTop }
+  return { state, nav, back, start, attach, top, isTop, views: opts.views }
 }

@@ -5,14 +5,22 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../testing/context'
 import { createMemoryHistory } from './history'
 import { createPageStack } from './stack'
+import type { RouteDef } from './routes'
 import { ENTRY_KEY, SERVICES_KEY, STACK_KEY, usePage } from './usePage'
+
+const ROUTES: RouteDef[] = [
+  { route: 'pages/tabbar/home/index', title: '首页', options: {}, tab: 1 },
+  { route: 'pages/tabbar/home/searchPage', title: '', options: {} },
+  { route: 'pages/tabbar/category/bookDetail', title: '', options: {} },
+]
+const view = () => Promise.resolve({ default: {} })
 
 describe('usePage', () => {
   it('runs load with the decoded query, then show, then ready; show again when the screen returns to the front', async () => {
     const log: string[] = []
     const t = createTestContext()
     const history = createMemoryHistory('/pages/tabbar/category/bookDetail?guid=a%26b')
-    const stack = createPageStack({ history, hasView: () => true })
+    const stack = createPageStack({ routes: ROUTES, history, views: () => view })
     stack.start()
     const detail = stack.top()!
     const Screen = defineComponent({
@@ -39,7 +47,7 @@ describe('usePage', () => {
 
   it('keeps a throwing hook from breaking navigation', async () => {
     const t = createTestContext()
-    const stack = createPageStack({ history: createMemoryHistory('/'), hasView: () => true })
+    const stack = createPageStack({ routes: ROUTES, history: createMemoryHistory('/'), views: () => view })
     stack.start()
     const home = stack.top()!
     const Screen = defineComponent({

@@ -10,8 +10,13 @@ import { createWebWebview } from './webview/web'
 import { createWebImagePicker } from './imagePicker/web'
 import { createWebUploader } from './uploader/web'
 
+export interface PortOptions {
+  /** The API host ('' = the page's own origin): the only host uploads send the token to. */
+  apiHost: string
+}
+
 /** Picks each port's implementation once, at start-up. */
-export function createPorts(): Ports {
+export function createPorts(opts: PortOptions): Ports {
   return {
     orientation: createWebOrientation(),
     keyboard: createWebKeyboard(),
@@ -22,6 +27,6 @@ export function createPorts(): Ports {
     scanner: createScanner(),
     webview: createWebWebview(),
     imagePicker: createWebImagePicker(),
-    uploader: createWebUploader(),
+    uploader: createWebUploader(opts.apiHost),
   }
 }

@@ -4,7 +4,7 @@ import { createFakeDialogs } from '../framework/dialogs.fake'
 import type { Navigator, PageContext, PageControl } from '../framework/page'
 import { realTimers } from '../framework/page'
 import type { QueryInput } from '../framework/query'
-import { findRoute } from '../framework/routes'
+import { findRoute } from '../routes'
 import { createFakeKeyboard } from '../platform/keyboard/fake'
 import { createFakeOrientation } from '../platform/orientation/fake'
 // ports: fake imports (one line per port)

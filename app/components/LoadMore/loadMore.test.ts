@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { SERVICES_KEY } from '../../framework/usePage'
-import { createTestContext } from '../../testing/context'
 import LoadMore from './LoadMore.vue'
 
 function mountWith(status: 'more' | 'loading' | 'noMore', platform = 'ios') {
-  const t = createTestContext({ system: { platform } })
-  return mount(LoadMore, { props: { status, iconType: 'auto' }, global: { provide: { [SERVICES_KEY as symbol]: t.ctx } } })
+  return mount(LoadMore, { props: { status, iconType: 'auto', platform } })
 }
 
 describe('load-more footer', () => {

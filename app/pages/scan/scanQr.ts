@@ -51,7 +51,7 @@ export function createScanQr(ctx: PageContext) {
       formats: ['qr_code', 'ean_13', 'ean_8', 'code_128'],
       styles: { scanbarColor: '#1DA7FF', frameColor: '#1DA7FF' },
       onmarked,
-      onError: (reason) => ui.showToast({ title: FAILURE_TEXT[reason] ?? FAILURE_TEXT.unavailable, icon: 'none', duration: 2000 }),
+      onError: (reason) => ui.showToast(FAILURE_TEXT[reason] ?? FAILURE_TEXT.unavailable),
     })
     void barcode.setFlash(state.flash)
     barcode.start()

@@ -1,4 +1,3 @@
-import { config } from '../../common/config'
 import type { UploadRequest, UploadResult, UploaderPort } from './types'
 
 /** True when `url` points at the API host (the page's own origin when no host is configured). */
@@ -12,7 +11,8 @@ export function isApiAddress(url: string, apiHost: string, pageOrigin: string): 
   }
 }
 
-export function createWebUploader(apiHost: string = config.apiHost): UploaderPort {
+/** `apiHost` is the only host the signed-in token may go to ('' = the page's own origin). */
+export function createWebUploader(apiHost: string): UploaderPort {
   return {
     uploadFile(req: UploadRequest) {
       if (typeof XMLHttpRequest === 'undefined' || typeof FormData === 'undefined') return Promise.resolve({ status: 'unsupported' } as const)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { BookSummary, CategoryRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
-import { bookRows } from '../../../components/BookItem/rows'
+import { bookRows } from '../../../widgets/BookItem/rows'
 import type { LoadMoreStatus } from '../../../components/LoadMore'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
@@ -65,7 +65,7 @@ export function createBookList(ctx: PageContext) {
       },
       (err) => {
         if (seq !== listSeq) return
-        ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
+        ui.showToast(failureText(err))
         state.status = 'more'
         // The failed page was never shown: the next bottom load asks for it again.
         if (state.pageNum === asked) state.pageNum = asked - 1

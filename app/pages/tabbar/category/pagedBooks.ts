@@ -1,6 +1,6 @@
 import type { BookSummary } from '../../../../contract'
 import { failureText, isOk, type ApiResponse } from '../../../common/api'
-import { bookRows } from '../../../components/BookItem/rows'
+import { bookRows } from '../../../widgets/BookItem/rows'
 import type { PageRequest, PullListHandle } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 
@@ -43,7 +43,7 @@ export function pagedBookList(
         (err) => {
           if (seq !== listSeq) return
           list?.endErr()
-          ctx.ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
+          ctx.ui.showToast(failureText(err))
         },
       )
     },

@@ -71,7 +71,7 @@ export function createResourceDownload(ctx: Pick<PageContext, 'ui' | 'ports' | '
   function failed() {
     state.isBtnShow = true
     state.active = false
-    ui.showToast({ title: FAILED_TEXT, icon: 'none', duration: 2000 })
+    ui.showToast(FAILED_TEXT)
   }
 
   function onProgress(value: number) {
@@ -79,7 +79,7 @@ export function createResourceDownload(ctx: Pick<PageContext, 'ui' | 'ports' | '
     state.percentage = value
     if (value === 100 || value === Infinity) {
       state.active = false
-      ui.showToast({ title: '下载完成', icon: 'none', duration: 2000 })
+      ui.showToast('下载完成')
     }
   }
 
@@ -91,7 +91,7 @@ export function createResourceDownload(ctx: Pick<PageContext, 'ui' | 'ports' | '
       if (result !== 'ok') {
         ui.hideLoading()
         // No icon given: the toast's default.
-        ui.showToast({ title: '暂不支持此类型', duration: 2000 })
+        ui.showToast('暂不支持此类型')
       }
       return
     }

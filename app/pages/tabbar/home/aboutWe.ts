@@ -26,7 +26,7 @@ export function createAboutWe(ctx: PageContext) {
         state.aboutCover = typeof r.cover === 'string' ? r.cover : ''
         state.strings = rewriteContent(r.content)
       },
-      (err: unknown) => ctx.ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 }),
+      (err: unknown) => ctx.ui.showToast(failureText(err)),
     )
   }
 

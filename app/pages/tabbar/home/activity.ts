@@ -39,7 +39,7 @@ export function createActivity(ctx: PageContext) {
       (res) => {
         if (isOk(res) && apply(res)) state.isExist = true
       },
-      (err: unknown) => ctx.ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 }),
+      (err: unknown) => ctx.ui.showToast(failureText(err)),
     )
   }
 

@@ -59,7 +59,7 @@ export function createActivityList(ctx: PageContext) {
         if (gen !== generation) return
         ctx.ui.hideLoading()
         list?.endErr()
-        ctx.ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
+        ctx.ui.showToast(failureText(err))
       },
     )
   }

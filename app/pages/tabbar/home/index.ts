@@ -34,7 +34,7 @@ export function createHome(ctx: PageContext) {
     isScroll: false,
   })
 
-  const toastFailure = (err: unknown) => ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
+  const toastFailure = (err: unknown) => ui.showToast(failureText(err))
   const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
 
   function getIndexData() {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { BookSummary } from '../../../../contract'
 import { isOk } from '../../../common/api'
-import { bookRows } from '../../../components/BookItem/rows'
+import { bookRows } from '../../../widgets/BookItem/rows'
 import type { PageRequest, PullListHandle } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 import type { StoragePort } from '../../../platform/storage/types'

@@ -53,11 +53,11 @@ export function saveProfile(ctx: PageContext, record: UserRecord | Record<string
     (res) => {
       const saved = isOk(res)
       settled?.(saved)
-      ctx.ui.showToast({ title: saved ? '个人资料修改成功' : refusalText(res, '个人资料修改失败'), icon: 'none', duration: 2000 })
+      ctx.ui.showToast(saved ? '个人资料修改成功' : refusalText(res, '个人资料修改失败'))
     },
     (err) => {
       settled?.(false)
-      ctx.ui.showToast({ title: failureText(err), icon: 'none', duration: 2000 })
+      ctx.ui.showToast(failureText(err))
     },
   )
 }

@@ -84,7 +84,7 @@ export function createContribute(ctx: PageContext) {
   })
 
   let unsubscribe: (() => void) | undefined
-  const toast = (title: string) => ctx.ui.showToast({ title, icon: 'none', duration: 2000 })
+  const toast = (title: string) => ctx.ui.showToast(title)
 
   function onLoad() {
     const today = todayText()

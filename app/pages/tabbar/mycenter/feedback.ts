@@ -18,7 +18,7 @@ export function createFeedback(ctx: PageContext) {
     screenHeight: '' as number | string,
   })
 
-  const toast = (title: string) => ctx.ui.showToast({ title, icon: 'none', duration: 2000 })
+  const toast = (title: string) => ctx.ui.showToast(title)
 
   function onLoad() {
     state.formData.userId = readAccount(ctx.storage)?.userId ?? ''

@@ -18,8 +18,8 @@ export function createLogin(ctx: PageContext) {
   }
 
   function onLogin() {
-    if (!state.loginData.loginName) return ctx.ui.showToast({ title: '请输入用户名', icon: 'none', duration: 2000 })
-    if (!state.loginData.password) return ctx.ui.showToast({ title: '请输入密码', icon: 'none', duration: 2000 })
+    if (!state.loginData.loginName) return ctx.ui.showToast('请输入用户名')
+    if (!state.loginData.password) return ctx.ui.showToast('请输入密码')
     ctx.api.post('/apis/users/token', { loginName: state.loginData.loginName, password: state.loginData.password }).then(
       (res) => {
         if (!isOk(res)) return showErrorDialog(ctx.ui, refusalText(res, '登录失败'))

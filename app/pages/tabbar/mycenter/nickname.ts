@@ -44,7 +44,7 @@ export function createNickname(ctx: PageContext) {
   }
 
   function toast(title: string) {
-    ctx.ui.showToast({ title, icon: 'none', duration: 2000 })
+    ctx.ui.showToast(title)
   }
 
   /** The same profile save as the personal information screen: the fresh UserRecord with the nickname changed. */

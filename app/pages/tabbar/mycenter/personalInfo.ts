@@ -15,7 +15,7 @@ type WorkingCopy = Record<string, unknown>
 type ProfileField = 'userNickName' | 'sex' | 'birthday' | 'province'
 
 function toast(ctx: PageContext, title: string) {
-  ctx.ui.showToast({ title, icon: 'none', duration: 2000 })
+  ctx.ui.showToast(title)
 }
 
 export function createPersonalInfo(ctx: PageContext) {

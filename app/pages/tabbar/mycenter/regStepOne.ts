@@ -58,14 +58,14 @@ export function createRegStepOne(ctx: PageContext) {
   }
 
   function getCode() {
-    if (!state.userName) return ctx.ui.showToast({ title: '请输入手机号码', icon: 'none', duration: 2000 })
+    if (!state.userName) return ctx.ui.showToast('请输入手机号码')
     ctx.api.get('/apis/Sms/SendVerificationCode', { params: { mobile: state.userName } }).then(...reportAnswer())
     startCountDown()
   }
 
   function checkCode() {
-    if (!state.userName) return ctx.ui.showToast({ title: '请输入手机号码', icon: 'none', duration: 2000 })
-    if (!state.smsCode) return ctx.ui.showToast({ title: '请输入验证码', icon: 'none', duration: 2000 })
+    if (!state.userName) return ctx.ui.showToast('请输入手机号码')
+    if (!state.smsCode) return ctx.ui.showToast('请输入验证码')
     const mobile = state.userName
     ctx.api.get('/apis/Users/CheckVerificationCode', { params: { mobile, code: state.smsCode } }).then(
       ...reportAnswer(() => {

@@ -29,9 +29,9 @@ export function createRegStepTwo(ctx: PageContext) {
 
   function onReg() {
     const { password } = state.loginData
-    if (!password) return ctx.ui.showToast({ title: '请输入密码', icon: 'none', duration: 2000 })
-    if (!state.confirmPwd) return ctx.ui.showToast({ title: '请输入确认密码', icon: 'none', duration: 2000 })
-    if (password !== state.confirmPwd) return ctx.ui.showToast({ title: '两次输入的密码不一致，请重新输入', icon: 'none', duration: 2000 })
+    if (!password) return ctx.ui.showToast('请输入密码')
+    if (!state.confirmPwd) return ctx.ui.showToast('请输入确认密码')
+    if (password !== state.confirmPwd) return ctx.ui.showToast('两次输入的密码不一致，请重新输入')
     // The reset endpoint takes its values in the query; they are encoded so "&", "+" and blanks arrive whole.
     const request: Promise<ApiResponse<unknown>> =
       state.isForgot === 'true'

@@ -25,7 +25,7 @@ export function createSampleBook(ctx: PageContext) {
     formData: { BookISBN: '', BookName: '', Author: '', UserId: '' } as SampleBookForm,
   })
 
-  const toast = (title: string) => ctx.ui.showToast({ title, icon: 'none', duration: 2000 })
+  const toast = (title: string) => ctx.ui.showToast(title)
 
   function onLoad() {
     const account = readAccount(ctx.storage)

@@ -79,7 +79,7 @@ export function createTeacherCertification(ctx: PageContext) {
   function submitFormData() {
     for (const f of [...BASIC_FIELDS, ...TEACHING_FIELDS]) {
       if (state.formData[f.field] === '') {
-        ui.showToast({ title: f.empty, icon: 'none', duration: 2000 })
+        ui.showToast(f.empty)
         return Promise.resolve()
       }
     }

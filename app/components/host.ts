@@ -1,0 +1,13 @@
+import { inject, type InjectionKey } from 'vue'
+
+/** What the screen kit asks of the app that hosts it; the app provides it once at start-up. */
+export interface KitHost {
+  /** The nav bar's back arrow. */
+  back(): void
+}
+
+export const KIT_HOST_KEY: InjectionKey<KitHost> = Symbol('kit-host')
+
+export function useKitHost(): KitHost | undefined {
+  return inject(KIT_HOST_KEY, undefined)
+}

@@ -1,0 +1,65 @@
+// The app's screens as the page stack sees them: every route in registration order with its
+// window options (the first is the entry screen), the tab bar, and the view file of each route.
+import type { RouteDef, TabDef, ViewLoader, WindowOptions } from './framework/routes'
+import { routeFinder } from './framework/routes'
+
+const pullDown: WindowOptions = { enablePullDownRefresh: true, backgroundTextStyle: 'dark' }
+
+export const ROUTES: readonly RouteDef[] = [
+  { route: 'pages/tabbar/home/index', title: '首页', options: pullDown, tab: 1 },
+  { route: 'pages/tabbar/home/searchPage', title: '搜索', options: {} },
+  { route: 'pages/tabbar/home/specialCategory', title: '特殊分类', options: {} },
+  { route: 'pages/tabbar/category/index', title: '分类', options: { disableScroll: true, bounce: 'none' }, tab: 2 },
+  { route: 'pages/tabbar/category/bookList', title: '图书列表', options: pullDown },
+  { route: 'pages/tabbar/category/bookDetail', title: '图书详情', options: {} },
+  { route: 'pages/tabbar/bookrack/index', title: '书架', options: {}, tab: 3 },
+  { route: 'pages/tabbar/mycenter/index', title: '我的', options: {}, tab: 4 },
+  { route: 'pages/scan/scanQr', title: '', options: { titleNView: false } },
+  { route: 'pages/tabbar/mycenter/login', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/regStepOne', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/contribute', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/contributeList', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/teacherCertification', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/feedback', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/regStepTwo', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/sysMsg', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/sampleBook', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/sysSetting', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/personalInfo', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/nickname', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/video', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/aboutUs', title: '', options: {} },
+  { route: 'pages/tabbar/mycenter/agreement', title: '', options: {} },
+  { route: 'pages/tabbar/category/newestList', title: '', options: {} },
+  { route: 'pages/tabbar/category/categoryBook', title: '', options: {} },
+  { route: 'pages/tabbar/category/audioPlay', title: '', options: {} },
+  { route: 'pages/tabbar/category/videoPlay', title: '', options: {} },
+  { route: 'pages/tabbar/category/resourceList', title: '', options: {} },
+  { route: 'pages/tabbar/home/store', title: '', options: {} },
+  { route: 'pages/tabbar/home/aboutWe', title: '', options: {} },
+  { route: 'pages/tabbar/home/activity', title: '', options: {} },
+  { route: 'pages/tabbar/home/activityList', title: '', options: {} },
+]
+
+export const findRoute = routeFinder(ROUTES)
+
+const tabIcon = (name: string) => `/static/tabbar/${name}.svg`
+
+export const TABS: readonly TabDef[] = [
+  { text: '首页', route: 'pages/tabbar/home/index', icon: tabIcon('tab-home'), selectedIcon: tabIcon('tab-home-active') },
+  { text: '分类', route: 'pages/tabbar/category/index', icon: tabIcon('tab-category'), selectedIcon: tabIcon('tab-category-active') },
+  { text: '书架', route: 'pages/tabbar/bookrack/index', icon: tabIcon('tab-bookrack'), selectedIcon: tabIcon('tab-bookrack-active') },
+  { text: '我的', route: 'pages/tabbar/mycenter/index', icon: tabIcon('tab-mycenter'), selectedIcon: tabIcon('tab-mycenter-active') },
+]
+
+// One lazily loaded chunk per screen: the route names the view file.
+const modules = import.meta.glob<{ default: Awaited<ReturnType<ViewLoader>>['default'] }>('./pages/**/*.vue')
+
+/** Screens whose file is named apart from their route. */
+const FILE_OF_ROUTE: Record<string, string> = {
+  'pages/tabbar/home/specialCategory': 'pages/tabbar/home/subCategories',
+}
+
+export function viewOf(route: string): ViewLoader | undefined {
+  return modules[`./${FILE_OF_ROUTE[route] ?? route}.vue`]
+}
