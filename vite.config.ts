@@ -23,7 +23,6 @@ export default defineConfig(({ mode }) => {
       xhrOnlyHttp(),
       screenHints({
         first: /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/,
-        next: [/[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/, /[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/],
         firstRequests: ['/apis/Information/GetAboutUs', '/apis/Category/GetAppIndexSet', '/apis/Information/CallforPapers'],
         apiHost: (env.VITE_API_HOST ?? '').replace(/\/+$/, ''),
       }),

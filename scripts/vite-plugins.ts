@@ -104,15 +104,13 @@ function closure(bundle: OutputBundle, root: OutputChunk, skip: Set<string>) {
 export interface ScreenHints {
   /** The first screen: its chunks are fetched with the entry, not after it has run. */
   first: RegExp
-  /** Screens a reader is likely to open next: fetched at idle priority. */
-  next: RegExp[]
   /** API requests the first screen sends at once (paths with their query), asked for with the page. */
   firstRequests: string[]
   /** The API's host; requests are preloaded only when the app talks to its own origin. */
   apiHost: string
 }
 
-/** Preload hints in the page for the first screen's code and data and the likely next screens. */
+/** Preload hints in the page for the first screen's code and data. */
 export function screenHints(h: ScreenHints): Plugin {
   let base = '/'
   return {
@@ -134,20 +132,9 @@ export function screenHints(h: ScreenHints): Plugin {
           const c = closure(bundle, first, have)
           for (const f of c.css.filter((f) => !have.has(f))) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: base + f }, injectTo: 'head' })
           for (const f of c.js) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: base + f }, injectTo: 'head' })
-          c.js.forEach((f) => have.add(f))
-          c.css.forEach((f) => have.add(f))
         }
         if (!h.apiHost) {
           for (const r of h.firstRequests) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: r }, injectTo: 'head' })
-        }
-        for (const re of h.next) {
-          const c = chunkOf(bundle, re)
-          if (!c) continue
-          const all = closure(bundle, c, have)
-          for (const f of [...all.js, ...all.css.filter((f) => !have.has(f))]) {
-            have.add(f)
-            tags.push({ tag: 'link', attrs: { rel: 'prefetch', href: base + f }, injectTo: 'head' })
-          }
         }
         return tags
       },

@@ -37,29 +37,40 @@ export function createHome(ctx: PageContext) {
   const toastFailure = (err: unknown) => ui.showToast(failureText(err))
   const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
 
+  // Which first answers have come (or failed): until then the view keeps each block's room.
+  const arrived = reactive({ layout: false, books: false, activities: false, about: false, callforPapers: false })
+  const layoutEnded = (requested: boolean) => {
+    arrived.layout = true
+    if (!requested) arrived.books = arrived.activities = true
+  }
+
   function getIndexData() {
     ui.showLoading({ title: '加载中' })
     return api.get(INDEX_SET, { params: {} }).then(
       (res) => {
         ui.hideLoading()
-        if (!isOk(res)) return
+        if (!isOk(res)) return layoutEnded(false)
         const groups = asList<Record<string, unknown>>(res.data.result)
-        if (!groups) return
+        if (!groups) return layoutEnded(false)
         const banners = asList<IndexBanner>(groups[0]?.appIndexSet1)
-        if (!banners) return
+        if (!banners) return layoutEnded(false)
         state.swiperList = banners
         const recommend = asList<IndexRecommend>(groups[1]?.appIndexSet2)
-        if (!recommend) return
+        if (!recommend) return layoutEnded(false)
         state.recommendUrls = recommend
         const featured = asList<Record<string, unknown>>(groups[2]?.appIndexSet3)?.[0]
-        if (!featured || typeof featured !== 'object') return
+        if (!featured || typeof featured !== 'object') return layoutEnded(false)
         state.categoryTilte = asText(featured.categoryName)
         state.content = asText(featured.content)
         state.code = asText(featured.categoryCode)
+        layoutEnded(true)
         void getBookRackData()
         void getDetailData()
       },
-      () => ui.hideLoading(),
+      () => {
+        ui.hideLoading()
+        layoutEnded(false)
+      },
     )
   }
 
@@ -69,7 +80,7 @@ export function createHome(ctx: PageContext) {
       if (!isOk(res)) return
       const list = asList<BookSummary>(res.data.result)
       if (list) state.books = list
-    }, toastFailure)
+    }, toastFailure).finally(() => (arrived.books = true))
   }
 
   function getDetailData() {
@@ -78,7 +89,7 @@ export function createHome(ctx: PageContext) {
       const list = asList<InformationRecord>(res.data.result)
       if (list) state.activityDetail = list
       ui.hideLoading()
-    }, toastFailure)
+    }, toastFailure).finally(() => (arrived.activities = true))
   }
 
   function getAboutData() {
@@ -86,7 +97,7 @@ export function createHome(ctx: PageContext) {
       if (!isOk(res)) return
       const r = res.data.result as { cover?: unknown } | null
       if (r && typeof r === 'object') state.aboutCover = asText(r.cover)
-    }, toastFailure)
+    }, toastFailure).finally(() => (arrived.about = true))
   }
 
   function getCallforPapers() {
@@ -97,11 +108,12 @@ export function createHome(ctx: PageContext) {
         if (r && typeof r === 'object' && !Array.isArray(r)) state.CallforPapers = r as InformationRecord
       },
       () => {},
-    )
+    ).finally(() => (arrived.callforPapers = true))
   }
 
   return {
     state,
+    arrived,
     getIndexData,
     getBookRackData,
     getDetailData,
