@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AccountRecord, BookSummary, UserRecord } from '../contract/index.ts'
-import { TOKEN_LIFETIME_S } from './routes/account.ts'
+import { TOKEN_LIFETIME_S } from './auth.ts'
 import { nextMobile, proveMobile, signUp, startServer, type TestServer } from './test/helpers.ts'
 
 let s: TestServer

@@ -7,14 +7,16 @@ import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import { defaultLimits, type ServerContext, type ServerOptions } from './context.ts'
 import { openDatabase } from './db.ts'
-import { Refusal } from './http.ts'
+import { openData } from './data/index.ts'
+import { Refusal, baseUrl } from './http.ts'
 import { Limiter } from './limits.ts'
-import { registerAccount, userIdForToken } from './routes/account.ts'
-import { registerCatalogue } from './routes/catalogue.ts'
-import { registerDev } from './routes/dev.ts'
-import { registerInformation } from './routes/information.ts'
-import { registerMedia } from './routes/media.ts'
-import { registerServices } from './routes/services.ts'
+import { accountRoutes } from './routes/account.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
+import { devRoutes } from './routes/dev.ts'
+import { informationRoutes } from './routes/information.ts'
+import { mediaRoutes } from './routes/media.ts'
+import { profileRoutes } from './routes/profile.ts'
+import { servicesRoutes } from './routes/services.ts'
 import { isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
 
@@ -41,7 +43,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const provider =
     opts.smsProvider ??
     (devMode ? new ConsoleSmsProvider(log) : new OutboxSmsProvider(path.join(opts.dataDir, 'sms-outbox.log'), log))
-  const sms = new SmsService(db, provider, limits, limiter, now)
+  const data = openData(db)
+  const sms = new SmsService(data.sms, provider, limits, limiter, now)
 
   // Requests are logged by our own hook, without query strings (the reset sends its password there).
   const app = Fastify({
@@ -51,7 +54,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   })
 
   const ctx: ServerContext = {
-    db,
+    data,
     opts,
     limits,
     limiter,
@@ -62,6 +65,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       if (req.userId > 0) return req.userId
       throw new Refusal(401, req.authProblem === 'invalid' ? '登录已失效，请重新登录' : '请先登录')
     },
+    base: (req: FastifyRequest) => baseUrl(req, opts.publicUrl),
   }
 
   app.decorateRequest('userId', 0)
@@ -77,7 +81,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       req.authProblem = 'missing'
       return
     }
-    const userId = userIdForToken(ctx, token)
+    const userId = data.users.userIdForToken(token, now())
     req.userId = userId
     req.authProblem = userId ? 'none' : 'invalid'
   })
@@ -121,12 +125,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     },
   })
 
-  registerCatalogue(app, ctx)
-  registerInformation(app, ctx)
-  registerAccount(app, ctx)
-  registerServices(app, ctx)
-  registerMedia(app, ctx)
-  if (devMode) registerDev(app, ctx)
+  for (const routes of [catalogueRoutes, informationRoutes, accountRoutes, profileRoutes, servicesRoutes, mediaRoutes]) {
+    await app.register(routes, { ctx })
+  }
+  if (devMode) await app.register(devRoutes, { ctx })
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db.ts'
+import type { Data } from './data/index.ts'
 import type { Limiter } from './limits.ts'
 import type { SmsProvider, SmsService } from './sms.ts'
 
@@ -51,7 +51,8 @@ export const defaultLimits: LimitSettings = {
 }
 
 export interface ServerContext {
-  db: Db
+  /** Every statement the routes run. */
+  data: Data
   opts: ServerOptions
   limits: LimitSettings
   limiter: Limiter
@@ -60,6 +61,8 @@ export interface ServerContext {
   log: (line: string) => void
   /** The signed-in user's id, or a 401 refusal. */
   needUser: (req: FastifyRequest) => number
+  /** The address media links start with for this request. */
+  base: (req: FastifyRequest) => string
 }
 
 declare module 'fastify' {

@@ -1,5 +1,7 @@
 // Envelope helpers and the shared pieces of route schemas.
 import type { FastifyRequest } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Envelope, type Endpoint, type PageQuery } from '../contract/index.ts'
 
 /** A refusal the app shows: answered with HTTP 200 and an envelope status other than 200. */
 export class Refusal extends Error {
@@ -19,76 +21,50 @@ export function ok<T>(result: T, totalRows?: number) {
     : { status: 200, result, errMsg: '', page: { totalRows } }
 }
 
-// ------------------------------------------------------------------ schemas
+// ------------------------------------------------------------ route schemas
 
-type Schema = Record<string, unknown>
-
-const str: Schema = { type: 'string' }
-const int: Schema = { type: 'integer' }
-const num: Schema = { type: 'number' }
-const bool: Schema = { type: 'boolean' }
-const nstr: Schema = { type: 'string', nullable: true }
-
-export const S = { str, int, num, bool, nstr }
-
-export function obj(properties: Record<string, Schema>, required?: string[], extra: Schema = {}): Schema {
-  return { type: 'object', properties, ...(required ? { required } : {}), ...extra }
+/** What an endpoint's page of the API document says about it. */
+export interface RouteDoc {
+  tags: string[]
+  summary: string
+  /** Endpoints that need the signed-in reader's token. */
+  signedIn?: boolean
+  consumes?: string[]
 }
 
-export function arr(items: Schema): Schema {
-  return { type: 'array', items }
-}
+type Part<E, K extends 'query' | 'body'> = E extends { [k in K]: infer S extends TSchema } ? S : undefined
 
-/** The 200 answer schema of an endpoint: envelope around `result`. */
-export function envelope(result: Schema, paged = false): Schema {
-  const properties: Record<string, Schema> = {
-    status: int,
-    result: { ...result, nullable: true },
-    errMsg: nstr,
+/**
+ * A route's schema, taken whole from the contract: its query and body as the
+ * endpoint declares them, its answer the envelope around the endpoint's result.
+ */
+export function routeSchema<const E extends Endpoint>(endpoint: E, doc: RouteDoc) {
+  const { signedIn, ...rest } = doc
+  const schema = {
+    ...rest,
+    ...(signedIn ? { security: [{ token: [] }] } : {}),
+    querystring: endpoint.query as Part<E, 'query'>,
+    body: endpoint.body as Part<E, 'body'>,
+    response: { 200: Envelope(endpoint.result as E['result']) },
   }
-  if (paged) properties.page = obj({ totalRows: int })
-  return { 200: obj(properties, ['status', 'result', 'errMsg']) }
+  if (!schema.querystring) delete schema.querystring
+  if (!schema.body) delete schema.body
+  return schema
 }
 
-export const pageQuery = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+/** Rows to skip and take for a paged list (the query's defaults already applied). */
+export function pageOf(query: PageQuery): { limit: number; offset: number } {
+  const page = query.page ?? 1
+  const limit = query.limit ?? 10
+  return { limit, offset: (page - 1) * limit }
 }
 
-export const bookSummary = obj({ guid: str, bookName: str, coverUrl: str, author: str, contentSummary: str })
-
-export const categoryRecord = obj({
-  id: int, parentId: int, categoryCode: str, categoryName: str, coverUrl: str, bookCount: int,
-})
-
-export const resourceRecord = obj({
-  id: int, name: str, resourceType: str, resourceUrl: str, isFree: int, price: num,
-})
-
-export const bookRecord = obj({
-  guid: str, bookName: str, coverUrl: str, author: str, authorProfile: str, bookISBN: str, seriname: str,
-  price: num, tmGoodsId: nstr, tagNames: arr(str), contentSummary: str, isFavorite: bool,
-  resources: arr(resourceRecord), categoryCode: str, categoryName: str, publishDate: str,
-})
-
-export const informationRecord = obj({
-  id: int, title: str, summary: str, cover: str, createdTime: str, isUrlShow: bool, url: str, content: str,
-})
-
-export const userRecord = obj({
-  id: int, userCode: str, userName: str, mobile: str, userNickName: nstr,
-  sex: { type: 'boolean', nullable: true }, province: nstr, birthday: nstr, avatarUrl: str, certificationState: str,
-})
-
-export const accountRecord = obj({
-  token: str, expiresIn: int, issueTime: str, userId: int, userCode: str, userName: str, avatarUrl: str,
-})
-
-export const mediaRecord = obj({
-  id: int, url: str, catalog: str, fileName: str, contentType: str, size: int, createdTime: str,
-})
-
-export const createdRecord = obj({ id: int })
+/** Refuses unless every user id the body names is the token's user. */
+export function checkOwnIds(userId: number, ids: unknown[], required = true): void {
+  const given = ids.filter((v) => v !== undefined && v !== null && v !== '')
+  if (required && given.length === 0) throw refuse(400, '缺少用户编号')
+  if (given.some((v) => Number(v) !== userId)) throw refuse(403, '无权操作其他用户的数据')
+}
 
 // ------------------------------------------------------------ public addresses
 

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { prepare, type Db } from './db.ts'
 import type { LimitSettings } from './context.ts'
+import type { SmsData } from './data/sms.ts'
 import { refuse } from './http.ts'
 import type { Limiter } from './limits.ts'
 import { maskMobile, sha256 } from './util.ts'
@@ -48,28 +48,15 @@ export class OutboxSmsProvider implements SmsProvider {
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/
 
-interface CodeRow {
-  mobile: string
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  failed_tries: number
-  verified_until: number | null
-}
-
 /** Verification codes: 6 digits, 5 minutes, one send per number a minute, a few wrong tries. */
 export class SmsService {
-  private get: (mobile: string) => CodeRow | undefined
   constructor(
-    private db: Db,
+    private codes: SmsData,
     readonly provider: SmsProvider,
     private limits: LimitSettings,
     private limiter: Limiter,
     private now: () => number,
-  ) {
-    const stmt = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?')
-    this.get = (m) => stmt.get(m) as CodeRow | undefined
-  }
+  ) {}
 
   private hash(mobile: string, code: string): string {
     return sha256(`${mobile}:${code}`)
@@ -78,7 +65,7 @@ export class SmsService {
   async send(mobile: string, address: string): Promise<void> {
     if (!MOBILE_RE.test(mobile)) throw refuse(400, '请输入正确的手机号码')
     const t = this.now()
-    const row = this.get(mobile)
+    const row = this.codes.get(mobile)
     if (row && t - row.sent_at < this.limits.smsResendMs) {
       const wait = Math.ceil((this.limits.smsResendMs - (t - row.sent_at)) / 1000)
       throw refuse(429, `验证码发送过于频繁，请${wait}秒后再试`)
@@ -87,17 +74,11 @@ export class SmsService {
       throw refuse(429, '验证码请求次数过多，请稍后再试')
     }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    prepare(
-        this.db,
-        `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_tries, verified_until)
-         VALUES (?1, ?2, ?3, ?4, 0, NULL)
-         ON CONFLICT (mobile) DO UPDATE SET code_hash = ?2, sent_at = ?3, expires_at = ?4, failed_tries = 0, verified_until = NULL`,
-      )
-      .run(mobile, this.hash(mobile, code), t, t + this.limits.smsValidMs)
+    this.codes.put(mobile, this.hash(mobile, code), t, t + this.limits.smsValidMs)
     try {
       await this.provider.send(mobile, code)
     } catch {
-      this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+      this.codes.remove(mobile)
       throw refuse(500, '短信发送失败，请稍后再试')
     }
   }
@@ -106,28 +87,26 @@ export class SmsService {
   check(mobile: string, code: string): void {
     if (!MOBILE_RE.test(mobile)) throw refuse(400, '请输入正确的手机号码')
     const t = this.now()
-    const row = this.get(mobile)
+    const row = this.codes.get(mobile)
     if (!row || row.code_hash === '') throw refuse(400, '请先获取验证码')
     if (t > row.expires_at) throw refuse(400, '验证码已过期，请重新获取')
     if (row.failed_tries >= this.limits.smsMaxTries) throw refuse(429, '验证码错误次数过多，请重新获取')
     const given = Buffer.from(this.hash(mobile, code))
     if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      this.db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
+      this.codes.countFailedTry(mobile)
       const left = this.limits.smsMaxTries - row.failed_tries - 1
       throw refuse(400, left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取')
     }
     // A code works once; the proof is what registration and reset consume.
-    this.db
-      .prepare("UPDATE sms_codes SET code_hash = '', verified_until = ? WHERE mobile = ?")
-      .run(t + this.limits.verifiedValidMs, mobile)
+    this.codes.markVerified(mobile, t + this.limits.verifiedValidMs)
   }
 
   isVerified(mobile: string): boolean {
-    const row = this.get(mobile)
+    const row = this.codes.get(mobile)
     return !!row && row.verified_until !== null && this.now() <= row.verified_until
   }
 
   consumeVerified(mobile: string): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND verified_until IS NOT NULL').run(mobile)
+    this.codes.consumeVerified(mobile)
   }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { makeDocx, makePdf, makeWav } from '../media/files.ts'
 import { bannerSvg, bookCoverSvg, categorySvg, hueOf, pictureSvg, stripSvg } from '../media/svg.ts'
@@ -59,39 +59,31 @@ const svg = (body: string): Asset => ({ body: Buffer.from(body, 'utf8'), type: '
 export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 const UPLOAD_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 
-export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx
+/** Pictures drawn from the catalogue, the demo media, resource files and uploads. */
+export const mediaRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const q = ctx.data.media
   const assets = buildAssets()
-  const q = {
-    book: db.prepare('SELECT name, author, seriname, cover_hue FROM books WHERE guid = ?'),
-    category: db.prepare('SELECT name, description FROM categories WHERE code = ?'),
-    info: db.prepare('SELECT title FROM information WHERE id = ?'),
-    resource: db.prepare(
-      'SELECT r.asset FROM resources r JOIN books b ON b.id = r.book_id WHERE b.guid = ? AND r.file_name = ?',
-    ),
-    upload: db.prepare('SELECT content_type FROM media WHERE stored_name = ?'),
-  }
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   const params = { type: 'object', properties: { file: { type: 'string', maxLength: 200 } }, required: ['file'] }
   const hidden = { hide: true, params }
 
   app.get<{ Params: { file: string } }>('/media/covers/:file', { schema: hidden }, async (req, reply) => {
     const guid = req.params.file.replace(/\.svg$/, '')
-    const b = q.book.get(guid) as { name: string; author: string; seriname: string; cover_hue: number } | undefined
+    const b = q.book(guid)
     if (!b) return notFound(reply)
     return sendBuffer(req, reply, svg(bookCoverSvg(b.name, b.author, b.cover_hue, b.seriname)))
   })
 
   app.get<{ Params: { file: string } }>('/media/categories/:file', { schema: hidden }, async (req, reply) => {
     const code = req.params.file.replace(/\.svg$/, '')
-    const c = q.category.get(code) as { name: string } | undefined
+    const c = q.category(code)
     if (!c) return notFound(reply)
     return sendBuffer(req, reply, svg(categorySvg(c.name, hueOf(code + c.name))))
   })
 
   app.get<{ Params: { file: string } }>('/media/banners/:file', { schema: hidden }, async (req, reply) => {
     const code = req.params.file.replace(/\.svg$/, '')
-    const c = q.category.get(code) as { name: string; description: string } | undefined
+    const c = q.category(code)
     if (!c) return notFound(reply)
     return sendBuffer(req, reply, svg(bannerSvg(c.name, c.description || '澄江书局', hueOf(c.name))))
   })
@@ -111,9 +103,9 @@ export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
       return sendBuffer(req, reply, svg(pictureSvg(fixed[0], fixed[1], name.startsWith('about-b') || name === 'call-detail' ? 1200 : 750)))
     }
     const m = /^info-(\d{1,9})$/.exec(name)
-    const info = m ? (q.info.get(Number(m[1])) as { title: string } | undefined) : undefined
-    if (!info) return notFound(reply)
-    return sendBuffer(req, reply, svg(pictureSvg(info.title.replace(/^\d{4}年/, ''), hueOf(info.title), 1000, 500)))
+    const title = m ? q.informationTitle(Number(m[1])) : undefined
+    if (!title) return notFound(reply)
+    return sendBuffer(req, reply, svg(pictureSvg(title.replace(/^\d{4}年/, ''), hueOf(title), 1000, 500)))
   })
 
   app.get('/media/video/banner.mp4', { schema: { hide: true } }, (req, reply) => sendBuffer(req, reply, assets.video))
@@ -126,8 +118,8 @@ export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { guid: string; file: string } }>('/media/res/:guid/:file', {
     schema: { hide: true, params: { type: 'object', properties: { guid: { type: 'string', maxLength: 64 }, file: { type: 'string', maxLength: 200 } } } },
   }, async (req, reply) => {
-    const r = q.resource.get(req.params.guid, req.params.file) as { asset: string } | undefined
-    const asset = r ? assets[r.asset] : undefined
+    const name = q.resourceAsset(req.params.guid, req.params.file)
+    const asset = name ? assets[name] : undefined
     if (!asset) return notFound(reply)
     reply.header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(req.params.file)}`)
     return sendBuffer(req, reply, asset)
@@ -135,7 +127,7 @@ export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get<{ Params: { file: string } }>('/media/uploads/:file', { schema: hidden }, async (req, reply) => {
     const file = req.params.file
-    if (!UPLOAD_NAME_RE.test(file) || !q.upload.get(file)) return notFound(reply)
+    if (!UPLOAD_NAME_RE.test(file) || !q.uploadExists(file)) return notFound(reply)
     const full = path.join(ctx.opts.dataDir, 'uploads', file)
     let body: Buffer
     try {

@@ -1,8 +1,9 @@
-import type { BookRecord, ResourceRecord } from '../../../contract'
+import type { BookRecord } from '../../../contract'
+import type { BookResource } from '../../pages/tabbar/category/resourceDownload'
 
 let seq = 0
 
-export function makeResource(overrides: Partial<ResourceRecord> = {}): ResourceRecord {
+export function makeResource(overrides: Partial<BookResource> = {}): BookResource {
   seq += 1
   return {
     id: seq,

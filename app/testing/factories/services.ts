@@ -1,8 +1,9 @@
-import type { AboutUsRecord, AccountRecord, InformationRecord } from '../../../contract'
+import type { AboutUsRecord, InformationRecord } from '../../../contract'
+import type { StoredAccount } from '../../common/account'
 
 let seq = 0
 
-export function makeAccount(overrides: Partial<AccountRecord> = {}): AccountRecord {
+export function makeAccount(overrides: Partial<StoredAccount> = {}): StoredAccount {
   return {
     token: 'token-abc',
     expiresIn: 43200,

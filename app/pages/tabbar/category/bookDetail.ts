@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { BookRecord, BookSummary, ResourceRecord } from '../../../../contract'
+import type { BookRecord, BookSummary } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import { isOk } from '../../../common/api'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { createResourceDownload, DOWNLOAD_STATE, isFreeResource } from './resourceDownload'
+import { createResourceDownload, DOWNLOAD_STATE, isFreeResource, type BookResource } from './resourceDownload'
 
 const DETAIL = '/apis/Book/Detail'
 const BY_ISBN = '/apis/Book/GetBookByISBN'
@@ -38,12 +38,12 @@ export function createBookDetail(ctx: PageContext) {
     isShow: false,
     recommendList: [] as BookSummary[],
     isExistA: false,
-    resources: [] as ResourceRecord[],
+    resources: [] as BookResource[],
     isExist: false,
-    videoList: [] as ResourceRecord[],
-    audioList: [] as ResourceRecord[],
-    textList: [] as ResourceRecord[],
-    documentList: [] as ResourceRecord[],
+    videoList: [] as BookResource[],
+    audioList: [] as BookResource[],
+    textList: [] as BookResource[],
+    documentList: [] as BookResource[],
     resourceList: [
       { resourceName: '视频', isShowResource: false, typeId: 1 },
       { resourceName: '音频', isShowResource: false, typeId: 2 },
@@ -62,7 +62,7 @@ export function createBookDetail(ctx: PageContext) {
     const book = record as Partial<BookRecord>
     state.bookDetail = { ...placeholder(), ...book }
     state.tags = Array.isArray(book.tagNames) ? book.tagNames.filter((t): t is string => typeof t === 'string') : []
-    const resources = Array.isArray(book.resources) ? book.resources.filter(isRecord) as unknown as ResourceRecord[] : []
+    const resources = Array.isArray(book.resources) ? book.resources.filter(isRecord) as unknown as BookResource[] : []
     state.resources = resources
 
     state.seriesList = []
@@ -212,7 +212,7 @@ export function createBookDetail(ctx: PageContext) {
       }
     },
 
-    toVideoPlay(resource: ResourceRecord) {
+    toVideoPlay(resource: BookResource) {
       const url = String(resource?.resourceUrl ?? '')
       const name = String(resource?.name ?? '')
       switch (resource?.resourceType) {
@@ -254,7 +254,7 @@ export function createBookDetail(ctx: PageContext) {
     viewFile,
 
     /** Which parts of a resource row's action area show. */
-    actions(r: ResourceRecord) {
+    actions(r: BookResource) {
       return {
         download: !r.filePath && state.isBtnShow,
         ring: state.active && state.currentDownloadId === r.id,
@@ -262,7 +262,7 @@ export function createBookDetail(ctx: PageContext) {
       }
     },
     /** The row's price label. */
-    priceLabel(r: ResourceRecord) {
+    priceLabel(r: BookResource) {
       return isFreeResource(r) ? '免费' : '¥' + r.price
     },
   }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { ResourceRecord } from '../../../../contract'
 import { createTestContext, flush } from '../../../testing/context'
 import { makeBookRecord, makeResource } from '../../../testing/factories/book'
 import { ok } from '../../../testing/fakeApi'
 import { createBookDetail } from './bookDetail'
-import { decodeResourceUrl, encodeResourceUrl, escapePath, isDocumentPath } from './resourceDownload'
+import { decodeResourceUrl, encodeResourceUrl, escapePath, isDocumentPath, type BookResource } from './resourceDownload'
 
 describe('resource address transforms', () => {
   it.each([
@@ -48,7 +47,7 @@ describe('resource address transforms', () => {
   })
 })
 
-async function detailWith(resources: ResourceRecord[]) {
+async function detailWith(resources: BookResource[]) {
   const t = createTestContext()
   const c = createBookDetail(t.ctx)
   t.api.reply('/apis/Book/Detail', ok(makeBookRecord({ resources: structuredClone(resources) }))).reply('/apis/Book/GetBooksByBook', ok([])).reply('/apis/Book/CreateUserBook', ok(null))

@@ -1,6 +1,9 @@
 import type { ResourceRecord } from '../../../../contract'
 import type { PageContext } from '../../../framework/page'
 
+/** A book's resource as the screens keep it: `filePath` is set after a download, never by the server. */
+export type BookResource = ResourceRecord & { filePath?: string }
+
 /** Decodes every escape except those of ; / ? : @ & = + $ , # (decodeURI); undefined when malformed. */
 export function decodeResourceUrl(url: string): string | undefined {
   try {
@@ -83,7 +86,7 @@ export function createResourceDownload(ctx: Pick<PageContext, 'ui' | 'ports' | '
     }
   }
 
-  async function viewFile(resource: ResourceRecord): Promise<void> {
+  async function viewFile(resource: BookResource): Promise<void> {
     const path = resource && typeof resource.filePath === 'string' ? resource.filePath : ''
     if (!path) return
     if (isDocumentPath(path)) {
@@ -98,7 +101,7 @@ export function createResourceDownload(ctx: Pick<PageContext, 'ui' | 'ports' | '
     await ports.opener.openFile(path).catch(() => 'failed' as const)
   }
 
-  async function download(resource: ResourceRecord): Promise<void> {
+  async function download(resource: BookResource): Promise<void> {
     if (!resource || typeof resource !== 'object') return
     // A download is running; its row's buttons are hidden, so this is no reader's tap.
     if (!state.isBtnShow) return

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { BookRecord, ResourceRecord } from '../../../../contract'
+import type { BookRecord } from '../../../../contract'
+import type { BookResource } from './resourceDownload'
 import { isOk } from '../../../common/api'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
@@ -7,7 +8,7 @@ import type { Query } from '../../../framework/query'
 export function createResourceList(ctx: PageContext) {
   const state = reactive({
     guid: '',
-    resources: undefined as ResourceRecord[] | undefined,
+    resources: undefined as BookResource[] | undefined,
   })
 
   function getDetailData() {

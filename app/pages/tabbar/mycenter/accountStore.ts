@@ -1,4 +1,5 @@
-import type { AccountRecord, ApiEnvelope, MediaRecord, UserRecord } from '../../../../contract'
+import type { ApiEnvelope, MediaRecord, UserRecord } from '../../../../contract'
+import type { StoredAccount } from '../../../common/account'
 import { failureText, isOk, type ApiResponse } from '../../../common/api'
 import type { PageContext } from '../../../framework/page'
 
@@ -16,8 +17,8 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** The login answer as the login screen stores it: whole, with the four capitalised fields emptied. */
-export function loginRecord(result: Record<string, unknown>): AccountRecord {
-  return { ...result, UserNickName: '', Sex: '', Province: '', Birthday: '' } as AccountRecord
+export function loginRecord(result: Record<string, unknown>): StoredAccount {
+  return { ...result, UserNickName: '', Sex: '', Province: '', Birthday: '' } as StoredAccount
 }
 
 export function userRecordPath(userId: unknown): string {

@@ -1,0 +1,95 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { areaList } from '@vant/area-data'
+import { endpoints as E, type ChangeUserBody } from '../../contract/index.ts'
+import type { ServerContext } from '../context.ts'
+import type { ProfileChange } from '../data/users.ts'
+import { checkOwnIds, ok, refuse, routeSchema } from '../http.ts'
+import { sniffImage } from '../media/images.ts'
+import { formatTime } from '../util.ts'
+
+/** Province names the app's region picker offers (the same published data set). */
+export const PROVINCES = new Set(Object.values(areaList.province_list))
+
+const tags = ['account']
+
+function validBirthday(s: string, now: number): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false
+  const d = new Date(s + 'T00:00:00Z')
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s && s >= '1900-01-01' && d.getTime() <= now
+}
+
+/** The fields of a profile edit the server keeps, checked; empty texts clear a field. */
+function profileChange(body: ChangeUserBody, now: number): ProfileChange {
+  const change: ProfileChange = {}
+  if ('userNickName' in body) change.nickname = body.userNickName || null
+  if ('sex' in body) change.sex = body.sex ?? null
+  if ('province' in body) {
+    if (body.province && !PROVINCES.has(body.province)) throw refuse(400, '请选择正确的省份')
+    change.province = body.province || null
+  }
+  if ('birthday' in body) {
+    if (body.birthday && !validBirthday(body.birthday, now)) throw refuse(400, '请选择正确的生日')
+    change.birthday = body.birthday || null
+  }
+  return change
+}
+
+/** The reader's own record, its edits and the head-image upload. */
+export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { users } = ctx.data
+  const own = (req: Parameters<ServerContext['base']>[0], userId: number) => users.record(ctx.base(req), users.byId(userId)!)
+
+  app.get(E.user.path, {
+    schema: routeSchema(E.user, { tags, summary: "The signed-in user's own record", signedIn: true }),
+  }, async (req) => {
+    const userId = ctx.needUser(req)
+    checkOwnIds(userId, [req.query.id])
+    return ok(own(req, userId))
+  })
+
+  app.put(E.changeUser.path, {
+    schema: routeSchema(E.changeUser, {
+      tags, summary: 'Saves the profile (the user record sent back whole) or, with Id and mediaId, a new head image', signedIn: true,
+    }),
+  }, async (req) => {
+    const userId = ctx.needUser(req)
+    const body = req.body ?? {}
+    checkOwnIds(userId, [body.id, body.Id, body.userId, body.UserId])
+    if (body.mediaId !== undefined) {
+      const media = users.upload(body.mediaId, userId)
+      if (!media || media.catalog !== 'user') throw refuse(404, '图片不存在，请重新上传')
+      users.setAvatar(userId, `/media/uploads/${media.stored_name}`)
+    } else {
+      users.changeProfile(userId, profileChange(body, ctx.now()))
+    }
+    return ok(own(req, userId))
+  })
+
+  app.post(E.upload.path, {
+    schema: routeSchema(E.upload, {
+      tags, summary: 'Uploads one image (multipart part "file1"; PNG, JPEG, GIF or WebP by content; at most 5 MB)',
+      signedIn: true, consumes: ['multipart/form-data'],
+    }),
+  }, async (req) => {
+    const userId = ctx.needUser(req)
+    if (!ctx.limiter.hit(`upload:${userId}`, 30, 60 * 60_000)) throw refuse(429, '上传过于频繁，请稍后再试')
+    const part = await req.file()
+    if (!part) throw refuse(400, '请选择要上传的图片')
+    const buf = await part.toBuffer()
+    const kind = sniffImage(buf)
+    if (!kind) throw refuse(415, '只能上传图片文件（JPG、PNG、GIF、WebP）')
+    const storedName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+    const dir = path.join(ctx.opts.dataDir, 'uploads')
+    await fs.promises.mkdir(dir, { recursive: true })
+    await fs.promises.writeFile(path.join(dir, storedName), buf, { flag: 'wx' })
+    // The client's name is kept only as a label, cut to its last path segment.
+    const fileName = (part.filename ?? '').split(/[\\/]/).pop()!.replace(/\p{Cc}/gu, '').slice(0, 100) || storedName
+    const record = users.addUpload(ctx.base(req), userId, {
+      storedName, catalog: req.query.catalog ?? 'user', fileName, contentType: kind.type, size: buf.length, createdTime: formatTime(ctx.now()),
+    })
+    return ok([record])
+  })
+}
