@@ -21,6 +21,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   browser?: Browser
   permissions?: string[]
+  /** Runs on the fresh context before the app's page opens (init scripts, routes). */
+  prepare?: (context: BrowserContext) => Promise<unknown>
 }
 
 /** A phone-sized page (375x812) of the app at `path`, in a fresh context. */
@@ -49,6 +51,7 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page>
       }
     }, Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
   }
+  if (opts.prepare) await opts.prepare(context)
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
   await page.goto(path)

@@ -9,6 +9,7 @@ import { createScanner } from './scanner'
 import { createWebWebview } from './webview/web'
 import { createWebImagePicker } from './imagePicker/web'
 import { createWebUploader } from './uploader/web'
+import { createMediaSession } from './mediaSession'
 
 export interface PortOptions {
   /** The API host ('' = the page's own origin): the only host uploads send the token to. */
@@ -28,5 +29,6 @@ export function createPorts(opts: PortOptions): Ports {
     webview: createWebWebview(),
     imagePicker: createWebImagePicker(),
     uploader: createWebUploader(opts.apiHost),
+    mediaSession: createMediaSession(),
   }
 }

@@ -8,6 +8,7 @@ import type { ScannerPort } from './scanner/types'
 import type { WebviewPort } from './webview/types'
 import type { ImagePickerPort } from './imagePicker/types'
 import type { UploaderPort } from './uploader/types'
+import type { MediaSessionPort } from './mediaSession/types'
 
 /**
  * Device capabilities beyond storage and system info, one port each.
@@ -24,4 +25,5 @@ export interface Ports {
   webview: WebviewPort
   imagePicker: ImagePickerPort
   uploader: UploaderPort
+  mediaSession: MediaSessionPort
 }

@@ -2,15 +2,19 @@
 // except the short video (which needs an encoder to make).
 import zlib from 'node:zlib'
 
-/** A 2-second two-tone chime, 16-bit mono PCM at 8 kHz. */
+/**
+ * A chime that strikes a new note every second (so a listener hears where playback is),
+ * 16-bit mono PCM at 8 kHz: about 16 KB a second.
+ */
 export function makeWav(seconds = 2, rate = 8000): Buffer {
+  const notes = [523, 587, 659, 784, 880, 784, 659, 587]
   const samples = Math.floor(seconds * rate)
   const data = Buffer.alloc(samples * 2)
   for (let i = 0; i < samples; i++) {
     const t = i / rate
-    const tone = t < seconds / 2 ? 660 : 880
-    const local = t < seconds / 2 ? t : t - seconds / 2
-    const envelope = Math.exp(-3 * local)
+    const beat = Math.floor(t)
+    const tone = notes[beat % notes.length]
+    const envelope = Math.exp(-4 * (t - beat))
     const v = Math.sin(2 * Math.PI * tone * t) * envelope * 0.6
     data.writeInt16LE(Math.round(v * 32767), i * 2)
   }

@@ -25,7 +25,8 @@ function buildAssets(): Record<string, Asset> {
     // 6 s: the tutorial screen's bullet comments run up to second 3
     tutorial: { body: fs.readFileSync(path.join(ASSETS, 'demo-tutorial.mp4')), type: 'video/mp4' },
     'video-webm': { body: fs.readFileSync(path.join(ASSETS, 'demo-video.webm')), type: 'video/webm' },
-    audio: { body: makeWav(), type: 'audio/wav' },
+    // 24 s: long enough for a player to resume inside it (past 5 s, 10 s before the end)
+    audio: { body: makeWav(24), type: 'audio/wav' },
     'courseware-pdf': { body: makePdf('Courseware', lorem), type: 'application/pdf' },
     'answer-pdf': { body: makePdf('Answers to the exercises', ['1. A   2. C   3. B', '4. See chapter 2.', ...lorem.slice(0, 1)]), type: 'application/pdf' },
     'syllabus-docx': {

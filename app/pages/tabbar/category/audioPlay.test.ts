@@ -14,6 +14,26 @@ describe('audio player screen', () => {
     expect(t.api.calls).toEqual([])
   })
 
+  it('tells the system controls the track, its book and cover while it plays, and lets go on leaving', () => {
+    const t = createTestContext()
+    const c = createAudioPlay(t.ctx)
+    c.onLoad({ url: 'https://h/a.wav', name: '第1章 导读音频', bookName: '高等数学（上册）', coverUrl: 'https://h/media/covers/g.svg' })
+    c.playback.loaded(24)
+    c.playback.played(0, 24)
+    expect(t.ports.mediaSession.metadata).toEqual({ title: '第1章 导读音频', artist: '高等数学（上册）', album: '高等数学（上册）', artwork: 'https://h/media/covers/g.svg' })
+    expect(t.ports.mediaSession.playbackState).toBe('playing')
+    c.playback.progress(9, 24)
+    c.onUnload()
+    expect(t.ports.mediaSession.playbackState).toBe('none')
+    // reopened: it starts where it stopped
+    const again = createAudioPlay({ ...t.ctx, ports: { ...t.ctx.ports } })
+    again.onLoad({ url: 'https://h/a.wav', name: '第1章 导读音频' })
+    again.playback.loaded(24)
+    expect(again.playback.state).toEqual({ resumeHint: true, resumeText: '继续播放 00:09' })
+    again.onUnload()
+    expect(t.api.calls).toEqual([])
+  })
+
   it.each([
     ['an absent name and url leave title and source empty', {}, '', ''],
     ['a javascript: address is not played', { url: 'javascript:alert(1)', name: 'x' }, 'x', ''],

@@ -203,12 +203,13 @@ describe('navigation from the detail', () => {
   })
 
   it.each([
-    ['Video', 'pages/tabbar/category/videoPlay'],
-    ['Audio', 'pages/tabbar/category/audioPlay'],
-  ])('a %s picture opens its player with the address and name', async (resourceType, route) => {
-    const { t, c } = setup()
+    ['Video', 'pages/tabbar/category/videoPlay', {}],
+    // the book goes along for the system's media controls
+    ['Audio', 'pages/tabbar/category/audioPlay', { bookName: '高等数学 & 习题', coverUrl: 'https://h/media/covers/g.svg' }],
+  ])('a %s picture opens its player with the address and name', async (resourceType, route, extra) => {
+    const { t, c } = await opened(makeBookRecord({ bookName: '高等数学 & 习题', coverUrl: 'https://h/media/covers/g.svg' }))
     await c.toVideoPlay(makeResource({ resourceType, name: '第1讲 & 导学', resourceUrl: 'https://h/a b.mp4?x=1' }))
-    expect(t.nav.last).toEqual({ op: 'navigateTo', route, query: { url: 'https://h/a b.mp4?x=1', name: '第1讲 & 导学' } })
+    expect(t.nav.last).toEqual({ op: 'navigateTo', route, query: { url: 'https://h/a b.mp4?x=1', name: '第1讲 & 导学', ...extra } })
   })
 
   it.each(['Answer', 'Document', 'video'])('a %s picture opens nothing and the refusal goes nowhere', async (resourceType) => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
+import { createPlayback } from '../../../common/playback'
 import { playableSource } from './mediaSource'
 
 /** The video control's text for a media error code (HTMLMediaElement's MediaError). */
@@ -24,16 +25,20 @@ export function createVideoPlay(ctx: PageContext) {
     videoSrc: '',
     textTitle: '',
   })
+  const source = () => playableSource(state.videoSrc)
+  const playback = createPlayback(ctx, { source })
   return {
     state,
+    playback,
     onLoad(query: Query) {
       state.videoSrc = typeof query?.url === 'string' ? query.url : ''
       state.textTitle = typeof query?.name === 'string' ? query.name : ''
     },
-    /** The address handed to the video control: only http(s) addresses play. */
-    source() {
-      return playableSource(state.videoSrc)
+    onUnload() {
+      playback.leave()
     },
+    /** The address handed to the video control: only http(s) addresses play. */
+    source,
     videoErrorCallback(e: { target?: { errMsg?: unknown } }) {
       const text = e?.target?.errMsg
       void ctx.ui.showModal({ content: typeof text === 'string' ? text : String(text ?? ''), showCancel: false })

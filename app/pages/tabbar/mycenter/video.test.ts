@@ -105,6 +105,14 @@ describe('bullet comments on the video', () => {
     expect(e.state.flying).toEqual([])
   })
 
+  it('a video resumed past a comment skips it and shows the ones still ahead in step', () => {
+    const d = createDanmuTrack([...list, { text: '第 9s', color: '#00ff00', time: 9 }])
+    d.timeUpdate(8.2)
+    expect(d.state.flying).toEqual([])
+    d.timeUpdate(9.1)
+    expect(texts(d)).toEqual(['第 9s|#00ff00'])
+  })
+
   it('sent comments fly at once on their own lanes; the button turns them all off and on', () => {
     const d = createDanmuTrack(list)
     for (let i = 0; i < DANMU_LANES + 1; i++) d.send(`c${i}`, '#123456')

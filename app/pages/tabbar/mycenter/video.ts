@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createPlayback } from '../../../common/playback'
 import type { PageContext } from '../../../framework/page'
 import type { Danmu } from './video.danmu'
 
@@ -39,18 +40,23 @@ export function createVideo(ctx: PageContext) {
     audioAction: { method: 'pause' as 'play' | 'pause' },
   })
   const videoSrc = config.demoVideoUrl
+  const playback = createPlayback(ctx, { source: () => videoSrc })
   const controls = new Map<string, VideoContext>()
   let videoContext: VideoContext | undefined
 
   return {
     state,
     videoSrc,
+    playback,
     /** The view hands over its video controls by identifier before the screen is ready. */
     registerVideo(id: string, control: VideoContext) {
       controls.set(id, control)
     },
     onReady() {
       videoContext = controls.get('myVideo')
+    },
+    onUnload() {
+      playback.leave()
     },
     sendDanmu() {
       videoContext?.sendDanmu({ text: state.danmuValue, color: getRandomColor() })

@@ -1,0 +1,2 @@
+export { default as ResumeHint } from './ResumeHint.vue'
+export { mediaEvents, mediaHandle } from './media'
