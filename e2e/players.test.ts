@@ -137,7 +137,7 @@ describe('players that remember', () => {
     expect((await stored(page))[track.resourceUrl]).toBeUndefined()
   })
 
-  it('video: opens at the kept position with the hint, and keeps where the reader paused', async () => {
+  it('video: opens at the kept position with the hint; a reload while it plays keeps where it was', async () => {
     // The demo videos are shorter than a resumable position; the demo audio plays in the video control.
     const url = `${serverUrl()}/media/demo/audio.wav`
     const page = await openApp(`/pages/tabbar/category/videoPlay?url=${encodeURIComponent(url)}&name=${encodeURIComponent('第2讲 例题')}`, {
@@ -148,10 +148,15 @@ describe('players that remember', () => {
     await page.locator('video#myVideo').evaluate(async (el: HTMLVideoElement) => {
       el.currentTime = 12
       await el.play()
-      await new Promise((r) => setTimeout(r, 300))
-      el.pause()
     })
-    await expect.poll(async () => (await stored(page))[url]?.t).toBeGreaterThanOrEqual(12)
+    await expect.poll(() => time(page, 'video#myVideo'), { timeout: 5000 }).toBeGreaterThanOrEqual(13.2)
+    // Between two saves while playing: only leaving the page keeps 13 s rather than 12.
+    await page.reload()
+    await page.getByText(/^继续播放 00:1\d$/).waitFor({ timeout: 5000 })
+    const kept = (await stored(page))[url].t
+    expect(kept).toBeGreaterThanOrEqual(13.2)
+    expect(await page.getByText(/^继续播放/).textContent()).toBe(`继续播放 00:${Math.floor(kept)}`)
+    expect(Math.abs((await time(page, 'video#myVideo')) - kept)).toBeLessThan(1)
   })
 
   it('tutorial: the video resumes and its bullet comments follow the resumed time', async () => {

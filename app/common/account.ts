@@ -1,6 +1,7 @@
 import type { AccountRecord } from '../../contract'
 import type { StoragePort } from '../platform/storage/types'
 import { ACCOUNT_KEY } from './api'
+import { isRecord } from './answer'
 
 export { ACCOUNT_KEY }
 
@@ -10,7 +11,7 @@ export type StoredAccount = AccountRecord & { UserNickName?: string; Sex?: strin
 /** The signed-in user's record, read afresh; undefined when nobody is signed in (or it is unreadable). */
 export function readAccount(storage: StoragePort): StoredAccount | undefined {
   const v = storage.get<StoredAccount>(ACCOUNT_KEY)
-  return v && typeof v === 'object' && !Array.isArray(v) ? v : undefined
+  return isRecord(v) ? v : undefined
 }
 
 export function writeAccount(storage: StoragePort, account: StoredAccount | Record<string, unknown>): void {

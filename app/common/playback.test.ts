@@ -74,7 +74,7 @@ describe('player memory', () => {
     expect(kept()).toBeUndefined()
   })
 
-  it('keeps the position every 5 s of playback, on pause and on leaving; the end forgets it', () => {
+  it('keeps the position every 5 s of playback, on pause, when hidden and on leaving; the end forgets it', () => {
     const { p, kept } = setup()
     p.loaded(200)
     for (const t of [0.3, 3, 6.1]) p.progress(t, 200)
@@ -83,6 +83,10 @@ describe('player memory', () => {
     expect(kept()).toBe(6.1)
     p.paused(9.5, 200)
     expect(kept()).toBe(9.5)
+    // the app went to the background between two saves
+    p.progress(11, 200)
+    p.flush()
+    expect(kept()).toBe(11)
     p.progress(12.2, 200)
     p.leave()
     expect(kept()).toBe(12.2)

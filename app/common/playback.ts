@@ -151,6 +151,10 @@ export function createPlayback(deps: PlaybackDeps, opts: PlaybackOptions) {
       store.forget(opts.source())
       player?.seek(0)
     },
+    /** The app goes to the background or the page closes: the system may end it there, so keep it now. */
+    flush() {
+      if (Math.abs(time - savedAt) > 0.05) save()
+    },
     /** The screen closes: keep the last position and let go of the system controls. */
     leave() {
       hideHint()

@@ -43,3 +43,11 @@ export interface PullListHandle {
 }
 
 export const DEFAULT_EMPTY: Required<Omit<EmptyOptions, 'icon'>> = { use: true, tip: '~ 暂无数据 ~', fixed: true, top: '35%', zIndex: 99 }
+
+/** The options most lists use: pull-down on and fired once, pages of `size`, the usual end and empty texts. */
+export function listOptions(size = 10) {
+  return {
+    downOption: { use: true, auto: true } satisfies PullDownOptions,
+    upOption: { use: true, auto: true, page: { num: 0, size }, textNoMore: '~ 我是有底线的 ~', noMoreSize: 0, empty: { ...DEFAULT_EMPTY } } satisfies PullUpOptions,
+  }
+}

@@ -1,2 +1,2 @@
 export { default as ResumeHint } from './ResumeHint.vue'
-export { mediaEvents, mediaHandle } from './media'
+export { mediaEvents, mediaHandle, useKeepOnHide } from './media'

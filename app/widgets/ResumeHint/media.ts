@@ -1,3 +1,4 @@
+import { onBeforeUnmount, onMounted } from 'vue'
 import type { MediaHandle, Playback } from '../../common/playback'
 
 /** The media element a player memory drives (seek to the kept time, system keys). */
@@ -23,4 +24,18 @@ export function mediaEvents(p: Playback) {
     seeked: (e: Event) => p.seeked(at(e).currentTime, at(e).duration),
     ended: () => p.ended(),
   }
+}
+
+/** Keeps the position when the page is hidden or unloaded (app to background, tab closed, reload). */
+export function useKeepOnHide(p: Playback) {
+  const flush = () => p.flush()
+  const onVisibility = () => document.visibilityState === 'hidden' && flush()
+  onMounted(() => {
+    window.addEventListener('pagehide', flush)
+    document.addEventListener('visibilitychange', onVisibility)
+  })
+  onBeforeUnmount(() => {
+    window.removeEventListener('pagehide', flush)
+    document.removeEventListener('visibilitychange', onVisibility)
+  })
 }

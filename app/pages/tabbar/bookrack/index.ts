@@ -2,22 +2,14 @@ import { reactive } from 'vue'
 import type { BookSummary } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import { isOk } from '../../../common/api'
+import { count, records } from '../../../common/answer'
+import { usePaginator } from '../../../common/paginator'
 import type { PageContext } from '../../../framework/page'
 import { lastPage } from '../../../components/Pager'
 
 const BOOKS_BY_USER = '/apis/Book/GetBooksByUser'
 const SEE_LIMIT = 20
 
-/** The books of an answer: objects only, at most `max`; undefined when the result is no list. */
-function bookList(v: unknown, max: number): BookSummary[] | undefined {
-  if (!Array.isArray(v)) return undefined
-  return v.filter((b): b is BookSummary => !!b && typeof b === 'object').slice(0, max)
-}
-
-function toCount(v: unknown): number | undefined {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : undefined
-}
 
 export function createBookrack(ctx: PageContext) {
   const { api, ui, nav, storage } = ctx
@@ -30,51 +22,39 @@ export function createBookrack(ctx: PageContext) {
     totalRows: 0,
   })
 
-  // Only the latest request of each list may write it: a slow answer for page 2 must not
-  // overwrite page 3 chosen meanwhile.
-  let seeSeq = 0
-  let collectSeq = 0
+  // Each list shows one page; only the latest request of a list may write it: a slow answer for
+  // page 2 must not overwrite page 3 chosen meanwhile. An answer without a list changes nothing.
+  const booksOf = (isFavorite: boolean) => (page: number, limit: number) =>
+    api.get(BOOKS_BY_USER, { params: { isFavorite, page, limit } }).then((res) => {
+      const list = isOk(res) ? records<BookSummary>(res.data.result)?.slice(0, limit) : undefined
+      return list && { rows: list, total: count(res.data.page?.totalRows) }
+    })
+  const seen = usePaginator(state, 'seeBooks', { size: SEE_LIMIT, keep: 'replace', fetch: booksOf(false) })
+  const collected = usePaginator(state, 'collectBooks', { size: state.pageSize, keep: 'replace', fetch: booksOf(true) })
   // The user whose books the lists hold, so another user never sees them.
   let listOwner = 0
 
   function getSeeBookData() {
-    const seqNo = ++seeSeq
     ui.showLoading({ title: '加载中' })
-    return api.get(BOOKS_BY_USER, { params: { isFavorite: false, page: 1, limit: SEE_LIMIT } }).then(
-      (res) => {
-        ui.hideLoading()
-        if (seqNo !== seeSeq || !isOk(res)) return
-        const list = bookList(res.data.result, SEE_LIMIT)
-        if (list) state.seeBooks = list
-      },
-      () => ui.hideLoading(),
-    )
+    return seen.load(1).then(() => ui.hideLoading())
   }
 
   function getClloectBookData() {
-    const seqNo = ++collectSeq
     const page = state.current
     ui.showLoading({ title: '加载中' })
-    return api.get(BOOKS_BY_USER, { params: { isFavorite: true, page, limit: state.pageSize } }).then(
-      (res) => {
-        ui.hideLoading()
-        if (seqNo !== collectSeq || !isOk(res)) return
-        // The total goes with its page: an answer without a list changes neither.
-        const list = bookList(res.data.result, state.pageSize)
-        if (!list) return
-        const total = toCount(res.data.page?.totalRows)
-        if (total !== undefined) state.totalRows = total
-        state.collectBooks = list
-        // Favourites removed elsewhere can leave the kept page past the end, where an empty grid
-        // would read as "no favourites" and hide the pager: go to the last page instead.
-        const last = lastPage(state.totalRows, state.pageSize)
-        if (list.length === 0 && page > 1 && state.totalRows > 0 && state.current > last) {
-          state.current = last
-          void getClloectBookData()
-        }
-      },
-      () => ui.hideLoading(),
-    )
+    return collected.load(page, state.pageSize).then((o) => {
+      ui.hideLoading()
+      if (o.kind !== 'page') return
+      // The total goes with its page.
+      if (o.page.total !== undefined) state.totalRows = o.page.total
+      // Favourites removed elsewhere can leave the kept page past the end, where an empty grid
+      // would read as "no favourites" and hide the pager: go to the last page instead.
+      const last = lastPage(state.totalRows, state.pageSize)
+      if (o.page.rows.length === 0 && page > 1 && state.totalRows > 0 && state.current > last) {
+        state.current = last
+        void getClloectBookData()
+      }
+    })
   }
 
   function onShow() {
@@ -88,8 +68,8 @@ export function createBookrack(ctx: PageContext) {
     if (state.userId !== listOwner) {
       // A different account: drop the previous one's books and start at page 1.
       listOwner = state.userId
-      state.seeBooks = []
-      state.collectBooks = []
+      seen.reset()
+      collected.reset()
       state.totalRows = 0
       state.current = 1
     }

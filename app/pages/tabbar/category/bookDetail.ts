@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { BookRecord, BookSummary } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import { isOk } from '../../../common/api'
+import { isRecord, records } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { createResourceDownload, DOWNLOAD_STATE, isFreeResource, type BookResource } from './resourceDownload'
@@ -22,8 +23,6 @@ export interface ResourceTab {
 type BookShown = Partial<BookRecord> & Pick<BookRecord, 'author' | 'bookISBN' | 'bookName' | 'price' | 'contentSummary'>
 
 const placeholder = (): BookShown => ({ author: '', bookISBN: '', bookName: '', price: 0, contentSummary: '' })
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function createBookDetail(ctx: PageContext) {
   const { api, ui, nav, storage } = ctx
@@ -62,7 +61,7 @@ export function createBookDetail(ctx: PageContext) {
     const book = record as Partial<BookRecord>
     state.bookDetail = { ...placeholder(), ...book }
     state.tags = Array.isArray(book.tagNames) ? book.tagNames.filter((t): t is string => typeof t === 'string') : []
-    const resources = Array.isArray(book.resources) ? book.resources.filter(isRecord) as unknown as BookResource[] : []
+    const resources = records<BookResource>(book.resources) ?? []
     state.resources = resources
 
     state.seriesList = []
@@ -129,8 +128,9 @@ export function createBookDetail(ctx: PageContext) {
   function testimonial() {
     return api.get<BookSummary[]>(RECOMMENDED, { params: { guid: state.guid, page: 1, limit: 5 } }).then(
       (res) => {
-        if (!isOk(res) || !Array.isArray(res.data.result)) return
-        state.recommendList = res.data.result.filter(isRecord) as unknown as BookSummary[]
+        const list = isOk(res) ? records<BookSummary>(res.data.result) : undefined
+        if (!list) return
+        state.recommendList = list
         state.isExistA = state.recommendList.length > 0
       },
       () => {},

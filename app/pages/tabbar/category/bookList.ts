@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { BookSummary, CategoryRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
+import { num, records } from '../../../common/answer'
+import { usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
 import type { LoadMoreStatus } from '../../../components/LoadMore'
 import type { PageContext } from '../../../framework/page'
@@ -9,11 +11,6 @@ import type { Query } from '../../../framework/query'
 const SUB_CATEGORYS = '/apis/Category/GetSubCategorys'
 const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
 const PAGE_SIZE = 15
-
-function totalOf(v: unknown): number | undefined {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
 
 export function createBookList(ctx: PageContext) {
   const { api, ui, nav, timers } = ctx
@@ -32,50 +29,44 @@ export function createBookList(ctx: PageContext) {
     isData: false,
     isScroll: false,
   })
-  // Bumped whenever the list starts afresh (tab, pull-down): answers for an older list are dropped.
-  let listSeq = 0
+  const pager = usePaginator(state, 'listData', {
+    size: PAGE_SIZE,
+    fetch: (page, limit) =>
+      api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page, limit } }).then((res) => (isOk(res) ? { rows: bookRows(res.data.result), total: num(res.data.page?.totalRows) } : undefined)),
+  })
 
   function getTopNav(categoryCode: string) {
     state.topNavList[0].categoryCode = categoryCode
     return api.get(SUB_CATEGORYS, { params: { categoryCode } }).then(
       (res) => {
-        if (!isOk(res) || !Array.isArray(res.data.result)) return
-        state.topNavList.push(...(res.data.result as unknown[]).filter((c): c is CategoryRecord => c !== null && typeof c === 'object'))
+        const tabs = isOk(res) ? records<CategoryRecord>(res.data.result) : undefined
+        if (tabs) state.topNavList.push(...tabs)
       },
       () => {},
     )
   }
 
   function getlistData() {
-    const seq = listSeq
     const asked = state.pageNum
-    return api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page: asked, limit: PAGE_SIZE } }).then(
-      (res) => {
-        if (seq !== listSeq) return
-        let books: BookSummary[] = []
-        if (isOk(res)) {
-          const total = totalOf(res.data.page?.totalRows)
-          if (total !== undefined) state.total = total
-          books = bookRows(res.data.result)
-          state.status = books.length < PAGE_SIZE ? 'noMore' : 'more'
-          state.isShow = books.length > 0
-          state.isData = state.total === 0
-        }
-        if (books.length) state.listData.push(...books)
-      },
-      (err) => {
-        if (seq !== listSeq) return
-        ui.showToast(failureText(err))
+    return pager.load(asked).then((o) => {
+      if (o.kind === 'page') {
+        if (o.page.total !== undefined) state.total = o.page.total
+        const count = o.page.rows.length
+        state.status = count < PAGE_SIZE ? 'noMore' : 'more'
+        state.isShow = count > 0
+        state.isData = state.total === 0
+      } else if (o.kind === 'failed') {
+        ui.showToast(failureText(o.error))
         state.status = 'more'
         // The failed page was never shown: the next bottom load asks for it again.
         if (state.pageNum === asked) state.pageNum = asked - 1
-      },
-    )
+      }
+    })
   }
 
   /** Starts a fresh list of the current `code` from page 1. */
   function reload() {
-    listSeq += 1
+    pager.reset()
     state.pageNum = 1
     return getlistData()
   }
@@ -106,7 +97,7 @@ export function createBookList(ctx: PageContext) {
       state.status = 'loading'
       state.listData = []
       state.total = 0
-      listSeq += 1
+      pager.reset()
       timers.setTimeout(() => {
         void reload()
         ctx.page.stopPullDownRefresh()

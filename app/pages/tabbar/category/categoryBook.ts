@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { BookSummary } from '../../../../contract'
+import { listOptions } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { pagedBookList } from './pagedBooks'
@@ -15,15 +16,7 @@ export function createCategoryBook(ctx: PageContext) {
     categoryName: '图书种类列表',
     code: '',
     Seriname: '',
-    downOption: { use: true, auto: true },
-    upOption: {
-      use: true,
-      auto: true,
-      page: { num: 0, size: 10 },
-      textNoMore: '~ 我是有底线的 ~',
-      noMoreSize: 0,
-      empty: { use: true, tip: '~ 暂无数据 ~', fixed: true, top: '35%', zIndex: 99 },
-    },
+    ...listOptions(),
     listData: [] as BookSummary[],
   })
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { CategoryRecord } from '../../../../contract'
 import { isOk } from '../../../common/api'
+import { records } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { PullListHandle } from '../../../components/PullList'
 
@@ -48,8 +49,8 @@ export function createCategoryTree(ctx: PageContext) {
     return api.get(SUB_CATEGORYS).then(
       (res) => {
         ui.hideLoading()
-        if (!isOk(res) || !Array.isArray(res.data.result)) return
-        const result = res.data.result as CategoryRecord[]
+        const result = isOk(res) ? records<CategoryRecord>(res.data.result) : undefined
+        if (!result) return
         state.catogery = result
         state.bgImgs = result.map((_, i) => state.backgroundColor[i % 3])
       },

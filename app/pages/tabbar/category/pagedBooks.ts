@@ -1,7 +1,7 @@
 import type { BookSummary } from '../../../../contract'
 import { failureText, isOk, type ApiResponse } from '../../../common/api'
+import { pullListPaging, usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
-import type { PageRequest, PullListHandle } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 
 /**
@@ -10,43 +10,23 @@ import type { PageContext } from '../../../framework/page'
  */
 export function pagedBookList(
   ctx: PageContext,
-  state: { listData: BookSummary[]; upOption: { noMoreSize: number } },
+  state: { listData: BookSummary[]; upOption: { noMoreSize: number; page: { size: number } } },
   request: (page: number, limit: number) => Promise<ApiResponse>,
 ) {
-  let list: PullListHandle | undefined
-  // Bumped by every reset: a page answer for the list before the reset is dropped.
-  let listSeq = 0
+  const pager = usePaginator(state, 'listData', {
+    size: state.upOption.page.size,
+    // A refused page ends the list as a page without books would.
+    fetch: (page, limit) => request(page, limit).then((res) => (isOk(res) ? { rows: bookRows(res.data.result) } : undefined)),
+  })
+  const { listInit, downCallback, upCallback } = pullListPaging(pager, (o) => {
+    if (o.kind === 'page') state.upOption.noMoreSize = o.page.rows.length
+    if (o.kind === 'failed') ctx.ui.showToast(failureText(o.error))
+  })
 
   return {
-    listInit(handle: PullListHandle) {
-      list = handle
-    },
-    downCallback() {
-      listSeq += 1
-      state.listData = []
-      list?.resetUpScroll()
-    },
-    upCallback(p: PageRequest) {
-      if (p.num === 1) state.listData = []
-      const seq = listSeq
-      return request(p.num, p.size).then(
-        (res) => {
-          if (seq !== listSeq) return
-          let books: BookSummary[] = []
-          if (isOk(res)) {
-            books = bookRows(res.data.result)
-            state.upOption.noMoreSize = books.length
-          }
-          list?.endSuccess(books.length)
-          state.listData.push(...books)
-        },
-        (err) => {
-          if (seq !== listSeq) return
-          list?.endErr()
-          ctx.ui.showToast(failureText(err))
-        },
-      )
-    },
+    listInit,
+    downCallback,
+    upCallback,
     viewDetail(book: BookSummary) {
       return ctx.nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }).catch(() => {})
     },

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { BookRecord } from '../../../../contract'
 import type { BookResource } from './resourceDownload'
 import { isOk } from '../../../common/api'
+import { isRecord, records } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 
@@ -14,8 +15,9 @@ export function createResourceList(ctx: PageContext) {
   function getDetailData() {
     return ctx.api.get<BookRecord>('/apis/Book/Detail', { params: { guid: state.guid } }).then(
       (res) => {
-        const list = isOk(res) ? res.data.result?.resources : undefined
-        if (Array.isArray(list)) state.resources = list
+        const r: unknown = isOk(res) ? res.data.result : undefined
+        const list = isRecord(r) ? records<BookResource>(r.resources) : undefined
+        if (list) state.resources = list
       },
       () => {},
     )

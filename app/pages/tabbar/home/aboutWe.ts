@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AboutUsRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
+import { isRecord, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { MapMarker } from '../../../components/MapView/types'
 import { rewriteContent } from '../../../components/RichText/rewrite'
@@ -22,8 +23,8 @@ export function createAboutWe(ctx: PageContext) {
       (res) => {
         if (!isOk(res)) return
         const r = res.data.result
-        if (!r || typeof r !== 'object') return
-        state.aboutCover = typeof r.cover === 'string' ? r.cover : ''
+        if (!isRecord(r)) return
+        state.aboutCover = text(r.cover)
         state.strings = rewriteContent(r.content)
       },
       (err: unknown) => ctx.ui.showToast(failureText(err)),

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AccountRecord, InformationRecord } from '../../../../contract'
 import { failureText, isOk, type ApiResponse } from '../../../common/api'
 import { readAccount } from '../../../common/account'
+import { isRecord, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { rewriteContent } from '../../../components/RichText/rewrite'
@@ -9,8 +10,6 @@ import { rewriteContent } from '../../../components/RichText/rewrite'
 export const STORE_ROUTE = 'pages/tabbar/home/store'
 export const CONTRIBUTE_ROUTE = 'pages/tabbar/mycenter/contribute'
 export const LOGIN_ROUTE = 'pages/tabbar/mycenter/login'
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export function createActivity(ctx: PageContext) {
   const state = reactive({
@@ -27,7 +26,7 @@ export function createActivity(ctx: PageContext) {
 
   function apply(res: ApiResponse<InformationRecord>) {
     const r = res.data.result
-    if (!r || typeof r !== 'object') return false
+    if (!isRecord(r)) return false
     state.title = text(r.title)
     state.url = text(r.url)
     state.strings = rewriteContent(r.content)

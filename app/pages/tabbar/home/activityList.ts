@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { InformationRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
+import { count, records } from '../../../common/answer'
+import { pullListPaging, usePaginator } from '../../../common/paginator'
 import type { PageContext } from '../../../framework/page'
-import type { PageRequest, PullDownOptions, PullListHandle, PullUpOptions } from '../../../components/PullList'
+import { listOptions, type PageRequest } from '../../../components/PullList'
 
 export const STORE_ROUTE = 'pages/tabbar/home/store'
 export const ACTIVITY_ROUTE = 'pages/tabbar/home/activity'
@@ -10,58 +12,27 @@ export const ACTIVITY_ROUTE = 'pages/tabbar/home/activity'
 export function createActivityList(ctx: PageContext) {
   const state = reactive({
     listData: [] as InformationRecord[],
-    downOption: { use: true, auto: true } as PullDownOptions,
-    upOption: {
-      use: true,
-      auto: true,
-      page: { num: 0, size: 10 },
-      textNoMore: '~ 我是有底线的 ~',
-      noMoreSize: 0,
-      empty: { use: true, tip: '~ 暂无数据 ~', fixed: true, top: '35%', zIndex: 99 },
-    } as PullUpOptions,
+    ...listOptions(),
   })
 
-  let list: PullListHandle | undefined
-  // Answers of loads started before the last pull-down belong to a list that is gone.
-  let generation = 0
-
-  /** The list was created: keep its handle. */
-  function listInit(handle: PullListHandle) {
-    list = handle
-  }
-
-  function downCallback(handle?: PullListHandle) {
-    if (handle) list = handle
-    generation += 1
-    state.listData = []
-    list?.resetUpScroll()
-  }
+  const pager = usePaginator(state, 'listData', {
+    size: 10,
+    fetch: (page, limit) =>
+      ctx.api.get<InformationRecord[]>('/apis/Information/Search', { params: { page, limit } }).then((res) => {
+        if (!isOk(res)) return undefined
+        return { rows: records<InformationRecord>(res.data.result) ?? [], total: count(res.data.page?.totalRows) }
+      }),
+  })
+  const paging = pullListPaging(pager, (o) => {
+    ctx.ui.hideLoading()
+    if (o.kind === 'page' && o.page.total !== undefined) state.upOption.noMoreSize = o.page.total
+    if (o.kind === 'failed') ctx.ui.showToast(failureText(o.error))
+  })
+  const { listInit, downCallback } = paging
 
   function upCallback(page: PageRequest) {
-    const gen = generation
     ctx.ui.showLoading({ title: '加载中' })
-    if (page.num === 1) state.listData = []
-    ctx.api.get<InformationRecord[]>('/apis/Information/Search', { params: { page: page.num, limit: page.size } }).then(
-      (res) => {
-        if (gen !== generation) return
-        ctx.ui.hideLoading()
-        let records: InformationRecord[] = []
-        if (isOk(res)) {
-          const result = res.data.result
-          records = Array.isArray(result) ? result.filter((r): r is InformationRecord => !!r && typeof r === 'object') : []
-          const total = Number(res.data.page?.totalRows)
-          if (Number.isFinite(total)) state.upOption.noMoreSize = total
-        }
-        list?.endSuccess(records.length)
-        state.listData.push(...records)
-      },
-      (err: unknown) => {
-        if (gen !== generation) return
-        ctx.ui.hideLoading()
-        list?.endErr()
-        ctx.ui.showToast(failureText(err))
-      },
-    )
+    void paging.upCallback(page)
   }
 
   function toActiviDetail(item: InformationRecord) {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { BookSummary, IndexBanner, IndexRecommend, InformationRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
+import { isRecord, records, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 
 const INDEX_SET = '/apis/Category/GetAppIndexSet'
@@ -8,9 +9,6 @@ const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
 const ACTIVITIES = '/apis/Information/Search'
 const ABOUT = '/apis/Information/GetAboutUs'
 const CALL_FOR_PAPERS = '/apis/Information/CallforPapers'
-
-const asList = <T>(v: unknown): T[] | undefined => (Array.isArray(v) ? (v as T[]) : undefined)
-const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 export function createHome(ctx: PageContext) {
   const { api, ui, nav, config } = ctx
@@ -50,19 +48,19 @@ export function createHome(ctx: PageContext) {
       (res) => {
         ui.hideLoading()
         if (!isOk(res)) return layoutEnded(false)
-        const groups = asList<Record<string, unknown>>(res.data.result)
+        const groups = Array.isArray(res.data.result) ? (res.data.result as unknown[]) : undefined
         if (!groups) return layoutEnded(false)
-        const banners = asList<IndexBanner>(groups[0]?.appIndexSet1)
+        const banners = records<IndexBanner>(isRecord(groups[0]) ? groups[0].appIndexSet1 : undefined)
         if (!banners) return layoutEnded(false)
         state.swiperList = banners
-        const recommend = asList<IndexRecommend>(groups[1]?.appIndexSet2)
+        const recommend = records<IndexRecommend>(isRecord(groups[1]) ? groups[1].appIndexSet2 : undefined)
         if (!recommend) return layoutEnded(false)
         state.recommendUrls = recommend
-        const featured = asList<Record<string, unknown>>(groups[2]?.appIndexSet3)?.[0]
-        if (!featured || typeof featured !== 'object') return layoutEnded(false)
-        state.categoryTilte = asText(featured.categoryName)
-        state.content = asText(featured.content)
-        state.code = asText(featured.categoryCode)
+        const featured = (isRecord(groups[2]) ? records(groups[2].appIndexSet3) : undefined)?.[0]
+        if (!featured) return layoutEnded(false)
+        state.categoryTilte = text(featured.categoryName)
+        state.content = text(featured.content)
+        state.code = text(featured.categoryCode)
         layoutEnded(true)
         void getBookRackData()
         void getDetailData()
@@ -78,7 +76,7 @@ export function createHome(ctx: PageContext) {
     return api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page: 1, limit: 10 } }).then((res) => {
       ui.hideLoading()
       if (!isOk(res)) return
-      const list = asList<BookSummary>(res.data.result)
+      const list = records<BookSummary>(res.data.result)
       if (list) state.books = list
     }, toastFailure).finally(() => (arrived.books = true))
   }
@@ -86,7 +84,7 @@ export function createHome(ctx: PageContext) {
   function getDetailData() {
     return api.get(ACTIVITIES, { params: { page: 1, limit: 5 } }).then((res) => {
       if (!isOk(res)) return
-      const list = asList<InformationRecord>(res.data.result)
+      const list = records<InformationRecord>(res.data.result)
       if (list) state.activityDetail = list
       ui.hideLoading()
     }, toastFailure).finally(() => (arrived.activities = true))
@@ -95,8 +93,8 @@ export function createHome(ctx: PageContext) {
   function getAboutData() {
     return api.get(ABOUT).then((res) => {
       if (!isOk(res)) return
-      const r = res.data.result as { cover?: unknown } | null
-      if (r && typeof r === 'object') state.aboutCover = asText(r.cover)
+      const r: unknown = res.data.result
+      if (isRecord(r)) state.aboutCover = text(r.cover)
     }, toastFailure).finally(() => (arrived.about = true))
   }
 
@@ -105,7 +103,7 @@ export function createHome(ctx: PageContext) {
       (res) => {
         if (!isOk(res)) return
         const r = res.data.result
-        if (r && typeof r === 'object' && !Array.isArray(r)) state.CallforPapers = r as InformationRecord
+        if (isRecord(r)) state.CallforPapers = r as InformationRecord
       },
       () => {},
     ).finally(() => (arrived.callforPapers = true))

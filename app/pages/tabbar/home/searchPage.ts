@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { BookSummary } from '../../../../contract'
 import { isOk } from '../../../common/api'
+import { pullListPaging, usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
-import type { PageRequest, PullListHandle } from '../../../components/PullList'
+import { listOptions, type PageRequest } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 import type { StoragePort } from '../../../platform/storage/types'
 
@@ -46,18 +47,18 @@ export function createSearchPage(ctx: PageContext) {
     topNum: '240',
     listData: [] as BookSummary[],
   })
-  const downOption = { use: true, auto: true }
-  const upOption = reactive({
-    use: true,
-    auto: true,
-    page: { num: 0, size: 10 },
-    textNoMore: '~ 我是有底线的 ~',
-    noMoreSize: 0,
-    empty: { use: true, tip: '~ 暂无数据 ~', fixed: true, top: '35%', zIndex: 99 },
+  const options = listOptions()
+  const downOption = options.downOption
+  const upOption = reactive(options.upOption)
+  // A new search starts the list afresh: answers for an earlier search are dropped.
+  const pager = usePaginator(state, 'listData', {
+    size: upOption.page.size,
+    fetch: (page, limit) => api.get(SEARCH, { params: { BookName: state.keyword, page, limit } }).then((res) => (isOk(res) ? { rows: bookRows(res.data.result) } : undefined)),
   })
-  let list: PullListHandle | undefined
-  // Bumped by every new search and reset: answers for an earlier search are dropped.
-  let searchSeq = 0
+  const paging = pullListPaging(pager, (o) => {
+    ui.hideLoading()
+    if (o.kind === 'page') upOption.noMoreSize = o.page.rows.length
+  })
 
   function onSearch() {
     if (state.keyword === '') {
@@ -72,8 +73,7 @@ export function createSearchPage(ctx: PageContext) {
     state.seeShow = true
     state.topNum = '295'
     storage.set(SEARCH_WORD_KEY, state.tags)
-    searchSeq += 1
-    list?.resetUpScroll()
+    paging.restart()
   }
 
   return {
@@ -90,39 +90,13 @@ export function createSearchPage(ctx: PageContext) {
       else state.topNum = '295'
     },
 
-    listInit(handle: PullListHandle) {
-      list = handle
-    },
-    downCallback() {
-      searchSeq += 1
-      state.listData = []
-      list?.resetUpScroll()
-    },
+    listInit: paging.listInit,
+    downCallback: paging.downCallback,
     upCallback(p: PageRequest) {
+      if (state.keyword !== '') return paging.upCallback(p)
       if (p.num === 1) state.listData = []
-      if (state.keyword === '') {
-        list?.endErr()
-        return Promise.resolve()
-      }
-      const seq = searchSeq
-      return api.get(SEARCH, { params: { BookName: state.keyword, page: p.num, limit: p.size } }).then(
-        (res) => {
-          if (seq !== searchSeq) return
-          ui.hideLoading()
-          let books: BookSummary[] = []
-          if (isOk(res)) {
-            books = bookRows(res.data.result)
-            upOption.noMoreSize = books.length
-          }
-          list?.endSuccess(books.length)
-          state.listData.push(...books)
-        },
-        () => {
-          if (seq !== searchSeq) return
-          ui.hideLoading()
-          list?.endErr()
-        },
-      )
+      paging.endErr()
+      return Promise.resolve()
     },
 
     toRecord(word: string) {

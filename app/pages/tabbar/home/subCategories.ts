@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { CategoryRecord } from '../../../../contract'
 import { isOk } from '../../../common/api'
+import { records } from '../../../common/answer'
 import type { PullListHandle } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
@@ -21,8 +22,8 @@ export function createSpecialCategory(ctx: PageContext) {
   function getData() {
     return api.get(SUB_CATEGORYS, { params: { categoryCode: state.code } }).then(
       (res) => {
-        if (!isOk(res) || !Array.isArray(res.data.result)) return
-        state.catogery = (res.data.result as unknown[]).filter((c): c is CategoryRecord => c !== null && typeof c === 'object')
+        const list = isOk(res) ? records<CategoryRecord>(res.data.result) : undefined
+        if (list) state.catogery = list
       },
       () => {},
     )

@@ -1,20 +1,12 @@
 import type { ApiEnvelope, MediaRecord, UserRecord } from '../../../../contract'
 import type { StoredAccount } from '../../../common/account'
 import { failureText, isOk, type ApiResponse } from '../../../common/api'
+import { isRecord, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 
 export const MYCENTER_ROUTE = 'pages/tabbar/mycenter/index'
 export const LOGIN_ROUTE = 'pages/tabbar/mycenter/login'
 export const DEFAULT_AVATAR = '/static/mycenter/avatar.svg'
-
-/** Text of a field that may be missing or not a text. */
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** The login answer as the login screen stores it: whole, with the four capitalised fields emptied. */
 export function loginRecord(result: Record<string, unknown>): StoredAccount {

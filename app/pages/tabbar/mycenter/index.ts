@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { AccountRecord } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import type { PageContext } from '../../../framework/page'
-import { DEFAULT_AVATAR, LOGIN_ROUTE, text, userRecordOf, userRecordPath } from './accountStore'
+import { DEFAULT_AVATAR, LOGIN_ROUTE, userRecordOf, userRecordPath } from './accountStore'
+import { text } from '../../../common/answer'
 
 export function createMyCenter(ctx: PageContext) {
   const state = reactive({

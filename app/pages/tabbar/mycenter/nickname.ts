@@ -3,7 +3,8 @@ import type { AccountRecord, UserRecord } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import { failureText } from '../../../common/api'
 import type { PageContext } from '../../../framework/page'
-import { saveProfile, text, userRecordOf, userRecordPath } from './accountStore'
+import { saveProfile, userRecordOf, userRecordPath } from './accountStore'
+import { text } from '../../../common/answer'
 
 export function createNickname(ctx: PageContext) {
   const state = reactive({

@@ -4,7 +4,8 @@ import { writeAccount } from '../../../common/account'
 import { showErrorDialog } from '../../../common/errorDialog'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { isRecord, MYCENTER_ROUTE, refusalText } from './accountStore'
+import { MYCENTER_ROUTE, refusalText } from './accountStore'
+import { isRecord } from '../../../common/answer'
 
 export function createRegStepTwo(ctx: PageContext) {
   const state = reactive({

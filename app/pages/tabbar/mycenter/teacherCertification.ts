@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
 import { isOk } from '../../../common/api'
+import { isRecord, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 
@@ -32,8 +33,6 @@ export const TEACHING_FIELDS: CertField[] = [
   { field: 'TextbookAuthor', label: '教材作者', placeholder: '请输入教材作者', empty: '请填写教材作者' },
   { field: 'PressName', label: '出版社', placeholder: '请输入出版社', empty: '请填写出版社' },
 ]
-
-const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 export function createTeacherCertification(ctx: PageContext) {
   const { api, ui, nav, storage, ports } = ctx
@@ -67,10 +66,10 @@ export function createTeacherCertification(ctx: PageContext) {
     return api.get(`${DETAIL}?id=${state.formData.UserId}`).then(
       (res) => {
         if (!isOk(res)) return
-        const r = res.data.result as { auditOpinion?: unknown; content?: unknown } | null
-        if (!r || typeof r !== 'object') return
-        state.auditOpinion = asText(r.auditOpinion)
-        state.content = asText(r.content)
+        const r: unknown = res.data.result
+        if (!isRecord(r)) return
+        state.auditOpinion = text(r.auditOpinion)
+        state.content = text(r.content)
       },
       () => {},
     )
@@ -104,7 +103,7 @@ export function createTeacherCertification(ctx: PageContext) {
     submitFormData,
 
     onLoad(query: Query) {
-      state.state = asText(query?.state)
+      state.state = text(query?.state)
       const account = readAccount(storage)
       const id = Number(account?.userId)
       state.formData.UserId = account && Number.isFinite(id) ? id : ''
