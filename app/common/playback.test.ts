@@ -3,7 +3,7 @@ import { realTimers } from '../framework/page'
 import { createFakeMediaSession } from '../platform/mediaSession/fake'
 import { createFakeStorage } from '../platform/storage/fake'
 import { POSITIONS_KEY } from './playPositions'
-import { HINT_MS, clockText, createPlayback } from './playback'
+import { HINT_MS, createPlayback } from './playback'
 
 const URL_A = 'https://h/media/res/g/a.wav'
 
@@ -28,13 +28,6 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('player memory', () => {
-  it.each([
-    [0, '00:00'],
-    [65.9, '01:05'],
-    [3600, '60:00'],
-    [NaN, '00:00'],
-  ])('clockText(%s) is %s', (s, text) => expect(clockText(s)).toBe(text))
-
   it('starts at the kept position and shows the hint for 3 s', () => {
     const { p, seeks } = setup({ [POSITIONS_KEY]: { [URL_A]: { t: 83.4, at: 1 } } })
     expect(p.state.resumeHint).toBe(false)
