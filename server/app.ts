@@ -11,6 +11,7 @@ import { openData } from './data/index.ts'
 import { Refusal, baseUrl } from './http.ts'
 import { Limiter } from './limits.ts'
 import { accountRoutes } from './routes/account.ts'
+import { appLinkRoutes } from './routes/appLinks.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { devRoutes } from './routes/dev.ts'
 import { informationRoutes } from './routes/information.ts'
@@ -129,6 +130,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     await app.register(routes, { ctx })
   }
   if (devMode) await app.register(devRoutes, { ctx })
+  await app.register(appLinkRoutes, { links: opts.appLinks })
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Data } from './data/index.ts'
 import type { Limiter } from './limits.ts'
 import type { SmsProvider, SmsService } from './sms.ts'
+import type { AppLinkSettings } from './routes/appLinks.ts'
 
 export type ServerMode = 'production' | 'development' | 'test'
 
@@ -24,6 +25,8 @@ export interface ServerOptions {
   now?: () => number
   /** SMS gateway; by default the console (development, test) or the outbox file (production). */
   smsProvider?: SmsProvider
+  /** The installed apps that open this host's screen addresses; none by default. */
+  appLinks?: AppLinkSettings
 }
 
 export interface LimitSettings {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { createServer } from './app.ts'
+import { appLinkSettings } from './routes/appLinks.ts'
 import type { ServerMode } from './context.ts'
 
 function modeFromEnv(): ServerMode {
@@ -18,6 +19,7 @@ const app = await createServer({
   corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   publicUrl: process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
   demoPassword: process.env.DEMO_PASSWORD || undefined,
+  appLinks: appLinkSettings(process.env),
   logger: true,
 })
 await app.listen({ port, host })

@@ -81,6 +81,7 @@ export const plugins = {
   Keyboard: recordingPlugin(),
   ScreenOrientation: recordingPlugin(),
   Camera: recordingPlugin(),
+  App: recordingPlugin(),
 }
 
 export function resetPlugins() {

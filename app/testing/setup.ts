@@ -16,5 +16,6 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => withFake('@capacitor-mlkit/ba
 vi.mock('@capacitor/keyboard', () => withFake('@capacitor/keyboard', 'Keyboard'))
 vi.mock('@capacitor/screen-orientation', () => withFake('@capacitor/screen-orientation', 'ScreenOrientation'))
 vi.mock('@capacitor/camera', () => withFake('@capacitor/camera', 'Camera'))
+vi.mock('@capacitor/app', () => withFake('@capacitor/app', 'App'))
 
 beforeEach(() => resetPlugins())
