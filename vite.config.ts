@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { appSources } from './scripts/app-sources.ts'
 import { iconFontAsFile, precompress, screenHints, xhrOnlyHttp } from './scripts/vite-plugins.ts'
 
 export default defineConfig(({ mode }) => {
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Vant widgets and their own styles are imported per component, never the whole kit's CSS.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      appSources(),
       iconFontAsFile('node_modules/.cache/molin-icon-font'),
       xhrOnlyHttp(),
       screenHints({

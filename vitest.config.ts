@@ -12,8 +12,8 @@ export default defineConfig({
     // Widget and view tests opt into a DOM with `// @vitest-environment happy-dom`.
     setupFiles: ['app/testing/setup.ts'],
     testTimeout: 20000,
-    // Server suites start a seeded server and sign readers up before their tests: on a busy machine that outlasts 10 s.
-    hookTimeout: 30000,
+    // Suites start a seeded server in beforeAll; on a loaded machine that outlasts the 10 s default.
+    hookTimeout: 20000,
     pool: 'forks',
   },
 })
