@@ -18,6 +18,8 @@ export interface MediaHandle {
   play(): void
   pause(): void
   seek(seconds: number): void
+  /** Where the element is now; timeupdate events lag behind it by up to a quarter second or more. */
+  now?(): number
 }
 
 export interface PlaybackDeps {
@@ -51,6 +53,7 @@ export function createPlayback(deps: PlaybackDeps, opts: PlaybackOptions) {
   function save() {
     // Before the element has read its metadata nothing was played: what is kept stays as it is.
     if (!resumeChecked) return
+    track(player?.now?.() ?? NaN, NaN)
     store.save(opts.source(), time, duration)
     savedAt = time
   }
