@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { serviceWorker } from './build/serviceWorker.ts'
 import { appSources } from './scripts/app-sources.ts'
 import { iconFontAsFile, precompress, screenHints, xhrOnlyHttp } from './scripts/vite-plugins.ts'
 
@@ -20,6 +21,8 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Vant widgets and their own styles are imported per component, never the whole kit's CSS.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      // The web build's app shell, kept for offline use (the phone shells never register it).
+      serviceWorker({ publicDir: 'app/public', source: 'build/sw.js' }),
       appSources(),
       iconFontAsFile('node_modules/.cache/molin-icon-font'),
       xhrOnlyHttp(),

@@ -81,6 +81,7 @@ export const plugins = {
   Keyboard: recordingPlugin(),
   ScreenOrientation: recordingPlugin(),
   Camera: recordingPlugin(),
+  Network: recordingPlugin(),
   App: recordingPlugin(),
 }
 
@@ -110,5 +111,6 @@ export async function loadPluginModules() {
     loaders.loadKeyboard(),
     loaders.loadScreenOrientation(),
     loaders.loadCamera(),
+    loaders.loadNetwork(),
   ])
 }
