@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { appSources } from './scripts/app-sources.ts'
-import { iconFontAsFile, precompress, screenHints, xhrOnlyHttp } from './scripts/vite-plugins.ts'
+import { iconFontAsFile, precompress, screenHints } from './scripts/vite-plugins.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -25,7 +25,6 @@ export default defineConfig(({ mode }) => {
       serviceWorker({ publicDir: 'app/public', source: 'build/sw.js' }),
       appSources(),
       iconFontAsFile('node_modules/.cache/molin-icon-font'),
-      xhrOnlyHttp(),
       screenHints({
         first: /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/,
         firstRequests: ['/apis/Information/GetAboutUs', '/apis/Category/GetAppIndexSet', '/apis/Information/CallforPapers'],

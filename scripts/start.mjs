@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 
-const INPUTS = ['app', 'contract', 'vite.config.ts', 'scripts/vite-plugins.ts', 'package-lock.json']
+const INPUTS = ['app', 'contract', 'vite.config.ts', 'scripts', 'package-lock.json']
 const STAMP = 'node_modules/.cache/molin-build-inputs'
 const dist = path.resolve(process.env.STATIC_DIR ?? 'dist')
 

@@ -60,24 +60,6 @@ export function iconFontAsFile(cacheDir: string): Plugin {
   }
 }
 
-/** The HTTP library's fetch adapter is never chosen where XMLHttpRequest exists (every web view we run in). */
-export function xhrOnlyHttp(): Plugin {
-  const STUB = '\0molin:axios-no-fetch'
-  return {
-    name: 'molin:xhr-only-http',
-    enforce: 'pre',
-    apply: 'build',
-    resolveId(source, importer) {
-      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return STUB
-      return null
-    },
-    load(id) {
-      if (id !== STUB) return null
-      return 'export const getFetch = () => false\nexport const isFetchAdapter = () => false\nexport default false\n'
-    },
-  }
-}
-
 function chunkOf(bundle: OutputBundle, source: RegExp): OutputChunk | undefined {
   return Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId && source.test(c.facadeModuleId))
 }
