@@ -24,7 +24,7 @@ interface Target {
 
 function start(kind: 'hello' | 'press'): Promise<Target> {
   const log = fs.openSync(path.join(logDir, `${kind}.log`), 'w')
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'server-target.ts'), kind], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'catalogue-target.ts'), kind], {
     stdio: ['ignore', log, 'inherit', 'ipc'],
     env: { ...process.env, NODE_ENV: 'production' },
   })
