@@ -7,7 +7,7 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    // A sign-up hashes passwords twice and the screens then move: on a busy machine that outlasts the 1 s default.
+    // a screen that answers in 1 s idle can take several under a loaded CI machine
     expect: { poll: { timeout: 10000 } },
     pool: 'forks',
     maxWorkers: 4,
