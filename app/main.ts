@@ -78,3 +78,10 @@ app.provide(SERVICES_KEY, services)
 app.provide(STACK_KEY, stack)
 app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack() })
 app.mount('#app')
+
+// Where readers go next (a book, the categories): their code is fetched once the page has loaded
+// and the first screen's pictures have had their turn.
+const LIKELY_NEXT = ['pages/tabbar/category/bookDetail', 'pages/tabbar/category/index']
+const prefetchNext = () => setTimeout(() => LIKELY_NEXT.forEach((r) => void viewOf(r)?.().catch(() => {})), 1500)
+if (document.readyState === 'complete') prefetchNext()
+else window.addEventListener('load', prefetchNext, { once: true })
