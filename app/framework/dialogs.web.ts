@@ -1,4 +1,5 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { openLayer } from '../platform/layers'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { LOADING_TEXT, toToastOptions, type Dialogs } from './dialogs'
@@ -30,13 +31,32 @@ export function createWebDialogs(): Dialogs {
         confirmButtonColor: opts.confirmColor,
         messageAlign: 'center' as const,
         teleport: 'body',
+        // The app's back handling closes it instead (see below).
+        closeOnPopstate: false,
       }
       const showCancel = opts.showCancel ?? true
-      if (!showCancel) return showDialog(common).then(() => ({ confirm: true, cancel: false }))
-      return showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消', cancelButtonColor: opts.cancelColor ?? '#000000' }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
+      const cancelled = { confirm: false, cancel: true }
+      // Back closes the dialog as a cancel and leaves the screen below it where it is.
+      return new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
+        const closed = openLayer(() => {
+          closeDialog()
+          resolve(cancelled)
+        })
+        const answer = showCancel
+          ? showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消', cancelButtonColor: opts.cancelColor ?? '#000000' })
+          : showDialog(common)
+        // The layer's history entry goes before the caller acts on the answer (it may navigate).
+        answer.then(
+          () => {
+            closed()
+            resolve({ confirm: true, cancel: false })
+          },
+          () => {
+            closed()
+            resolve(cancelled)
+          },
+        )
+      })
     },
     showLoading(opts) {
       loading?.close()
