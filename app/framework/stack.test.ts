@@ -288,6 +288,19 @@ describe('layers over a screen', () => {
     expect(a.closes).toEqual([])
   })
 
+  it.each([
+    ['pushes a screen', (a: Awaited<ReturnType<typeof withLayer>>) => a.stack.nav.navigateTo(SEARCH), [`/${HOME}`, `/${DETAIL}?guid=g`, `/${SEARCH}`]],
+    ['switches tab', (a: Awaited<ReturnType<typeof withLayer>>) => a.stack.nav.switchTab(CATEGORY), [`/${CATEGORY}`]],
+  ])('a layer\'s own button that %s leaves no stale entry behind', async (_name, act, entries) => {
+    const a = await withLayer()
+    await act(a)
+    a.closed()
+    a.render()
+    expect(a.history.entries.slice(0, a.history.position + 1).map((e) => e.url)).toEqual(entries)
+    expect(a.history.url).toBe(a.stack.top()?.url)
+    expect(a.closes).toEqual([])
+  })
+
   it('the app\'s own back arrow goes under an open layer to the screen, and the layer closes with it', async () => {
     const a = await withLayer()
     a.stack.nav.navigateBack()

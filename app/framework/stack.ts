@@ -147,6 +147,17 @@ export function createPageStack(opts: StackOptions) {
     return n
   }
 
+  /**
+   * A navigation while layers are open leaves them to their screen (which closes or covers them)
+   * and takes their history entries back first, so the new entry follows the screen's own.
+   */
+  function dropLayers(): number {
+    const n = layerEntries
+    layers.length = 0
+    layerEntries = 0
+    return n
+  }
+
   function switchTabNow(route: string) {
     const def = check(route, true)
     const before = top()
@@ -168,6 +179,7 @@ export function createPageStack(opts: StackOptions) {
       const q: Query = {}
       for (const [k, v] of Object.entries(query)) if (v !== undefined) q[k] = v === null ? '' : String(v)
       const entry = makeEntry(def.route, q)
+      goHistory(-dropLayers())
       hide(top())
       state.pushed.push(entry)
       topIndex += 1
@@ -178,6 +190,7 @@ export function createPageStack(opts: StackOptions) {
       const q: Query = {}
       for (const [k, v] of Object.entries(query)) if (v !== undefined) q[k] = v === null ? '' : String(v)
       const entry = makeEntry(def.route, q)
+      goHistory(-dropLayers())
       const old = state.pushed.pop()
       if (old) close(old)
       else {
@@ -191,10 +204,11 @@ export function createPageStack(opts: StackOptions) {
       replace(entry.url)
     },
     async switchTab(route: string) {
+      const over = dropLayers()
       const { tab, closed } = switchTabNow(route)
       const target = topIndex - closed
       topIndex = Math.max(0, target)
-      goHistory(-closed, () => replace(tab.url))
+      goHistory(-closed - over, () => replace(tab.url))
     },
     navigateBack(delta = 1) {
       back('navigateBack', delta)
@@ -371,9 +385,10 @@ export function createPageStack(opts: StackOptions) {
     }
     const t = top()
     if (t && t.route === def.route && t.url === buildUrl(def.route, query)) return true
+    const over = dropLayers()
     const { tab, closed } = switchTabNow(entryRoute)
     topIndex = Math.max(0, topIndex - closed)
-    goHistory(-closed, () => {
+    goHistory(-closed - over, () => {
       replace(tab.url)
       void nav.navigateTo(def.route, query)
     })
