@@ -7,6 +7,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
+    // a screen that answers in 1 s idle can take several under a loaded CI machine
+    expect: { poll: { timeout: 10000 } },
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,
