@@ -190,6 +190,6 @@ describe('a reload on a deep screen', () => {
       await expect.poll(() => currentRoute(page).split('?')[0]).toBe(route)
       await shows()
     }
-    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('分类')
+    expect(await page.getByRole('navigation').locator('[aria-current="page"]').innerText()).toBe('分类')
   })
 })
