@@ -2,6 +2,7 @@
 import type { BookRecord, BookSummary, CategoryRecord, IndexSet, ResourceRecord } from '../../contract/index.ts'
 import { prepare, type Db } from '../db.ts'
 import { mediaUrl } from '../http.ts'
+import { bookSearch } from './bookSearch.ts'
 
 interface BookRow {
   id: number
@@ -124,37 +125,6 @@ export function catalogueData(db: Db) {
     tags: prepare(db, 'SELECT tag FROM book_tags WHERE book_id = ? ORDER BY sort, tag'),
     resources: prepare(db, 'SELECT * FROM resources WHERE book_id = ? ORDER BY sort, id'),
     favorite: prepare(db, 'SELECT favorite_at FROM user_books WHERE user_id = ? AND book_id = ?'),
-    searchName: prepare(
-      db,
-      `SELECT ${BOOK_COLUMNS} FROM books b WHERE b.name LIKE ?1 ESCAPE '\\'
-       ORDER BY b.publish_date DESC, b.id LIMIT ?2 OFFSET ?3`,
-    ),
-    searchNameCount: prepare(db, `SELECT COUNT(*) AS n FROM books WHERE name LIKE ? ESCAPE '\\'`),
-    searchSeries: prepare(
-      db,
-      `SELECT ${BOOK_COLUMNS} FROM books b WHERE b.seriname = ?1 ORDER BY b.publish_date DESC, b.id LIMIT ?2 OFFSET ?3`,
-    ),
-    searchSeriesCount: prepare(db, 'SELECT COUNT(*) AS n FROM books WHERE seriname = ?'),
-    searchTag: prepare(
-      db,
-      `SELECT ${BOOK_COLUMNS} FROM book_tags t JOIN books b ON b.id = t.book_id
-       WHERE t.tag = ?1 ORDER BY b.publish_date DESC, b.id LIMIT ?2 OFFSET ?3`,
-    ),
-    searchTagCount: prepare(db, 'SELECT COUNT(*) AS n FROM book_tags WHERE tag = ?'),
-    related: prepare(
-      db,
-      `SELECT id, guid, name, author, summary FROM (
-         SELECT b.id, b.guid, b.name, b.author, b.summary, b.publish_date,
-           (b.category_id = ?2) * 3 + (SELECT COUNT(*) FROM book_tags t WHERE t.book_id = b.id
-              AND t.tag IN (SELECT tag FROM book_tags WHERE book_id = ?1)) AS score
-         FROM books b WHERE b.id != ?1) WHERE score > 0
-       ORDER BY score DESC, publish_date DESC, id LIMIT ?3 OFFSET ?4`,
-    ),
-    relatedCount: prepare(
-      db,
-      `SELECT COUNT(*) AS n FROM books b WHERE b.id != ?1 AND (b.category_id = ?2 OR EXISTS (
-         SELECT 1 FROM book_tags t WHERE t.book_id = b.id AND t.tag IN (SELECT tag FROM book_tags WHERE book_id = ?1)))`,
-    ),
     addPageView: prepare(db, 'UPDATE books SET tm_page_views = tm_page_views + 1 WHERE id = ?'),
     setFavorite: prepare(
       db,
@@ -182,6 +152,7 @@ export function catalogueData(db: Db) {
   }
 
   const booksOf = categoryIndex(db)
+  const searching = bookSearch(db, BOOK_COLUMNS)
   const categoriesByCode = new Map((db.prepare('SELECT * FROM categories').all() as CategoryRow[]).map((c) => [c.code, c]))
 
   const summary = (base: string, row: BookRow): BookSummary => ({
@@ -255,14 +226,11 @@ export function catalogueData(db: Db) {
     },
 
     search(base: string, filter: BookFilter, limit: number, offset: number): Page<BookSummary> {
-      if ('BookName' in filter) {
-        const like = '%' + filter.BookName.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-        return summaries(base, q.searchName.all(like, limit, offset), count(q.searchNameCount, like))
-      }
-      if ('Seriname' in filter) {
-        return summaries(base, q.searchSeries.all(filter.Seriname, limit, offset), count(q.searchSeriesCount, filter.Seriname))
-      }
-      return summaries(base, q.searchTag.all(filter.TagName, limit, offset), count(q.searchTagCount, filter.TagName))
+      const { rows, total } =
+        'BookName' in filter ? searching.byName(filter.BookName, limit, offset)
+        : 'Seriname' in filter ? searching.bySeries(filter.Seriname, limit, offset)
+        : searching.byTag(filter.TagName, limit, offset)
+      return summaries(base, rows, total)
     },
 
     bookByGuid: (guid: string) => ref(q.bookByGuid.get(guid) as BookDetailRow | undefined),
@@ -290,11 +258,8 @@ export function catalogueData(db: Db) {
 
     /** Books recommended with a book: same sub-category and shared tags first. */
     relatedBooks(base: string, book: BookRef, limit: number, offset: number): Page<BookSummary> {
-      return summaries(
-        base,
-        q.related.all(book.id, book.categoryId, limit, offset),
-        count(q.relatedCount, book.id, book.categoryId),
-      )
+      const { rows, total } = searching.related(book.id, book.categoryId, limit, offset)
+      return summaries(base, rows, total)
     },
 
     /** Sets or clears a reader's favourite mark; a repeated mark keeps its first time. */
