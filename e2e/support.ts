@@ -25,14 +25,16 @@ export interface OpenOptions {
   serviceWorkers?: 'allow' | 'block'
   /** Runs on the fresh context before the app's page opens (init scripts, routes). */
   prepare?: (context: BrowserContext) => Promise<unknown>
+  /** Another screen than the 375x812 phone, e.g. the phone at 200 % browser zoom. */
+  viewport?: { width: number; height: number; deviceScaleFactor: number }
 }
 
 /** A phone-sized page (375x812) of the app at `path`, in a fresh context. */
 export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page> {
   const browser = opts.browser ?? (await (shared ??= launchBrowser()))
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
+    viewport: opts.viewport ? { width: opts.viewport.width, height: opts.viewport.height } : { width: 375, height: 812 },
+    deviceScaleFactor: opts.viewport?.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

@@ -37,7 +37,8 @@ function layoutFaults(page: Page): Promise<string[]> {
       }
       if (isText && el.scrollWidth > el.clientWidth + 1 && (el.textContent ?? '').trim().length > 1) {
         const fs = parseFloat(getComputedStyle(el).fontSize)
-        if (el.clientWidth < 2 * fs) out.push(`cut to under two characters: ${label(el)} ${el.clientWidth}px`)
+        // Two characters and the ellipsis need about three character widths.
+        if (el.clientWidth < 3 * fs) out.push(`cut to under two characters: ${label(el)} ${el.clientWidth}px`)
       }
     }
     // Only controls of the screen itself: its content may scroll under the fixed tab bar.
@@ -77,6 +78,20 @@ describe('text at 200 %', () => {
     await page.waitForLoadState('networkidle').catch(() => {})
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/${name.replace(/ /g, '-')}-text200.png` })
+    expect(await layoutFaults(page)).toEqual([])
+    await page.context().close()
+  })
+})
+
+// A 375 px phone at 200 % browser zoom lays out 188 CSS px across.
+const NARROW = { width: 188, height: 406, deviceScaleFactor: 4 }
+
+describe('browser zoom at 200 %', () => {
+  it.each(SCREENS.filter(([name]) => name === 'home' || name === 'book detail'))('%s: nothing off screen, overlapping or cut away', async (name, path) => {
+    const page = await openApp(path(), { viewport: NARROW })
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: `${SHOTS}/${name.replace(/ /g, '-')}-zoom200.png`, fullPage: true })
     expect(await layoutFaults(page)).toEqual([])
     await page.context().close()
   })
