@@ -15,6 +15,7 @@ import { callHook, realTimers, type AppServices } from './framework/page'
 import { createPageStack } from './framework/stack'
 import { SERVICES_KEY, STACK_KEY } from './framework/usePage'
 import { createPorts } from './platform'
+import { setLayerHost } from './platform/layers'
 import { createWebStorage } from './platform/storage/web'
 import { createWebSystem } from './platform/system/web'
 import { createWebShell } from './platform/shell/web'
@@ -31,6 +32,8 @@ const api = createApiClient({ apiHost: config.apiHost, storage, timeout: config.
 const globals = createGlobals(config)
 const system = createWebSystem()
 const stack = createPageStack({ routes: ROUTES, views: viewOf, history: createWebHistory() })
+// Viewers, dialogs and popups close on back before the screen under them.
+setLayerHost(stack.openLayer)
 const services: AppServices = {
   api,
   nav: stack.nav,
