@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { appSources } from './scripts/app-sources.ts'
 
 export default defineConfig({
   root: 'app',
@@ -12,6 +13,7 @@ export default defineConfig({
     vue(),
     // Vant widgets and their own styles are imported per component, never the whole kit's CSS.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    appSources(),
   ],
   build: {
     outDir: '../dist',

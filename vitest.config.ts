@@ -12,6 +12,8 @@ export default defineConfig({
     // Widget and view tests opt into a DOM with `// @vitest-environment happy-dom`.
     setupFiles: ['app/testing/setup.ts'],
     testTimeout: 20000,
+    // Suites start a seeded server in beforeAll; on a loaded machine that outlasts the 10 s default.
+    hookTimeout: 20000,
     pool: 'forks',
   },
 })

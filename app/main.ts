@@ -62,7 +62,7 @@ watchEffect(() => {
 let shell = createWebShell()
 const shellReady = createShell().then((s) => {
   shell = s
-  s.start({ back: () => stack.back('backbutton') })
+  s.start({ back: () => stack.back('backbutton'), open: (address) => void stack.openUrl(address) })
 })
 onFirstRender(() => void shellReady.then(() => shell.hideLaunch()))
 

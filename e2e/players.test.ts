@@ -137,6 +137,15 @@ describe('players that remember', () => {
     expect((await stored(page))[track.resourceUrl]).toBeUndefined()
   })
 
+  it('audio opened fresh at a kept position: the control shows that time with the hint, before the seek has loaded', async () => {
+    const url = `${serverUrl()}/media/demo/audio.wav`
+    const page = await openApp(`/pages/tabbar/category/audioPlay?url=${encodeURIComponent(url)}&name=${encodeURIComponent('第1章 导读音频')}`, {
+      storage: { playPositions: { [url]: { t: 12.4, at: 1 } } },
+    })
+    await page.getByText('继续播放 00:12').waitFor({ timeout: 5000 })
+    expect(await page.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuetext')).toBe('00:12 / 00:24')
+  })
+
   it('video: opens at the kept position with the hint; a reload while it plays keeps where it was', async () => {
     // The demo videos are shorter than a resumable position; the demo audio plays in the video control.
     const url = `${serverUrl()}/media/demo/audio.wav`

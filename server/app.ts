@@ -10,7 +10,11 @@ import { openDatabase } from './db.ts'
 import { openData } from './data/index.ts'
 import { Refusal, baseUrl } from './http.ts'
 import { Limiter } from './limits.ts'
+import { schemaController } from './validation.ts'
+import { limitBodyTime } from './bodyTimeout.ts'
+import { registerHeaders } from './headers.ts'
 import { accountRoutes } from './routes/account.ts'
+import { appLinkRoutes } from './routes/appLinks.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { devRoutes } from './routes/dev.ts'
 import { informationRoutes } from './routes/information.ts'
@@ -24,6 +28,27 @@ export type { ServerOptions } from './context.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'molin2024'
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+/** Development and test mode answer SMS codes to anyone who asks: they stay on this machine unless HOST says otherwise. */
+export function listenHost(mode: ServerOptions['mode'], host: string | undefined): string {
+  return host || (mode === 'production' ? '0.0.0.0' : '127.0.0.1')
+}
+
+/**
+ * TRUST_PROXY: empty or "false" trusts no proxy (the peer is the reader); "true" trusts every hop
+ * (only when nothing but the proxy can reach the server); a number trusts that many hops; anything
+ * else is a comma-separated list of proxy addresses or networks ("127.0.0.1,10.0.0.0/8").
+ */
+export function parseTrustProxy(value: string | undefined): ServerOptions['trustProxy'] {
+  const v = (value ?? '').trim()
+  if (v === '' || v === 'false') return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v)
+    return (_address: string, hop: number) => hop < hops
+  }
+  return v.split(',').map((s) => s.trim()).filter(Boolean)
+}
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
@@ -51,6 +76,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     logger: false,
     bodyLimit: 1024 * 1024,
     return503OnClosing: false,
+    schemaController,
+    // Behind a reverse proxy the reader's address (limits) and the public scheme and host (media
+    // addresses) come from X-Forwarded-*, from trusted hops only.
+    trustProxy: opts.trustProxy ?? false,
   })
 
   const ctx: ServerContext = {
@@ -67,6 +96,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     },
     base: (req: FastifyRequest) => baseUrl(req, opts.publicUrl),
   }
+
+  limitBodyTime(app, opts.bodyTimeoutMs ?? 60_000)
 
   app.decorateRequest('userId', 0)
   app.decorateRequest('authProblem', 'missing')
@@ -99,8 +130,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       return reply.code(200).send({ status: 400, result: null, errMsg: '参数错误，请检查后重试' })
     }
     const status = error.statusCode ?? 500
-    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(200).send({ status: 413, result: null, errMsg: '文件过大，请选择5MB以内的图片' })
+    if (status === 413) {
+      // A body over the size limit that is not an upload's picture (those are refused by the upload).
+      return reply.code(200).send({ status: 413, result: null, errMsg: '提交的内容过大' })
     }
     if (status >= 400 && status < 500) {
       // Malformed JSON, wrong content type and the like: a refusal, not a crash.
@@ -110,6 +142,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     return reply.code(500).send({ status: 500, result: null, errMsg: '服务器繁忙，请稍后再试' })
   })
 
+  const staticDir = opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : null
+  await registerHeaders(app, { staticDir, publicUrl: opts.publicUrl })
   await app.register(cors, {
     origin: opts.corsOrigins?.length ? opts.corsOrigins : false,
     methods: ['GET', 'HEAD', 'POST', 'PUT'],
@@ -129,10 +163,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     await app.register(routes, { ctx })
   }
   if (devMode) await app.register(devRoutes, { ctx })
+  await app.register(appLinkRoutes, { links: opts.appLinks })
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 
-  const staticDir = opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : null
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: staticDir,

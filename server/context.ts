@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Data } from './data/index.ts'
 import type { Limiter } from './limits.ts'
 import type { SmsProvider, SmsService } from './sms.ts'
+import type { AppLinkSettings } from './routes/appLinks.ts'
 
 export type ServerMode = 'production' | 'development' | 'test'
 
@@ -22,8 +23,14 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>
   /** Clock, replaceable in tests. */
   now?: () => number
+  /** Which hops' X-Forwarded-For / -Proto / -Host to believe (see `parseTrustProxy`); none by default. */
+  trustProxy?: boolean | string[] | ((address: string, hop: number) => boolean)
+  /** Time a request body may take to arrive before the connection is closed (default 60 s, the app's own limit). */
+  bodyTimeoutMs?: number
   /** SMS gateway; by default the console (development, test) or the outbox file (production). */
   smsProvider?: SmsProvider
+  /** The installed apps that open this host's screen addresses; none by default. */
+  appLinks?: AppLinkSettings
 }
 
 export interface LimitSettings {
@@ -36,6 +43,7 @@ export interface LimitSettings {
   smsValidMs: number
   smsMaxTries: number
   verifiedValidMs: number
+  uploadsPerHour: number
 }
 
 export const defaultLimits: LimitSettings = {
@@ -48,6 +56,7 @@ export const defaultLimits: LimitSettings = {
   smsValidMs: 5 * 60_000,
   smsMaxTries: 5,
   verifiedValidMs: 15 * 60_000,
+  uploadsPerHour: 30,
 }
 
 export interface ServerContext {

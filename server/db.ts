@@ -206,9 +206,15 @@ const migrations: string[] = [
 ]
 
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, 'press.sqlite'))
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const file = path.join(dataDir, 'press.sqlite')
+  // The database holds password and token hashes: owner-only, and SQLite gives its -wal and
+  // -shm files the mode of the database file. Older data folders are tightened at start.
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  fs.chmodSync(file, 0o600)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  for (const extra of ['-wal', '-shm']) if (fs.existsSync(file + extra)) fs.chmodSync(file + extra, 0o600)
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

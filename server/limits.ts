@@ -1,3 +1,8 @@
+export interface Slot {
+  key: string
+  window: { start: number; count: number }
+}
+
 /** Fixed-window counters per key, in memory (one server process). */
 export class Limiter {
   private windows = new Map<string, { start: number; count: number }>()
@@ -6,16 +11,37 @@ export class Limiter {
 
   /** Counts one event; false when the key has used up `max` events in the window. */
   hit(key: string, max: number, windowMs: number): boolean {
+    return this.reserve(key, max, windowMs) !== null
+  }
+
+  /**
+   * Takes one event of the budget before the work it guards, so requests that arrive together
+   * cannot all pass; null when the budget is spent. `release` gives the event back.
+   */
+  reserve(key: string, max: number, windowMs: number): Slot | null {
     const t = this.now()
     const w = this.windows.get(key)
     if (!w || t - w.start >= windowMs) {
-      this.windows.set(key, { start: t, count: 1 })
+      if (max < 1) return null
+      const fresh = { start: t, count: 1 }
+      this.windows.set(key, fresh)
       this.sweep(t, windowMs)
-      return true
+      return { key, window: fresh }
     }
-    if (w.count >= max) return false
+    if (w.count >= max) return null
     w.count++
-    return true
+    return { key, window: w }
+  }
+
+  /** Gives a reserved event back (no effect once its window has ended). */
+  release(slot: Slot): void {
+    if (this.windows.get(slot.key) === slot.window && slot.window.count > 0) slot.window.count--
+  }
+
+  /** Events counted for the key in its current window. */
+  count(key: string, windowMs: number): number {
+    const w = this.windows.get(key)
+    return w && this.now() - w.start < windowMs ? w.count : 0
   }
 
   /** Whether the key is already at its limit, without counting. */

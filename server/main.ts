@@ -1,5 +1,6 @@
 import path from 'node:path'
-import { createServer } from './app.ts'
+import { createServer, listenHost, parseTrustProxy } from './app.ts'
+import { appLinkSettings } from './routes/appLinks.ts'
 import type { ServerMode } from './context.ts'
 
 function modeFromEnv(): ServerMode {
@@ -9,8 +10,8 @@ function modeFromEnv(): ServerMode {
 }
 
 const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
 const mode = modeFromEnv()
+const host = listenHost(mode, process.env.HOST)
 const app = await createServer({
   dataDir: path.resolve(process.env.DATA_DIR ?? './data'),
   mode,
@@ -18,6 +19,8 @@ const app = await createServer({
   corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   publicUrl: process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
   demoPassword: process.env.DEMO_PASSWORD || undefined,
+  trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+  appLinks: appLinkSettings(process.env),
   logger: true,
 })
 await app.listen({ port, host })

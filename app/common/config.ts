@@ -1,17 +1,7 @@
 // Configured values, fixed at build time through VITE_ variables (see README).
 // The default build talks to the reference server on the page's own origin.
 
-const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {}
-
-function text(name: string, fallback: string): string {
-  const v = env[name]
-  return v === undefined || v === '' ? fallback : v
-}
-
-function num(name: string, fallback: number): number {
-  const v = Number(env[name])
-  return Number.isFinite(v) && env[name] !== undefined && env[name] !== '' ? v : fallback
-}
+type Env = Record<string, string | undefined>
 
 export interface AppConfig {
   displayName: string
@@ -39,22 +29,53 @@ export interface AppConfig {
   demoVideoUrl: string
 }
 
-export const config: AppConfig = {
-  displayName: '墨林阅坊',
-  versionName: '1.1.7',
-  versionCode: '117',
-  apiHost: text('VITE_API_HOST', '').replace(/\/+$/, ''),
-  requestTimeout: 60000,
-  serviceMail: text('VITE_SERVICE_MAIL', 'service@chengjiang-press.cn'),
-  phoneNumber: text('VITE_SERVICE_PHONE', '0571-88880000'),
-  logoPath: '/static/logo.svg',
-  storeSrc: text('VITE_STORE_URL', 'https://chengjiangshuju.tmall.com/'),
-  shopItemUrl: text('VITE_SHOP_ITEM_URL', 'https://detail.tmall.com/item.htm?id='),
-  shopHosts: text('VITE_SHOP_HOSTS', 'chengjiangshuju.tmall.com,detail.tmall.com').split(',').map((s) => s.trim()).filter(Boolean),
-  pressName: text('VITE_PRESS_NAME', '澄江书局'),
-  pressAddress: text('VITE_PRESS_ADDRESS', '浙江省杭州市西湖区澄江路88号'),
-  mapLatitude: num('VITE_MAP_LAT', 30.2592),
-  mapLongitude: num('VITE_MAP_LNG', 120.1303),
-  mapTiles: text('VITE_MAP_TILES', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-  demoVideoUrl: text('VITE_DEMO_VIDEO_URL', '/media/demo/tutorial.mp4'),
+/** The configuration the VITE_ variables give (the build passes its own; `vite.config.ts` reads it too). */
+export function configFrom(env: Env): AppConfig {
+  const text = (name: string, fallback: string): string => {
+    const v = env[name]
+    return v === undefined || v === '' ? fallback : v
+  }
+  const num = (name: string, fallback: number): number => {
+    const v = Number(env[name])
+    return Number.isFinite(v) && env[name] !== undefined && env[name] !== '' ? v : fallback
+  }
+  return {
+    displayName: '墨林阅坊',
+    versionName: '1.1.7',
+    versionCode: '117',
+    apiHost: text('VITE_API_HOST', '').replace(/\/+$/, ''),
+    requestTimeout: 60000,
+    serviceMail: text('VITE_SERVICE_MAIL', 'service@chengjiang-press.cn'),
+    phoneNumber: text('VITE_SERVICE_PHONE', '0571-88880000'),
+    logoPath: '/static/logo.svg',
+    storeSrc: text('VITE_STORE_URL', 'https://chengjiangshuju.tmall.com/'),
+    shopItemUrl: text('VITE_SHOP_ITEM_URL', 'https://detail.tmall.com/item.htm?id='),
+    shopHosts: text('VITE_SHOP_HOSTS', 'chengjiangshuju.tmall.com,detail.tmall.com').split(',').map((s) => s.trim()).filter(Boolean),
+    pressName: text('VITE_PRESS_NAME', '澄江书局'),
+    pressAddress: text('VITE_PRESS_ADDRESS', '浙江省杭州市西湖区澄江路88号'),
+    mapLatitude: num('VITE_MAP_LAT', 30.2592),
+    mapLongitude: num('VITE_MAP_LNG', 120.1303),
+    mapTiles: text('VITE_MAP_TILES', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    demoVideoUrl: text('VITE_DEMO_VIDEO_URL', '/media/demo/tutorial.mp4'),
+  }
+}
+
+export const config: AppConfig = configFrom((import.meta as ImportMeta & { env?: Env }).env ?? {})
+
+/** Where a configured address points, as a content-security-policy source; '' for the app's own origin. */
+function sourceOf(address: string): string {
+  const m = /^(https?:)\/\/([^/?#]+)/i.exec(address)
+  // Tile templates may name a rotating sub-domain ("{s}.tile.example.org").
+  return m ? `${m[1].toLowerCase()}//${m[2].toLowerCase().replace(/^\{[a-z]\}\./, '*.')}` : ''
+}
+
+/** The other hosts the app loads from, by kind; the server builds its content security policy from them. */
+export function externalSources(c: AppConfig): Record<'connect' | 'img' | 'media' | 'frame', string[]> {
+  const list = (...addresses: string[]) => [...new Set(addresses.map(sourceOf).filter(Boolean))]
+  return {
+    connect: list(c.apiHost),
+    img: list(c.apiHost, c.mapTiles),
+    media: list(c.apiHost, c.demoVideoUrl),
+    frame: list(c.storeSrc, c.shopItemUrl),
+  }
 }

@@ -3,7 +3,7 @@ import { realTimers } from '../framework/page'
 import { createFakeMediaSession } from '../platform/mediaSession/fake'
 import { createFakeStorage } from '../platform/storage/fake'
 import { POSITIONS_KEY } from './playPositions'
-import { HINT_MS, clockText, createPlayback } from './playback'
+import { HINT_MS, createPlayback } from './playback'
 
 const URL_A = 'https://h/media/res/g/a.wav'
 
@@ -19,22 +19,17 @@ function setup(stored: Record<string, unknown> = {}, withSession = false) {
       session: withSession ? { port: session, info: () => ({ title: '第1章 导读音频', artist: '高等数学', album: '高等数学', artwork: 'https://h/c.svg' }) } : undefined,
     },
   )
-  p.attach({ play: () => presses.push('play'), pause: () => presses.push('pause'), seek: (t) => seeks.push(t) })
+  // the element's own clock; NaN: only the events' times are known
+  const element = { now: NaN }
+  p.attach({ play: () => presses.push('play'), pause: () => presses.push('pause'), seek: (t) => seeks.push(t), now: () => element.now })
   const kept = () => (storage.get<Record<string, { t: number }>>(POSITIONS_KEY) ?? {})[URL_A]?.t
-  return { p, storage, session, seeks, presses, kept }
+  return { p, storage, session, seeks, presses, kept, element }
 }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('player memory', () => {
-  it.each([
-    [0, '00:00'],
-    [65.9, '01:05'],
-    [3600, '60:00'],
-    [NaN, '00:00'],
-  ])('clockText(%s) is %s', (s, text) => expect(clockText(s)).toBe(text))
-
   it('starts at the kept position and shows the hint for 3 s', () => {
     const { p, seeks } = setup({ [POSITIONS_KEY]: { [URL_A]: { t: 83.4, at: 1 } } })
     expect(p.state.resumeHint).toBe(false)
@@ -75,7 +70,7 @@ describe('player memory', () => {
   })
 
   it('keeps the position every 5 s of playback, on pause, when hidden and on leaving; the end forgets it', () => {
-    const { p, kept } = setup()
+    const { p, kept, element } = setup()
     p.loaded(200)
     for (const t of [0.3, 3, 6.1]) p.progress(t, 200)
     expect(kept()).toBe(6.1)
@@ -83,10 +78,12 @@ describe('player memory', () => {
     expect(kept()).toBe(6.1)
     p.paused(9.5, 200)
     expect(kept()).toBe(9.5)
-    // the app went to the background between two saves
+    // the app went to the background between two saves, a little after the last timeupdate
     p.progress(11, 200)
+    element.now = 11.3
     p.flush()
-    expect(kept()).toBe(11)
+    expect(kept()).toBe(11.3)
+    element.now = NaN
     p.progress(12.2, 200)
     p.leave()
     expect(kept()).toBe(12.2)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { clockText } from '../components/AudioControl/clock'
 import type { Timers } from '../framework/page'
 import type { MediaSessionPort, NowPlaying } from '../platform/mediaSession/types'
 import { MEDIA_ACTIONS, type MediaAction } from '../platform/mediaSession/types'
@@ -17,6 +18,8 @@ export interface MediaHandle {
   play(): void
   pause(): void
   seek(seconds: number): void
+  /** Where the element is now; timeupdate events lag behind it by up to a quarter second or more. */
+  now?(): number
 }
 
 export interface PlaybackDeps {
@@ -29,12 +32,6 @@ export interface PlaybackOptions {
   source: () => string
   /** With these, the system's media controls follow the sound while it plays. */
   session?: { port: MediaSessionPort; info: () => NowPlaying }
-}
-
-/** mm:ss (minutes go past 59 rather than wrap). */
-export function clockText(seconds: number): string {
-  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
 }
 
 /**
@@ -56,6 +53,7 @@ export function createPlayback(deps: PlaybackDeps, opts: PlaybackOptions) {
   function save() {
     // Before the element has read its metadata nothing was played: what is kept stays as it is.
     if (!resumeChecked) return
+    track(player?.now?.() ?? NaN, NaN)
     store.save(opts.source(), time, duration)
     savedAt = time
   }

@@ -153,6 +153,36 @@ describe('page stack', () => {
     expect(history.url).toBe(`/${HOME}`)
   })
 
+  it('opens a linked screen above home, closing what was pushed; the same link again changes nothing', async () => {
+    const { stack, history, log, render } = setup()
+    await stack.nav.switchTab(CATEGORY)
+    await stack.nav.navigateTo(SEARCH)
+    render()
+    expect(stack.openUrl(`/${DETAIL}?guid=%E4%B9%A6`)).toBe(true)
+    render()
+    expect(stack.state.currentTab).toBe(HOME)
+    expect(stack.state.pushed.map((e) => [e.route, e.query])).toEqual([[DETAIL, { guid: '书' }]])
+    expect(history.entries.slice(0, history.position + 1).map((e) => e.url)).toEqual([`/${HOME}`, `/${DETAIL}?guid=%E4%B9%A6`])
+    expect(log).toContain('searchPage#3 onUnload')
+    const detail = stack.top()
+    expect(stack.openUrl(`${DETAIL}?guid=书`)).toBe(true)
+    expect(stack.top()).toBe(detail)
+    stack.nav.navigateBack()
+    expect(stack.top()?.route).toBe(HOME)
+  })
+
+  it.each([
+    ['a tab switches to it', `/${CATEGORY}`, true, CATEGORY, 0],
+    ['an unknown address is ignored', '/pages/none', false, HOME, 1],
+    ['a screen not built yet is ignored', `/${SEARCH}`, false, HOME, 1],
+  ])('a link to %s', async (_n, url, opened, tab, pushed) => {
+    const { stack } = setup('/', [SEARCH])
+    await stack.nav.navigateTo(DETAIL, { guid: 'a' })
+    expect(stack.openUrl(url)).toBe(opened)
+    expect(stack.state.currentTab).toBe(tab)
+    expect(stack.state.pushed).toHaveLength(pushed)
+  })
+
   it('a screen covered before it rendered gets show only when it returns to the front', async () => {
     const { stack, log, render } = setup()
     await stack.nav.navigateTo(SEARCH)

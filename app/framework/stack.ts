@@ -246,6 +246,30 @@ export function createPageStack(opts: StackOptions) {
     opts.history.replace(home.url, 0)
   }
 
+  /**
+   * Opens an app address while the app runs (a link the system handed over): a tab is switched to;
+   * another screen opens above home, closing what was pushed. A link delivered twice opens once.
+   * Returns false for an address that names no screen.
+   */
+  function openUrl(url: string): boolean {
+    const { route, query } = parseUrl(url)
+    const def = route ? findRoute(normalizeRoute(route)) : undefined
+    if (!def || !hasView(def.route)) return false
+    if (def.tab !== undefined) {
+      void nav.switchTab(def.route)
+      return true
+    }
+    const t = top()
+    if (t && t.route === def.route && t.url === buildUrl(def.route, query)) return true
+    const { tab, closed } = switchTabNow(entryRoute)
+    topIndex = Math.max(0, topIndex - closed)
+    goHistory(-closed, () => {
+      opts.history.replace(tab.url, topIndex)
+      void nav.navigateTo(def.route, query)
+    })
+    return true
+  }
+
   /** Called by the screen's view when its controller exists. */
   function attach(entry: PageEntry, hooks: PageHooks) {
     if (entry.status !== 'pending') return
@@ -260,5 +284,5 @@ export function createPageStack(opts: StackOptions) {
     return top() === entry
   }
 
-  return { state, nav, back, start, attach, top, isTop, views: opts.views }
+  return { state, nav, back, start, openUrl, attach, top, isTop, views: opts.views }
 }

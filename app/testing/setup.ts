@@ -1,2 +1,21 @@
-// Shared Vitest setup. Capacitor plugins are mocked here, once, when a test needs them.
-export {}
+// Shared Vitest setup. The phone shells' plugin modules are replaced here, once, by recording
+// stand-ins (app/testing/plugins.ts); their enums and defaults stay the real ones.
+import { beforeEach, vi } from 'vitest'
+import { resetPlugins, type plugins } from './plugins'
+
+const withFake = async (name: string, exportName: keyof typeof plugins) => ({
+  ...(await vi.importActual<Record<string, unknown>>(name)),
+  [exportName]: (await import('./plugins')).plugins[exportName],
+})
+
+vi.mock('@capacitor/file-transfer', () => withFake('@capacitor/file-transfer', 'FileTransfer'))
+vi.mock('@capacitor/filesystem', () => withFake('@capacitor/filesystem', 'Filesystem'))
+vi.mock('@capacitor/file-viewer', () => withFake('@capacitor/file-viewer', 'FileViewer'))
+vi.mock('@capacitor/inappbrowser', () => withFake('@capacitor/inappbrowser', 'InAppBrowser'))
+vi.mock('@capacitor-mlkit/barcode-scanning', () => withFake('@capacitor-mlkit/barcode-scanning', 'BarcodeScanner'))
+vi.mock('@capacitor/keyboard', () => withFake('@capacitor/keyboard', 'Keyboard'))
+vi.mock('@capacitor/screen-orientation', () => withFake('@capacitor/screen-orientation', 'ScreenOrientation'))
+vi.mock('@capacitor/camera', () => withFake('@capacitor/camera', 'Camera'))
+vi.mock('@capacitor/app', () => withFake('@capacitor/app', 'App'))
+
+beforeEach(() => resetPlugins())

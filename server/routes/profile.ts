@@ -8,6 +8,7 @@ import type { ServerContext } from '../context.ts'
 import type { ProfileChange } from '../data/users.ts'
 import { checkOwnIds, ok, refuse, routeSchema } from '../http.ts'
 import { sniffImage } from '../media/images.ts'
+import { readUpload } from '../uploads.ts'
 import { formatTime } from '../util.ts'
 
 /** Province names the app's region picker offers (the same published data set). */
@@ -75,21 +76,31 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     }),
   }, async (req) => {
     const userId = ctx.needUser(req)
-    if (!ctx.limiter.hit(`upload:${userId}`, 30, 60 * 60_000)) throw refuse(429, '上传过于频繁，请稍后再试')
-    const part = await req.file()
-    if (!part) throw refuse(400, '请选择要上传的图片')
-    const buf = await part.toBuffer()
-    const kind = sniffImage(buf)
-    if (!kind) throw refuse(415, '只能上传图片文件（JPG、PNG、GIF、WebP）')
-    const storedName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-    const dir = path.join(ctx.opts.dataDir, 'uploads')
-    await fs.promises.mkdir(dir, { recursive: true })
-    await fs.promises.writeFile(path.join(dir, storedName), buf, { flag: 'wx' })
-    // The client's name is kept only as a label, cut to its last path segment.
-    const fileName = (part.filename ?? '').split(/[\\/]/).pop()!.replace(/\p{Cc}/gu, '').slice(0, 100) || storedName
-    const record = users.addUpload(ctx.base(req), userId, {
-      storedName, catalog: req.query.catalog ?? 'user', fileName, contentType: kind.type, size: buf.length, createdTime: formatTime(ctx.now()),
-    })
-    return ok([record])
+    // A slot of the hourly quota is held while the file comes in and given back unless it is stored.
+    const slot = ctx.limiter.reserve(`upload:${userId}`, ctx.limits.uploadsPerHour, 60 * 60_000)
+    if (!slot) throw refuse(429, '上传过于频繁，请稍后再试')
+    let file: string | undefined
+    try {
+      const { buf, filename } = await readUpload(req)
+      const kind = sniffImage(buf)
+      if (!kind) throw refuse(415, '只能上传图片文件（JPG、PNG、GIF、WebP）')
+      const storedName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+      const dir = path.join(ctx.opts.dataDir, 'uploads')
+      await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 })
+      file = path.join(dir, storedName)
+      await fs.promises.writeFile(file, buf, { flag: 'wx', mode: 0o600 })
+      // The client's name is kept only as a label, cut to its last path segment.
+      const fileName = filename.split(/[\\/]/).pop()!.replace(/\p{Cc}/gu, '').slice(0, 100) || storedName
+      const record = users.addUpload(ctx.base(req), userId, {
+        storedName, catalog: req.query.catalog ?? 'user', fileName, contentType: kind.type, size: buf.length, createdTime: formatTime(ctx.now()),
+      })
+      file = undefined
+      return ok([record])
+    } catch (e) {
+      ctx.limiter.release(slot)
+      // A file written without its row (full disk, failed insert) is not left behind.
+      if (file) await fs.promises.rm(file, { force: true })
+      throw e
+    }
   })
 }

@@ -9,4 +9,6 @@ export interface AudioControlHandle {
   play(): void
   pause(): void
   seek(seconds: number): void
+  /** Where the sound is now (NaN before it is set up). */
+  now(): number
 }

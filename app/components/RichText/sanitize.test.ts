@@ -66,6 +66,36 @@ describe('sanitizeHtml', () => {
     expect(box.textContent).toContain('征稿')
   })
 
+  // Style payloads that would lift an article's element over the app or past its column.
+  it.each([
+    ['fixed overlay with a huge z-index', 'position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff', 'background:#fff'],
+    ['absolute box', 'position: absolute; inset: 0', ''],
+    ['sticky header', 'position:sticky;top:0', ''],
+    ['transform moving it over the bar', 'transform:translateY(-200px);color:red', 'color:red'],
+    ['negative margin pulling it up', 'margin-top:-500px;margin:-10px 0', ''],
+    ['screen-sized box', 'width:5000px;height:3000px;min-height:100vh', ''],
+    ['viewport units', 'width:100vw;max-width:100vw', ''],
+    ['giant text', 'font-size:400px', ''],
+    ['background picture', 'background:url(https://evil.example/fake-login.png)', ''],
+    ['important flag', 'color:red !important', ''],
+    ['escaped property name', 'posit\\ion:fixed', ''],
+    ['comment inside a property', 'posi/**/tion:fixed', ''],
+    ['upper-case property', 'POSITION:FIXED;Z-INDEX:9999', ''],
+    ['content and pointer tricks', 'pointer-events:none;opacity:0;visibility:hidden;clip-path:inset(0)', ''],
+    ['ordinary formatting', 'color:#333;font-size:14px;text-align:center;margin:0 0 8px;line-height:1.6', 'color:#333;font-size:14px;text-align:center;margin:0 0 8px;line-height:1.6'],
+    ['word-processor paragraph', "margin:0cm;margin-bottom:.0001pt;text-indent:24.0pt;font-family:'宋体',serif", "margin:0cm;margin-bottom:.0001pt;text-indent:24.0pt;font-family:'宋体',serif"],
+    ['width within the column', 'width:100%;max-width:50%;height:auto', 'width:100%;max-width:50%;height:auto'],
+  ])('a style with %s keeps only its harmless part', (_name, style, kept) => {
+    const p = parse(`<p style="${style}">请重新登录</p>`).querySelector('p')!
+    expect(p.getAttribute('style')).toBe(kept || null)
+    expect(p.textContent).toBe('请重新登录')
+  })
+
+  it('drops class names, which would bring in the app\'s own overlay styles', () => {
+    const div = parse('<div class="van-overlay van-popup"><a href="https://evil.example/">请重新登录</a></div>').querySelector('div')!
+    expect(div.hasAttribute('class')).toBe(false)
+  })
+
   it.each([
     ['https', 'https://press.example/a', 'https://press.example/a'],
     ['http', 'http://press.example/a', 'http://press.example/a'],

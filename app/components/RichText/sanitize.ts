@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { filterStyle } from './styles'
 
 // Server HTML is outside input: nothing in it may run, submit, embed another page or restyle the app.
 const FORBID_TAGS = ['script', 'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'template', 'noscript']
@@ -6,8 +7,8 @@ const FORBID_TAGS = ['script', 'style', 'link', 'meta', 'base', 'iframe', 'frame
 // http(s) and addresses without a scheme; every other scheme (javascript:, vbscript:, file:...) goes.
 const ALLOWED_URI_REGEXP = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
-// Old engines ran script from CSS; such a style attribute is dropped whole.
-const UNSAFE_STYLE = /expression\s*\(|javascript:|vbscript:|behavior\s*:|-moz-binding|@import/i
+// The app's own class names would bring its overlay and popup styles into the article.
+const FORBID_ATTR = ['class']
 
 const HTTP_LINK = /^https?:\/\//i
 
@@ -18,7 +19,9 @@ function create(): Purifier | undefined {
   const p = DOMPurify(window)
   if (!p.isSupported) return undefined
   p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && UNSAFE_STYLE.test(data.attrValue.replace(/\\/g, '').replace(/\/\*.*?\*\//g, ''))) data.keepAttr = false
+    if (data.attrName !== 'style') return
+    data.attrValue = filterStyle(data.attrValue)
+    if (!data.attrValue) data.keepAttr = false
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName.toLowerCase() !== 'a') return
@@ -43,5 +46,5 @@ export function sanitizeHtml(html: unknown): string {
   purifier ??= create()
   // Without a DOM to parse in, nothing is shown rather than something unchecked.
   if (!purifier) return ''
-  return purifier.sanitize(html, { FORBID_TAGS, ALLOWED_URI_REGEXP })
+  return purifier.sanitize(html, { FORBID_TAGS, FORBID_ATTR, ALLOWED_URI_REGEXP })
 }

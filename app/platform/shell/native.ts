@@ -29,6 +29,17 @@ function edgeSwipe(back: () => void) {
   )
 }
 
+/** The path and query of a web link the system handed over; other schemes are not ours to open. */
+export function linkAddress(url: string | undefined): string | undefined {
+  if (!url) return undefined
+  try {
+    const u = new URL(url)
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.pathname + u.search : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function createNativeShell(): ShellPort {
   const web = createWebShell()
   return {
@@ -45,6 +56,14 @@ export function createNativeShell(): ShellPort {
         void App.addListener('backButton', () => {
           if (!hooks.back()) void App.exitApp()
         })
+        // A link can start the app (launch address) or reach it while it runs (appUrlOpen); both may
+        // report the same link, which the stack opens once.
+        const open = (url: string | undefined) => {
+          const address = linkAddress(url)
+          if (address) hooks.open(address)
+        }
+        void App.addListener('appUrlOpen', (e) => open(e.url))
+        void App.getLaunchUrl().then((r) => open(r?.url), () => {})
       })
       if (Capacitor.getPlatform() === 'ios') edgeSwipe(() => void hooks.back())
     },

@@ -1,13 +1,37 @@
 import { checkAddress, httpAddress } from './address'
-import type { OpenOutsideResult, WebviewPort } from './types'
+import type { OpenOutsideResult, OverlayOptions, OverlayResult, WebviewPort, WebviewRules } from './types'
 
-/** The real address rules; opening outside is recorded instead of done. */
-export function createFakeWebview(appOrigin = 'http://app.test') {
+/**
+ * The real address rules; opening outside is recorded instead of done. With `overlay` it answers
+ * like the phone shells, whose own browser view shows every address that may be loaded.
+ */
+export function createFakeWebview(appOrigin = 'http://app.test', overlay = false) {
   const opened: string[] = []
   const fake = {
     opened,
     nextOpen: 'ok' as OpenOutsideResult,
-    check: checkAddress,
+    /** The address shown by the browser view, until it is closed. */
+    overlay: undefined as { url: string; opts: OverlayOptions } | undefined,
+    closed: 0,
+    check(url: string, rules: WebviewRules) {
+      const verdict = checkAddress(url, rules)
+      return overlay && verdict !== 'refused' ? 'overlay' : verdict
+    },
+    showOverlay(url: string, opts: OverlayOptions): Promise<OverlayResult> {
+      if (!httpAddress(url)) return Promise.resolve('refused')
+      fake.overlay = { url, opts }
+      return Promise.resolve('ok')
+    },
+    closeOverlay() {
+      if (fake.overlay) fake.closed++
+      fake.overlay = undefined
+    },
+    /** The reader taps the browser view's close button. */
+    tapClose() {
+      const o = fake.overlay
+      fake.overlay = undefined
+      o?.opts.onClosed()
+    },
     openOutside(url: string): OpenOutsideResult {
       if (!httpAddress(url)) return 'refused'
       opened.push(url)

@@ -2,9 +2,10 @@
  * What the web view does with an address:
  * - 'frame': shown inside the app;
  * - 'outside': the page refuses to be framed, so the system browser shows it;
+ * - 'overlay': shown by the phone's own browser view, laid over the screen (the phone shells);
  * - 'refused': never loaded (not http/https, or matching a refused pattern).
  */
-export type WebviewVerdict = 'frame' | 'outside' | 'refused'
+export type WebviewVerdict = 'frame' | 'outside' | 'overlay' | 'refused'
 
 export interface WebviewRules {
   /** Patterns (regular expressions, matched against the whole address) never to load. */
@@ -15,10 +16,21 @@ export interface WebviewRules {
 
 export type OpenOutsideResult = 'ok' | 'blocked' | 'refused'
 
+export interface OverlayOptions {
+  /** The reader closed the browser view with its own close button. */
+  onClosed(): void
+}
+
+export type OverlayResult = 'ok' | 'refused' | 'failed'
+
 export interface WebviewPort {
   check(url: string, rules: WebviewRules): WebviewVerdict
   /** Hands the address to the system browser; 'blocked' when the browser kept the window from opening. */
   openOutside(url: string): OpenOutsideResult
   /** Sandbox tokens for a framed page: it gets no bridge into the app and cannot reach the app's storage. */
   sandboxFor(url: string): string
+  /** Shows an address the check called 'overlay'; one view at a time. */
+  showOverlay(url: string, opts: OverlayOptions): Promise<OverlayResult>
+  /** Closes the view shown by `showOverlay`, without calling its `onClosed`. */
+  closeOverlay(): void
 }

@@ -22,5 +22,8 @@ export function createWebWebview(): WebviewPort {
       // A page of our own origin stays in an opaque origin so it cannot read the app's storage (the token).
       return u && u.origin !== location.origin ? `${BASE_SANDBOX} allow-same-origin` : BASE_SANDBOX
     },
+    // A browser has no view of its own to lay over the page; the check never answers 'overlay'.
+    showOverlay: () => Promise.resolve('failed'),
+    closeOverlay() {},
   } satisfies WebviewPort
 }

@@ -10,6 +10,7 @@ export function mediaHandle(el: () => HTMLMediaElement | undefined): MediaHandle
       const e = el()
       if (e && Number.isFinite(t)) e.currentTime = Math.max(0, t)
     },
+    now: () => el()?.currentTime ?? NaN,
   }
 }
 

@@ -129,15 +129,18 @@ describe('download and opening', () => {
     expect(t.ui.toasts).toEqual([{ title: '暂不支持此类型', icon: 'none', duration: 2000 }])
   })
 
-  it('a failing system opener shows nothing', async () => {
+  it.each([
+    ['failing shows nothing', 'failed', []],
+    ['without an app for the type shows "暂不支持此类型"', 'unsupported', ['暂不支持此类型']],
+  ] as const)('a system opener %s', async (_n, answer, toasts) => {
     const r = makeResource()
     const { t, c, row, dl, opener } = await detailWith([r])
-    opener.next.file = 'failed'
+    opener.next.file = answer
     const running = c.download(row(r.id))
     dl.last.complete(200, 'temp/a.pdf')
     await running
     expect(opener.files).toHaveLength(1)
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
   })
 
   it.each([

@@ -98,7 +98,9 @@ export function createResourceDownload(ctx: Pick<PageContext, 'ui' | 'ports' | '
       }
       return
     }
-    await ports.opener.openFile(path).catch(() => 'failed' as const)
+    // A phone without an app for the type says so; other failures stay silent as before.
+    const result = await ports.opener.openFile(path).catch(() => 'failed' as const)
+    if (result === 'unsupported') ui.showToast('暂不支持此类型')
   }
 
   async function download(resource: BookResource): Promise<void> {

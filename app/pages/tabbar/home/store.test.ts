@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../../testing/context'
+import { createFakeWebview } from '../../../platform/webview/fake'
 import { createStore, productPage, shopFrontPage } from './store'
 
 const shop = {
@@ -71,5 +72,39 @@ describe('store', () => {
     expect(t.ui.state.loading).toBe(true)
     vi.advanceTimersByTime(1000)
     expect(t.ui.calls.filter((x) => x === 'showLoading' || x === 'hideLoading')).toEqual(['showLoading', 'hideLoading', 'showLoading', 'hideLoading'])
+  })
+
+  describe('in a phone shell', () => {
+    function openInShell(query: Record<string, string>) {
+      const t = createTestContext({ route: 'pages/tabbar/home/store', config: shop })
+      const webview = createFakeWebview(undefined, true)
+      t.ctx.ports.webview = webview
+      const c = createStore(t.ctx)
+      c.onLoad(query)
+      return { t, c, webview }
+    }
+
+    it('shows the shop in the phone\'s own browser view; its close button leaves the screen', () => {
+      const { t, c, webview } = openInShell({ tmallGoodId: 'null' })
+      expect(c.webview.verdict).toBe('overlay')
+      expect(webview.overlay?.url).toBe('https://shop.example.com/shop/view_shop.htm')
+      expect(webview.opened).toEqual([])
+      webview.tapClose()
+      expect(t.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+    })
+
+    it('closes the browser view when the screen is left some other way, without a second back', () => {
+      const { t, c, webview } = openInShell({ url: 'https://news.example.org/p', title: '活动详情' })
+      c.onUnload()
+      expect(webview.overlay).toBeUndefined()
+      expect(webview.closed).toBe(1)
+      expect(t.nav.calls).toEqual([])
+    })
+
+    it.each(['tbopen://m.example.com/x', 'javascript:alert(1)', ''])('never shows %j', (url) => {
+      const { c, webview } = openInShell({ url, title: 't' })
+      expect(c.webview.verdict).toBe('refused')
+      expect(webview.overlay).toBeUndefined()
+    })
   })
 })

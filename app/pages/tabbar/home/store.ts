@@ -28,7 +28,7 @@ export function productPage(config: Pick<AppConfig, 'shopItemUrl'>, id: string):
 }
 
 export function createStore(ctx: PageContext) {
-  const { ui, timers, config, ports } = ctx
+  const { ui, timers, config, ports, nav } = ctx
   const state = reactive({
     url: '',
     title: '',
@@ -49,6 +49,10 @@ export function createStore(ctx: PageContext) {
     webview.sandbox = verdict === 'frame' ? ports.webview.sandboxFor(webview.src) : ''
     // The screen also shows the address as a link, for a browser that blocked the new window.
     if (verdict === 'outside') ports.webview.openOutside(webview.src)
+    // The phone's own browser view lies over this screen; closing it leaves the screen.
+    if (verdict === 'overlay') {
+      void ports.webview.showOverlay(webview.src, { onClosed: () => nav.navigateBack() }).catch(() => 'failed' as const)
+    }
   }
 
   return {
@@ -64,6 +68,9 @@ export function createStore(ctx: PageContext) {
     onShow() {
       ui.showLoading({ title: '加载中' })
       timers.setTimeout(() => ui.hideLoading(), 1000)
+    },
+    onUnload() {
+      ports.webview.closeOverlay()
     },
   }
 }

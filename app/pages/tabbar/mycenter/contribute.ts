@@ -1,8 +1,6 @@
 import { reactive } from 'vue'
-import { failureText, isOk, type ApiResponse } from '../../../common/api'
 import type { PageContext } from '../../../framework/page'
-
-export const MYCENTER_ROUTE = 'pages/tabbar/mycenter/index'
+import { submitForm } from './submitForm'
 
 /** The range both date pickers allow. */
 export const DATE_START = '2019-09-01'
@@ -138,22 +136,10 @@ export function createContribute(ctx: PageContext) {
       toast(failed[0])
       return
     }
-    ctx.api.post('/apis/Contribute/Create', { ...form }).then(
-      (res: ApiResponse) => {
-        if (!isOk(res)) {
-          // A refusal must never look like success; the form stays as entered for another try.
-          const msg = res?.data?.errMsg
-          toast(typeof msg === 'string' && msg.trim() ? msg : '投稿失败，请稍后重试')
-          return
-        }
-        void ctx.ui
-          .showModal({ title: '温馨提示', content: '投稿成功，稍后我们的工作人员会联系您，请耐心等待~', showCancel: false, confirmText: '知道了~' })
-          .then((r) => {
-            if (r.confirm) ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
-          })
-      },
-      (err: unknown) => toast(failureText(err)),
-    )
+    void submitForm(ctx, () => ctx.api.post('/apis/Contribute/Create', { ...form }), {
+      done: '投稿成功，稍后我们的工作人员会联系您，请耐心等待~',
+      failed: '投稿失败，请稍后重试',
+    })
   }
 
   return { state, onLoad, onShow, onHide: stopKeyboard, onUnload: stopKeyboard, estimatedTime, useTime, PickerChange, setFormData }

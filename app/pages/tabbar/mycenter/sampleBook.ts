@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
-import { failureText, isOk, type ApiResponse } from '../../../common/api'
 import { readAccount } from '../../../common/account'
 import type { PageContext } from '../../../framework/page'
-
-export const MYCENTER_ROUTE = 'pages/tabbar/mycenter/index'
+import { submitForm } from './submitForm'
 
 export interface SampleBookForm {
   BookISBN: string
@@ -39,22 +37,10 @@ export function createSampleBook(ctx: PageContext) {
       toast(failed[1])
       return
     }
-    ctx.api.post('/apis/SampleBook/Create', { ...form }).then(
-      (res: ApiResponse) => {
-        if (!isOk(res)) {
-          // A refusal must never look like success; the form stays as typed for another try.
-          const msg = res?.data?.errMsg
-          toast(typeof msg === 'string' && msg.trim() ? msg : '申领失败，请稍后重试')
-          return
-        }
-        void ctx.ui
-          .showModal({ title: '温馨提示', content: '申领成功，稍后我们的工作人员会联系您，请耐心等待~', showCancel: false, confirmText: '知道了~' })
-          .then((r) => {
-            if (r.confirm) ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
-          })
-      },
-      (err: unknown) => toast(failureText(err)),
-    )
+    void submitForm(ctx, () => ctx.api.post('/apis/SampleBook/Create', { ...form }), {
+      done: '申领成功，稍后我们的工作人员会联系您，请耐心等待~',
+      failed: '申领失败，请稍后重试',
+    })
   }
 
   return { state, onLoad, setFormData }

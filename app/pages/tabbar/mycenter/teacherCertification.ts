@@ -4,6 +4,7 @@ import { isOk } from '../../../common/api'
 import { isRecord, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
+import { submitForm } from './submitForm'
 
 const DETAIL = '/apis/Certification/Detail'
 const CREATE = '/apis/Certification/Create'
@@ -82,19 +83,7 @@ export function createTeacherCertification(ctx: PageContext) {
         return Promise.resolve()
       }
     }
-    return api.post(CREATE, { ...state.formData }).then(
-      async (res) => {
-        if (!isOk(res)) return
-        const r = await ui.showModal({
-          title: '温馨提示',
-          content: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
-          showCancel: false,
-          confirmText: '知道了~',
-        })
-        if (r.confirm) await nav.switchTab('pages/tabbar/mycenter/index').catch(() => {})
-      },
-      () => {},
-    )
+    return submitForm(ctx, () => api.post(CREATE, { ...state.formData }), { done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~' })
   }
 
   return {

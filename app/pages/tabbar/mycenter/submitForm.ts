@@ -1,0 +1,35 @@
+import { failureText, isOk, type ApiResponse } from '../../../common/api'
+import type { PageContext } from '../../../framework/page'
+import { MYCENTER_ROUTE } from './accountStore'
+
+export interface SubmitTexts {
+  /** The "温馨提示" modal's text after the server took the form. */
+  done: string
+  /**
+   * When given, a refusal toasts the server's message (or this text) and a failed request its cause;
+   * without it both stay silent. Either way the form keeps what was typed.
+   */
+  failed?: string
+}
+
+/**
+ * Sends a form (`send` makes the request, so the call stays typed where it is written); on success
+ * the one-button "温馨提示" modal, whose confirm switches to the my center tab.
+ */
+export async function submitForm(ctx: Pick<PageContext, 'ui' | 'nav'>, send: () => Promise<ApiResponse<unknown>>, texts: SubmitTexts): Promise<void> {
+  let res: ApiResponse<unknown>
+  try {
+    res = await send()
+  } catch (err) {
+    if (texts.failed !== undefined) ctx.ui.showToast(failureText(err))
+    return
+  }
+  if (!isOk(res)) {
+    if (texts.failed === undefined) return
+    const msg: unknown = res?.data?.errMsg
+    ctx.ui.showToast(typeof msg === 'string' && msg.trim() ? msg : texts.failed)
+    return
+  }
+  const r = await ctx.ui.showModal({ title: '温馨提示', content: texts.done, showCancel: false, confirmText: '知道了~' })
+  if (r.confirm) await ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
+}

@@ -1,0 +1,64 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { pluginError, plugins, loadPluginModules } from '../../testing/plugins'
+import { createNativeFiles, tempPathFor } from './native'
+
+const { Filesystem } = plugins
+
+describe('native saved files (filesystem plugin)', () => {
+  beforeAll(loadPluginModules)
+
+  it('moves a download into the saved folder of the data directory', async () => {
+    const result = await createNativeFiles().saveFile('temp/ab12.pdf')
+    expect(result).toEqual({ status: 'ok', savedFilePath: 'saved/ab12.pdf' })
+    expect(Filesystem.argsOf('rename')).toEqual([[{ directory: 'DATA', toDirectory: 'DATA', from: 'temp/ab12.pdf', to: 'saved/ab12.pdf' }]])
+  })
+
+  it.each([
+    ['a temporary file that is gone', 'temp/gone.pdf', 'stat', { status: 'failed', reason: 'missing' }],
+    ['a full device', 'temp/ab12.pdf', 'rename', { status: 'failed', reason: 'storage' }],
+  ])('reports %s', async (_name, path, failing, expected) => {
+    Filesystem.on(failing, () => {
+      throw pluginError('OS-PLUG-FILE-0008', 'failed')
+    })
+    expect(await createNativeFiles().saveFile(path)).toEqual(expected)
+  })
+
+  it.each(['saved/x.pdf', '/etc/passwd', 'temp/../../shared_prefs/x.xml'])('saves nothing from %j', async (path) => {
+    expect(await createNativeFiles().saveFile(path)).toEqual({ status: 'failed', reason: 'missing' })
+    expect(Filesystem.argsOf('rename')).toEqual([])
+  })
+
+  it('lists the saved files newest first and removes one', async () => {
+    Filesystem.on('readdir', () => ({
+      files: [
+        { name: 'old.pdf', type: 'file', size: 1, mtime: 100, uri: '' },
+        { name: 'sub', type: 'directory', size: 0, mtime: 300, uri: '' },
+        { name: 'new.docx', type: 'file', size: 1, mtime: 200, uri: '' },
+      ],
+    }))
+    const files = createNativeFiles()
+    expect(await files.listSaved()).toEqual(['saved/new.docx', 'saved/old.pdf'])
+    expect(await files.removeSaved('saved/old.pdf')).toBe(true)
+    expect(Filesystem.argsOf('deleteFile')).toEqual([[{ directory: 'DATA', path: 'saved/old.pdf' }]])
+    expect(await files.removeSaved('temp/x.pdf')).toBe(false)
+    Filesystem.on('readdir', () => {
+      throw pluginError('OS-PLUG-FILE-0008', 'Folder does not exist')
+    })
+    expect(await files.listSaved()).toEqual([])
+  })
+
+  it('reads a saved file back as a Blob', async () => {
+    Filesystem.on('readFile', () => ({ data: btoa('%PDF-1') }))
+    const file = await createNativeFiles().readFile('saved/ab12.pdf')
+    expect(file?.name).toBe('ab12.pdf')
+    expect(await file?.blob.text()).toBe('%PDF-1')
+  })
+
+  it.each([
+    ['https://cdn.example.com/res/%E8%AF%BE%E4%BB%B6.DOCX?x=1', 'temp/id.docx'],
+    ['https://cdn.example.com/res/noext', 'temp/id'],
+    ['https://cdn.example.com/res/bad%E8.pdf', 'temp/id.pdf'],
+  ])('names the download of %s after its extension', (url, path) => {
+    expect(tempPathFor(new URL(url), 'id')).toBe(path)
+  })
+})

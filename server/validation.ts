@@ -1,0 +1,56 @@
+// Request validation. Query strings and path parameters arrive as text and are converted to the
+// declared types; JSON bodies already carry types, so a body's `true` or `["x"]` where text is
+// expected is refused instead of being stored as "true" or "x".
+import AjvCompiler from '@fastify/ajv-compiler'
+import type { FastifyServerOptions } from 'fastify'
+
+type Route = { schema: unknown; method: string; url: string; httpPart?: string }
+type Validate = ((data: unknown) => boolean | { error?: unknown; value?: unknown }) & { errors?: unknown }
+type Build = (externalSchemas: unknown, options: { customOptions?: Record<string, unknown>; plugins?: unknown[] }) => (route: Route) => Validate
+
+const build = AjvCompiler() as unknown as Build
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** The first value that is a non-finite number or a text with a lone surrogate, as a path; '' when none. */
+export function hostileValue(value: unknown, path = ''): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? '' : path || '/'
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path || '/' : ''
+  if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      const found = hostileValue(v, `${path}/${k}`)
+      if (found) return found
+    }
+  }
+  return ''
+}
+
+// Ajv turns "Infinity", "1e309" or 400 digits into Infinity and lets it pass `integer` and `maximum`;
+// JSON.parse does the same with 1e309. Such values, and texts SQLite would store as broken UTF-8,
+// are refused like any other schema violation.
+function guarded(inner: Validate): Validate {
+  const check: Validate = (data) => {
+    const result = inner(data)
+    if (result === false) {
+      check.errors = inner.errors
+      return false
+    }
+    const where = hostileValue(data)
+    if (where) {
+      check.errors = [{ instancePath: where, keyword: 'hostile', params: {}, message: 'must be a finite number or well-formed text' }]
+      return false
+    }
+    return result
+  }
+  return check
+}
+
+export const schemaController: FastifyServerOptions['schemaController'] = {
+  compilersFactory: {
+    buildValidator(externalSchemas: unknown, ajvOptions: { customOptions?: Record<string, unknown>; plugins?: unknown[] }) {
+      const converting = build(externalSchemas, ajvOptions)
+      const strict = build(externalSchemas, { ...ajvOptions, customOptions: { ...ajvOptions.customOptions, coerceTypes: false } })
+      return (route: Route) => guarded((route.httpPart === 'body' ? strict : converting)(route))
+    },
+  } as never,
+}
