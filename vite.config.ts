@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { serviceWorker } from './build/serviceWorker.ts'
 import { appSources } from './scripts/app-sources.ts'
 
 export default defineConfig({
@@ -13,6 +14,8 @@ export default defineConfig({
     vue(),
     // Vant widgets and their own styles are imported per component, never the whole kit's CSS.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The web build's app shell, kept for offline use (the phone shells never register it).
+    serviceWorker({ publicDir: 'app/public', source: 'build/sw.js' }),
     appSources(),
   ],
   build: {

@@ -5,12 +5,13 @@ import './theme.css'
 import './styles.css'
 import { createApiClient } from './common/api'
 import { config } from './common/config'
+import { createSessionEnd } from './common/session'
 import { applySystemInfo, createGlobals, FALLBACK_BAR } from './common/globals'
 import AppShell from './framework/AppShell.vue'
 import { createWebDialogs } from './framework/dialogs.web'
 import { createWebHistory } from './framework/history'
 import { onFirstRender } from './framework/launch'
-import { realTimers, type AppServices } from './framework/page'
+import { callHook, realTimers, type AppServices } from './framework/page'
 import { createPageStack } from './framework/stack'
 import { SERVICES_KEY, STACK_KEY } from './framework/usePage'
 import { createPorts } from './platform'
@@ -23,14 +24,17 @@ import { ROUTES, TABS, viewOf } from './routes'
 
 // The client reads the stored token once here for its default header.
 const storage = createWebStorage()
-const api = createApiClient({ apiHost: config.apiHost, storage, timeout: config.requestTimeout })
+const ui = createWebDialogs()
+// A token the server no longer accepts ends the session; the screen in front redraws signed out.
+const endSession = createSessionEnd({ storage, ui, redraw: () => callHook(stack.top()?.hooks, 'onShow') })
+const api = createApiClient({ apiHost: config.apiHost, storage, timeout: config.requestTimeout, onTokenRefused: (t) => endSession(t) })
 const globals = createGlobals(config)
 const system = createWebSystem()
 const stack = createPageStack({ routes: ROUTES, views: viewOf, history: createWebHistory() })
 const services: AppServices = {
   api,
   nav: stack.nav,
-  ui: createWebDialogs(),
+  ui,
   storage,
   system,
   globals,

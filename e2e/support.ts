@@ -22,6 +22,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   browser?: Browser
   permissions?: string[]
+  /** The app shell's service worker runs only where a test asks for it; elsewhere every request goes to the server. */
+  serviceWorkers?: 'allow' | 'block'
   /** Runs on the fresh context before the app's page opens (init scripts, routes). */
   prepare?: (context: BrowserContext) => Promise<unknown>
 }
@@ -38,6 +40,7 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page>
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
     permissions: opts.permissions,
     baseURL: serverUrl(),
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   })
   contexts.push(context)
   if (opts.storage) {

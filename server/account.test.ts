@@ -186,8 +186,9 @@ describe('own record and bookrack', () => {
   it.each([
     [{ province: '火星' }, '请选择正确的省份'],
     [{ birthday: '1996-02-30' }, '请选择正确的生日'],
-    [{ sex: 'yes' }, '参数错误，请检查后重试'],
-    [{ userNickName: '长'.repeat(21) }, '参数错误，请检查后重试'],
+    [{ sex: 'yes' }, '性别格式不正确'],
+    [{ userNickName: '长'.repeat(21) }, '昵称不能超过20个字'],
+    [{ province: '长'.repeat(21) }, '省份不能超过20个字'],
   ])('refuses the profile edit %j', async (edit, msg) => {
     const me = await signUp(s)
     const env = await s.call('PUT', '/apis/Users/ChangeUser', { body: { id: me.userId, ...edit }, token: me.token })

@@ -21,6 +21,7 @@ import { informationRoutes } from './routes/information.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { servicesRoutes } from './routes/services.ts'
+import { fieldMessage } from './fieldMessages.ts'
 import { isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
 
@@ -127,7 +128,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       return reply.code(200).send({ status: error.status, result: null, errMsg: error.message })
     }
     if (error.validation) {
-      return reply.code(200).send({ status: 400, result: null, errMsg: '参数错误，请检查后重试' })
+      const errMsg = fieldMessage(req.routeOptions?.url, error.validation) ?? '参数错误，请检查后重试'
+      return reply.code(200).send({ status: 400, result: null, errMsg })
     }
     const status = error.statusCode ?? 500
     if (status === 413) {
@@ -177,7 +179,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         const rel = path.relative(staticDir, file).split(path.sep).join('/')
         reply.header(
           'Cache-Control',
-          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600',
+          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' || rel === 'sw.js' ? 'no-cache' : 'public, max-age=3600',
         )
       },
     })

@@ -49,15 +49,16 @@ describe('hostile paging parameters', () => {
 
 describe('bodies are taken with the types they were sent with', () => {
   it.each([
-    ['a boolean for a text', { content: true }],
-    ['an array for a text', { content: ['arr'] }],
-    ['an object for a text', { content: { a: 1 } }],
-    ['a lone surrogate', { content: 'a\ud800b' }],
-    ['a text for the user id', { content: 'x', userId: 'me' }],
-  ])('feedback with %s is refused and not stored', async (_name, body) => {
+    // A field the reader types is named in the refusal; one the app fills in is not.
+    ['a boolean for a text', { content: true }, '留言信息格式不正确'],
+    ['an array for a text', { content: ['arr'] }, '留言信息格式不正确'],
+    ['an object for a text', { content: { a: 1 } }, '留言信息格式不正确'],
+    ['a lone surrogate', { content: 'a\ud800b' }, '留言信息格式不正确'],
+    ['a text for the user id', { content: 'x', userId: 'me' }, '参数错误，请检查后重试'],
+  ])('feedback with %s is refused and not stored', async (_name, body, errMsg) => {
     const me = await signUp(s)
     const env = await s.call('POST', '/apis/Feedback/Create', { body: { userId: me.userId, ...body }, token: me.token })
-    expect(env).toMatchObject({ status: 400, errMsg: '参数错误，请检查后重试' })
+    expect(env).toMatchObject({ status: 400, errMsg })
     const db = openDatabase(s.dataDir)
     const n = (db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(me.userId) as { n: number }).n
     db.close()

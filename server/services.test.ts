@@ -57,6 +57,7 @@ describe('teacher certification and its review', () => {
     ['Name', '', '请填写姓名'],
     ['PressName', '', '请填写出版社'],
     ['Telphone', 'call me', '请填写正确的电话号码'],
+    ['School', '校'.repeat(101), '学校不能超过100个字'],
   ])('refuses the application with %s = %j', async (field, value, msg) => {
     const me = await signUp(s)
     const env = await s.call('POST', '/apis/Certification/Create', { body: { ...certForm(me.userId), [field]: value }, token: me.token })
@@ -82,6 +83,7 @@ describe('contributions and feedback', () => {
     [{ AuthorTelephone: '1391234567' }, '请填写正确的电话'],
     [{ WordCount: '二十' }, '请填写正确的估计字数'],
     [{ Name: '' }, '请填写书稿名称'],
+    [{ Name: '稿'.repeat(101) }, '书稿名称不能超过100个字'],
   ])('refuses the contribution %j', async (edit, msg) => {
     const me = await signUp(s)
     expect(await s.call('POST', '/apis/Contribute/Create', { body: { ...contribution, ...edit }, token: me.token })).toMatchObject({ status: 400, errMsg: msg })

@@ -40,6 +40,8 @@ function handle(req: IncomingMessage, res: ServerResponse) {
       res.writeHead(200)
       return res.end()
     }
+    if (path === '/apis/expired') return json(200, { status: 401, result: null, errMsg: '登录已失效，请重新登录' })
+    if (path === '/apis/http401') return json(401, { status: 401, result: null, errMsg: '登录已失效，请重新登录' })
     if (path === '/apis/slow') return setTimeout(() => json(200, { status: 200 }), 500)
     json(404, {})
   })
@@ -146,5 +148,37 @@ describe('failure texts', () => {
 
   it('serializes nothing for no params', () => {
     expect(serializeParams(undefined)).toBe('')
+  })
+})
+
+describe('ApiClient: a refused token', () => {
+  function client(token?: string) {
+    const storage = createFakeStorage(token ? { accountInfo: { token, userId: 7 } } : {})
+    const refused: string[] = []
+    const api = createApiClient({ apiHost: base, storage, onTokenRefused: (t) => refused.push(t) })
+    return { api, refused }
+  }
+
+  it('reports the token of an envelope 401 and still hands the answer to its caller', async () => {
+    const { api, refused } = client('tok-old')
+    const res = await api.get('/apis/expired')
+    expect(res.data).toMatchObject({ status: 401, errMsg: '登录已失效，请重新登录' })
+    expect(refused).toEqual(['tok-old'])
+  })
+
+  it('reports an HTTP 401 too, which still takes the failure path', async () => {
+    const { api, refused } = client('tok-old')
+    await expect(api.get('/apis/http401')).rejects.toBeTruthy()
+    expect(refused).toEqual(['tok-old'])
+  })
+
+  it.each([
+    ['a 401 for a request sent without a token', undefined, '/apis/expired'],
+    ['other refusals', 'tok', '/apis/refused'],
+    ['success', 'tok', '/apis/ok'],
+  ])('reports nothing for %s', async (_n, token, path) => {
+    const { api, refused } = client(token)
+    await api.get(path)
+    expect(refused).toEqual([])
   })
 })

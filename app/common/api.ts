@@ -59,7 +59,26 @@ function isEmptyBody(data: unknown): boolean {
   return data === undefined || data === null || data === '' || (typeof data === 'string' && data.trim() === '')
 }
 
-export function createApiClient(opts: { apiHost: string; storage: StoragePort; timeout?: number; adapter?: AxiosInstance['defaults']['adapter'] }): ApiClient {
+/** The token a request was sent with ('' when none). */
+function sentToken(config: { headers?: unknown } | undefined): string {
+  const h = config?.headers as { get?: (k: string) => unknown; Authorization?: unknown } | undefined
+  const v = typeof h?.get === 'function' ? h.get('Authorization') : h?.Authorization
+  return typeof v === 'string' ? v : ''
+}
+
+export interface ApiClientOptions {
+  apiHost: string
+  storage: StoragePort
+  timeout?: number
+  adapter?: AxiosInstance['defaults']['adapter']
+  /**
+   * Called when the server says the token a request carried is no longer valid (envelope or HTTP
+   * status 401 for a request sent with a token). The answer still reaches its caller unchanged.
+   */
+  onTokenRefused?: (token: string) => void
+}
+
+export function createApiClient(opts: ApiClientOptions): ApiClient {
   const instance = axios.create({
     baseURL: opts.apiHost,
     timeout: opts.timeout ?? 60000,
@@ -77,9 +96,22 @@ export function createApiClient(opts: { apiHost: string; storage: StoragePort; t
     return req
   })
 
+  function checkToken(status: unknown, config: { headers?: unknown } | undefined) {
+    if (status !== 401 || !opts.onTokenRefused) return
+    const token = sentToken(config)
+    if (token) opts.onTokenRefused(token)
+  }
+
   instance.interceptors.response.use(
-    (res) => (isEmptyBody(res.data) ? Promise.reject(res) : res),
-    (err) => Promise.reject(err),
+    (res) => {
+      if (res.data && typeof res.data === 'object') checkToken((res.data as { status?: unknown }).status, res.config)
+      return isEmptyBody(res.data) ? Promise.reject(res) : res
+    },
+    (err) => {
+      const res = (err as AxiosError)?.response
+      if (res) checkToken(res.status, res.config)
+      return Promise.reject(err)
+    },
   )
 
   return {

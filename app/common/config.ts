@@ -3,6 +3,15 @@
 
 type Env = Record<string, string | undefined>
 
+/** The shop's front page: the configured shop address's host, fixed path, no query. */
+export function shopFrontAddress(shop: string): string {
+  try {
+    return new URL('/shop/view_shop.htm', shop).href
+  } catch {
+    return ''
+  }
+}
+
 export interface AppConfig {
   displayName: string
   versionName: string
@@ -13,7 +22,7 @@ export interface AppConfig {
   serviceMail: string
   phoneNumber: string
   logoPath: string
-  /** The press's shop front page. */
+  /** The press's shop front page (the shop host's /shop/view_shop.htm, no query). */
   storeSrc: string
   /** A book's product page; the product id is appended. */
   shopItemUrl: string
@@ -48,7 +57,7 @@ export function configFrom(env: Env): AppConfig {
     serviceMail: text('VITE_SERVICE_MAIL', 'service@chengjiang-press.cn'),
     phoneNumber: text('VITE_SERVICE_PHONE', '0571-88880000'),
     logoPath: '/static/logo.svg',
-    storeSrc: text('VITE_STORE_URL', 'https://chengjiangshuju.tmall.com/'),
+    storeSrc: shopFrontAddress(text('VITE_STORE_URL', 'https://chengjiangshuju.tmall.com/')),
     shopItemUrl: text('VITE_SHOP_ITEM_URL', 'https://detail.tmall.com/item.htm?id='),
     shopHosts: text('VITE_SHOP_HOSTS', 'chengjiangshuju.tmall.com,detail.tmall.com').split(',').map((s) => s.trim()).filter(Boolean),
     pressName: text('VITE_PRESS_NAME', '澄江书局'),

@@ -12,6 +12,7 @@ const probes: [keyof Ports, RecordingPlugin, (p: Ports) => unknown][] = [
   ['scanner', plugins.BarcodeScanner, (p) => p.scanner.create({ id: 'barcode', formats: ['qr_code'], styles: { scanbarColor: '', frameColor: '' }, onmarked() {} }).start()],
   ['keyboard', plugins.Keyboard, (p) => p.keyboard.onHeightChange(() => {})],
   ['orientation', plugins.ScreenOrientation, (p) => p.orientation.lockPortrait()],
+  ['connectivity', plugins.Network, (p) => p.connectivity.onChange(() => {})],
 ]
 
 describe('createPorts', () => {

@@ -18,6 +18,8 @@ import { createNativeWebview } from './webview/native'
 import { createWebImagePicker } from './imagePicker/web'
 import { createNativeImagePicker } from './imagePicker/native'
 import { createWebUploader } from './uploader/web'
+import { createWebConnectivity } from './connectivity/web'
+import { createNativeConnectivity } from './connectivity/native'
 import { createWebMediaSession } from './mediaSession/web'
 import { createNativeMediaSession } from './mediaSession/native'
 
@@ -48,6 +50,7 @@ function webPorts(opts: PortOptions): Ports {
     webview: createWebWebview(),
     imagePicker: createWebImagePicker(),
     uploader: createWebUploader(opts.apiHost),
+    connectivity: createWebConnectivity(),
     mediaSession: createWebMediaSession(),
   }
 }
@@ -67,6 +70,8 @@ function shellPorts(opts: PortOptions): Ports {
     // The web view's own XMLHttpRequest uploads a picked picture the same way in the shells.
     uploader: createWebUploader(opts.apiHost),
     mediaSession: createNativeMediaSession(),
+    // The shells' network plugin: the web view's own events miss a captive Wi-Fi or a dropped mobile link.
+    connectivity: createNativeConnectivity(),
   }
 }
 

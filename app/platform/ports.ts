@@ -8,6 +8,7 @@ import type { ScannerPort } from './scanner/types'
 import type { WebviewPort } from './webview/types'
 import type { ImagePickerPort } from './imagePicker/types'
 import type { UploaderPort } from './uploader/types'
+import type { ConnectivityPort } from './connectivity/types'
 import type { MediaSessionPort } from './mediaSession/types'
 
 /**
@@ -25,5 +26,6 @@ export interface Ports {
   webview: WebviewPort
   imagePicker: ImagePickerPort
   uploader: UploaderPort
+  connectivity: ConnectivityPort
   mediaSession: MediaSessionPort
 }

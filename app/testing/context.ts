@@ -15,6 +15,7 @@ import { createFakeScanner } from '../platform/scanner/fake'
 import { createFakeWebview } from '../platform/webview/fake'
 import { createFakeImagePicker } from '../platform/imagePicker/fake'
 import { createFakeUploader } from '../platform/uploader/fake'
+import { createFakeConnectivity } from '../platform/connectivity/fake'
 import { createFakeMediaSession } from '../platform/mediaSession/fake'
 import { createFakeStorage } from '../platform/storage/fake'
 import { createFakeSystem } from '../platform/system/fake'
@@ -95,6 +96,7 @@ export function createFakePorts() {
     webview: createFakeWebview(),
     imagePicker: createFakeImagePicker(),
     uploader: createFakeUploader(),
+    connectivity: createFakeConnectivity(),
     mediaSession: createFakeMediaSession(),
   }
 }

@@ -82,6 +82,7 @@ export const plugins = {
   Keyboard: recordingPlugin(),
   ScreenOrientation: recordingPlugin(),
   Camera: recordingPlugin(),
+  Network: recordingPlugin(),
   App: recordingPlugin(),
 }
 
@@ -111,5 +112,6 @@ export async function loadPluginModules() {
     loaders.loadKeyboard(),
     loaders.loadScreenOrientation(),
     loaders.loadCamera(),
+    loaders.loadNetwork(),
   ])
 }

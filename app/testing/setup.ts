@@ -16,6 +16,7 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => withFake('@capacitor-mlkit/ba
 vi.mock('@capacitor/keyboard', () => withFake('@capacitor/keyboard', 'Keyboard'))
 vi.mock('@capacitor/screen-orientation', () => withFake('@capacitor/screen-orientation', 'ScreenOrientation'))
 vi.mock('@capacitor/camera', () => withFake('@capacitor/camera', 'Camera'))
+vi.mock('@capacitor/network', () => withFake('@capacitor/network', 'Network'))
 vi.mock('@capacitor/app', () => withFake('@capacitor/app', 'App'))
 
 beforeEach(() => resetPlugins())

@@ -1,9 +1,12 @@
+import { registerServiceWorker } from './serviceWorker'
 import type { ShellPort } from './types'
 
 // In a browser the back button and the edge swipe arrive as history moves, which the stack follows.
 export function createWebShell(): ShellPort {
   return {
-    start() {},
+    start() {
+      registerServiceWorker()
+    },
     hideLaunch() {
       const el = document.getElementById('launch')
       if (!el) return

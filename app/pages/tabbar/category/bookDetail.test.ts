@@ -3,7 +3,7 @@ import type { BookRecord } from '../../../../contract'
 import { createTestContext, flush } from '../../../testing/context'
 import { makeBook } from '../../../testing/factories/catalogue'
 import { makeBookRecord, makeResource } from '../../../testing/factories/book'
-import { ok, refused } from '../../../testing/fakeApi'
+import { networkError, ok, refused } from '../../../testing/fakeApi'
 import { createBookDetail } from './bookDetail'
 
 const DETAIL = '/apis/Book/Detail'
@@ -166,6 +166,13 @@ describe('favourite toggle', () => {
     await c.alterCollectData()
     expect(t.api.to(FAVORITE)[1].params.isFavorite).toBe('false')
     expect(c.state.isFavorite).toBe(false)
+
+    // The session ended meanwhile (the record is gone): the next tap leads to the login again.
+    t.storage.remove('accountInfo')
+    c.onShow()
+    await c.alterCollectData()
+    expect(t.nav.last).toEqual({ op: 'navigateTo', route: 'pages/tabbar/mycenter/login', query: { from: 'bookDetail' } })
+    expect(t.api.to(FAVORITE)).toHaveLength(2)
   })
 
   it.each([
@@ -243,5 +250,54 @@ describe('author modal', () => {
     expect(c.authorText()).toBe(text)
     c.hideModal()
     expect(c.state.modalName).toBe('')
+  })
+})
+
+describe('book detail without network', () => {
+  it('shows the retry state after a load lost to the network and loads by itself when the network returns', async () => {
+    const { t, c } = setup()
+    const book = makeBookRecord({ guid: 'g-7' })
+    t.ports.connectivity.set(false)
+    t.api.fail(DETAIL, networkError()).fail(RECOMMENDED, networkError()).fail(USER_BOOK, networkError())
+    c.onLoad({ guid: 'g-7' })
+    await flush()
+    expect(c.net.state.netFailed).toBe(true)
+    expect(t.ui.state.loading).toBe(false)
+
+    t.api.reset()
+    t.api.reply(DETAIL, ok(book)).reply(RECOMMENDED, ok([])).reply(USER_BOOK, ok(null))
+    t.ports.connectivity.set(true)
+    await flush()
+    expect(c.net.state.netFailed).toBe(false)
+    expect(c.state.bookDetail.bookName).toBe(book.bookName)
+    expect(t.api.to(DETAIL).map((x) => x.params.guid)).toEqual(['g-7'])
+    // Back online once is enough: a later change of the network does not load again.
+    t.ports.connectivity.set(false)
+    t.ports.connectivity.set(true)
+    await flush()
+    expect(t.api.to(DETAIL)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal', () => refused('无此图书', 404), false],
+    ['an HTTP error answer', () => ({ isAxiosError: true, code: 'ERR_BAD_RESPONSE', response: { status: 502 } }), true],
+  ])('%s keeps the placeholders, without a retry state', async (_n, answer, fail) => {
+    const { t, c } = setup()
+    if (fail) t.api.fail(DETAIL, answer())
+    else t.api.reply(DETAIL, answer())
+    c.onLoad({ guid: 'g-8' })
+    await flush()
+    expect(c.net.state.netFailed).toBe(false)
+    expect(c.state.bookDetail.bookName).toBe('')
+  })
+
+  it('stops listening to the network once closed', async () => {
+    const { t, c } = setup()
+    t.api.fail(DETAIL, networkError())
+    c.onLoad({ guid: 'g-9' })
+    await flush()
+    expect(t.ports.connectivity.subscribers).toBe(1)
+    c.onUnload()
+    expect(t.ports.connectivity.subscribers).toBe(0)
   })
 })

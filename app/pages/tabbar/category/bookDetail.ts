@@ -5,6 +5,7 @@ import { isOk } from '../../../common/api'
 import { isRecord, records } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
+import { networkRetry } from '../../networkRetry'
 import { createResourceDownload, DOWNLOAD_STATE, isFreeResource, type BookResource } from './resourceDownload'
 
 const DETAIL = '/apis/Book/Detail'
@@ -97,15 +98,23 @@ export function createBookDetail(ctx: PageContext) {
     return true
   }
 
+  // The book's load as the query asked for it, run again when a lost network returns.
+  let load = () => {}
+  const net = networkRetry(ctx, () => load())
+
   function getDetailData() {
     ui.showLoading({ title: '加载中' })
     return api.get(DETAIL, { params: { guid: state.guid } }).then(
       (res) => {
         ui.hideLoading()
+        net.loaded()
         if (!isOk(res) || !applyBook(res.data.result)) return
         state.isFavorite = (res.data.result as BookRecord).isFavorite === true
       },
-      () => ui.hideLoading(),
+      (err) => {
+        ui.hideLoading()
+        net.failed(err)
+      },
     )
   }
 
@@ -114,12 +123,16 @@ export function createBookDetail(ctx: PageContext) {
     return api.get(BY_ISBN, { params: { ISBN: barCode } }).then(
       (res) => {
         ui.hideLoading()
+        net.loaded()
         if (!isOk(res) || !applyBook(res.data.result)) return
         // The scanned book's own identifier, so that favourite and page-view count reach it.
         const guid = (res.data.result as BookRecord).guid
         if (typeof guid === 'string' && guid !== '') state.guid = guid
       },
-      () => ui.hideLoading(),
+      (err) => {
+        ui.hideLoading()
+        net.failed(err)
+      },
     )
   }
 
@@ -159,17 +172,29 @@ export function createBookDetail(ctx: PageContext) {
     onLoad(query: Query) {
       const barCode = query?.barCode
       if (typeof barCode === 'string' && barCode !== '') {
-        void barCodeRequest(barCode)
+        load = () => void barCodeRequest(barCode)
+        load()
         return
       }
       state.guid = typeof query?.guid === 'string' ? query.guid : ''
-      void getDetailData()
-      void testimonial()
-      void addBooks()
+      load = () => {
+        void getDetailData()
+        void testimonial()
+        void addBooks()
+      }
+      load()
     },
 
+    onUnload() {
+      net.dispose()
+    },
+
+    /** Shown in place of the book while its load failed for lack of network. */
+    net,
+
     onShow() {
-      if (readAccount(storage)) state.isUser = true
+      // Also false again after the session ended, so the next favourite tap leads to the login.
+      state.isUser = !!readAccount(storage)
     },
 
     getDetailData,

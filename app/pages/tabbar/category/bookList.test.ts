@@ -231,4 +231,24 @@ describe('category book list', () => {
     await c.viewDetail(book)
     expect(t.nav.last).toEqual({ op: 'navigateTo', route: 'pages/tabbar/category/bookDetail', query: { guid: book.guid } })
   })
+
+  it('counts the rows shown when an answer carries no page, so books never sit under "暂无数据!!!"', async () => {
+    const { c, last } = open()
+    const all = makeBooks(16)
+    last().resolve(ok(all.slice(0, 15)))
+    await flush()
+    expect(c.state).toMatchObject({ total: 15, isData: false, isShow: true })
+    scrollToBottom(c)
+    last().resolve(ok(all.slice(15)))
+    await flush()
+    expect(c.state).toMatchObject({ total: 16, isData: false, status: 'noMore' })
+    expect(c.state.listData).toHaveLength(16)
+  })
+
+  it('shows "暂无数据!!!" for an empty first page without a page record', async () => {
+    const { c, last } = open()
+    last().resolve(ok([]))
+    await flush()
+    expect(c.state).toMatchObject({ total: 0, isData: true, isShow: false })
+  })
 })

@@ -50,7 +50,8 @@ export function createBookList(ctx: PageContext) {
     const asked = state.pageNum
     return pager.load(asked).then((o) => {
       if (o.kind === 'page') {
-        if (o.page.total !== undefined) state.total = o.page.total
+        // Without `page` the rows shown so far are the best count there is.
+        state.total = o.page.total ?? state.listData.length
         const count = o.page.rows.length
         state.status = count < PAGE_SIZE ? 'noMore' : 'more'
         state.isShow = count > 0

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
-import { ok, refused } from '../../../testing/fakeApi'
+import { networkError, ok, refused } from '../../../testing/fakeApi'
 import { makeCategories } from '../../../testing/factories/catalogue'
 import { createCategoryTree, TILE_LOOKS } from './index'
 
@@ -101,5 +101,42 @@ describe('category tree', () => {
     const [cat] = makeCategories(1, { categoryName: '文学 & 艺术' })
     await c.viewList(cat)
     expect(t.nav.calls).toEqual([{ op: 'navigateTo', route: 'pages/tabbar/category/bookList', query: { categoryName: '文学 & 艺术', categoryCode: cat.categoryCode } }])
+  })
+
+  it('skips null entries of the tree and gives the others the looks of their positions', async () => {
+    const { t, c } = setup()
+    const cats = makeCategories(3)
+    t.api.reply(PATH, ok([cats[0], null, cats[1], 'x', cats[2]]))
+    c.onShow()
+    await flush()
+    expect(c.state.catogery).toEqual(cats)
+    expect(c.state.bgImgs.map((l) => l.color)).toEqual([ORANGE, BLUE, TEAL])
+  })
+
+  it('a tree lost to the network shows the retry state until the network returns and the tiles arrive', async () => {
+    const { t, c } = setup()
+    t.api.fail(PATH, networkError(), { once: true })
+    c.onShow()
+    await flush()
+    expect(c.net.state.netFailed).toBe(true)
+    const cats = makeCategories(2)
+    t.api.reply(PATH, ok(cats))
+    t.ports.connectivity.set(false)
+    t.ports.connectivity.set(true)
+    await flush()
+    expect(c.net.state.netFailed).toBe(false)
+    expect(c.state.catogery).toEqual(cats)
+  })
+
+  it('the retry button loads the tree again at once', async () => {
+    const { t, c } = setup()
+    t.api.fail(PATH, networkError(), { once: true })
+    c.onShow()
+    await flush()
+    t.api.reply(PATH, ok(makeCategories(1)))
+    c.net.retry()
+    await flush()
+    expect(t.api.to(PATH)).toHaveLength(2)
+    expect(c.state.catogery).toHaveLength(1)
   })
 })

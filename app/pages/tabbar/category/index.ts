@@ -4,6 +4,7 @@ import { isOk } from '../../../common/api'
 import { records } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { PullListHandle } from '../../../components/PullList'
+import { networkRetry } from '../../networkRetry'
 
 const SUB_CATEGORYS = '/apis/Category/GetSubCategorys'
 
@@ -43,24 +44,31 @@ export function createCategoryTree(ctx: PageContext) {
     upOption: { use: false, auto: false },
   })
   let list: PullListHandle | undefined
+  const net = networkRetry(ctx, () => void getData())
 
   function getData() {
     ui.showLoading({ title: '加载中' })
     return api.get(SUB_CATEGORYS).then(
       (res) => {
         ui.hideLoading()
+        net.loaded()
         const result = isOk(res) ? records<CategoryRecord>(res.data.result) : undefined
         if (!result) return
         state.catogery = result
         state.bgImgs = result.map((_, i) => state.backgroundColor[i % 3])
       },
-      () => ui.hideLoading(),
+      (err) => {
+        ui.hideLoading()
+        net.failed(err)
+      },
     )
   }
 
   return {
     state,
     getData,
+    /** A retry state in place of the tiles while the tree could not be fetched for lack of network. */
+    net,
     onShow() {
       void getData()
     },

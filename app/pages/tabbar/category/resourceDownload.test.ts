@@ -126,7 +126,7 @@ describe('download and opening', () => {
     expect(opener.documents).toEqual(['saved/1-%u6559%u5B66%20%u5927%u7EB2.docx'])
     expect(opener.files).toEqual([])
     expect(t.ui.state.loading).toBe(false)
-    expect(t.ui.toasts).toEqual([{ title: '暂不支持此类型', icon: 'none', duration: 2000 }])
+    expect(t.ui.toasts).toEqual([{ title: '暂不支持此类型', icon: 'error', duration: 2000 }])
   })
 
   it.each([

@@ -93,8 +93,8 @@ export function createResourceDownload(ctx: Pick<PageContext, 'ui' | 'ports' | '
       const result = await ports.opener.openDocument(escapePath(path)).catch(() => 'failed' as const)
       if (result !== 'ok') {
         ui.hideLoading()
-        // No icon given: the toast's default.
-        ui.showToast('暂不支持此类型')
+        // With an icon, as the toast shows by default; the failure icon, since a tick would read as success.
+        ui.showToast({ title: '暂不支持此类型', icon: 'error', duration: 2000 })
       }
       return
     }

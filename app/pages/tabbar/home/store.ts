@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppConfig } from '../../../common/config'
+import { shopFrontAddress, type AppConfig } from '../../../common/config'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import type { WebviewVerdict } from '../../../platform/webview/types'
@@ -9,11 +9,7 @@ export const REFUSED_ADDRESSES = ['tbopen://.*']
 
 /** The shop's front page: the shop's own host, fixed path, no query. */
 export function shopFrontPage(config: Pick<AppConfig, 'storeSrc'>): string {
-  try {
-    return new URL('/shop/view_shop.htm', config.storeSrc).href
-  } catch {
-    return ''
-  }
+  return shopFrontAddress(config.storeSrc)
 }
 
 /** A book's product page: the product-page host, fixed path, `id` = the product id. */

@@ -7,6 +7,8 @@ import type { PageContext } from '../../../framework/page'
 export const MYCENTER_ROUTE = 'pages/tabbar/mycenter/index'
 export const LOGIN_ROUTE = 'pages/tabbar/mycenter/login'
 export const DEFAULT_AVATAR = '/static/mycenter/avatar.svg'
+/** The longest nickname the server accepts. */
+export const NICKNAME_MAX = 20
 
 /** The login answer as the login screen stores it: whole, with the four capitalised fields emptied. */
 export function loginRecord(result: Record<string, unknown>): StoredAccount {
@@ -41,16 +43,20 @@ export function refusalText(res: ApiResponse<unknown> | null | undefined, fallba
  * (to close an indicator before the toast). The body is a copy, so a later edit cannot change a save
  * that is already on its way.
  */
-export function saveProfile(ctx: PageContext, record: UserRecord | Record<string, unknown>, settled?: (saved: boolean) => void): Promise<void> {
+export function saveProfile(
+  ctx: PageContext,
+  record: UserRecord | Record<string, unknown>,
+  settled?: (outcome: 'saved' | 'refused' | 'failed') => void,
+): Promise<void> {
   const body = JSON.parse(JSON.stringify(record))
   return ctx.api.put('/apis/Users/ChangeUser', body).then(
     (res) => {
       const saved = isOk(res)
-      settled?.(saved)
+      settled?.(saved ? 'saved' : 'refused')
       ctx.ui.showToast(saved ? '个人资料修改成功' : refusalText(res, '个人资料修改失败'))
     },
     (err) => {
-      settled?.(false)
+      settled?.('failed')
       ctx.ui.showToast(failureText(err))
     },
   )

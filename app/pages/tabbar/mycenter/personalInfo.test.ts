@@ -153,12 +153,13 @@ describe('personal information: profile edits', () => {
     expect(saves(t)[0].body).toMatchObject({ userNickName: '新昵称' })
   })
 
+  // A refused value goes back to the saved one; a transport failure keeps the edit on screen.
   it.each([
-    ['accepted', '个人资料修改成功', () => ok(null), false],
-    ['refused', '昵称过长', () => refused('昵称过长'), false],
-    ['refused without a message', '个人资料修改失败', () => ({ status: 500, result: null, errMsg: null }), false],
-    ['failed', '网络连接失败', () => networkError(), true],
-  ])('a save %s toasts %s and leaves the stored record alone', async (_n, toast, answer, fail) => {
+    ['accepted', '个人资料修改成功', () => ok(null), false, 0],
+    ['refused', '性别不正确', () => refused('性别不正确'), false, 1],
+    ['refused without a message', '个人资料修改失败', () => ({ status: 500, result: null, errMsg: null }), false, 1],
+    ['failed', '网络连接失败', () => networkError(), true, 0],
+  ])('a save %s toasts %s and leaves the stored record alone', async (_n, toast, answer, fail, index) => {
     const account = makeAccount()
     const { t, c } = await withUser(makeUser(), account)
     if (fail) t.api.fail('/apis/Users/ChangeUser', answer())
@@ -167,7 +168,46 @@ describe('personal information: profile edits', () => {
     await flush()
     expect(t.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
     expect(t.storage.get('accountInfo')).toEqual(account)
-    expect(c.state.index).toBe(0)
+    expect(c.state.index).toBe(index)
+  })
+
+  it('a refused nickname goes back to the saved one, so the next edit is not refused for it', async () => {
+    const { t, c } = await withUser(makeUser({ userNickName: '墨客', sex: null }))
+    t.api.reply('/apis/Users/ChangeUser', refused('昵称不能超过20个字'), { once: true })
+    c.state.UserNickNamea = '长'.repeat(21)
+    c.confirmName()
+    await flush()
+    expect(t.ui.lastToast).toBe('昵称不能超过20个字')
+    expect(c.state.UserNickNamea).toBe('墨客')
+    expect(c.nicknameText()).toBe('墨客')
+    t.api.reply('/apis/Users/ChangeUser', ok(null))
+    c.gender(0)
+    await flush()
+    expect(saves(t)[1].body).toMatchObject({ userNickName: '墨客', sex: true })
+    expect(t.ui.lastToast).toBe('个人资料修改成功')
+  })
+
+  it.each([
+    ['birthday', (c: ReturnType<typeof setup>['c']) => c.DateChange('2001-02-03'), (c: ReturnType<typeof setup>['c']) => c.state.date, '1990-05-06'],
+    ['province', (c: ReturnType<typeof setup>['c']) => c.province(3), (c: ReturnType<typeof setup>['c']) => c.provinceText(), '浙江省'],
+  ])('a refused %s shows the saved value again', async (_n, act, shown, saved) => {
+    const { t, c } = await withUser(makeUser({ birthday: '1990-05-06', province: '浙江省' }))
+    t.api.reply('/apis/Users/ChangeUser', refused('参数错误'))
+    act(c)
+    expect(shown(c)).not.toBe(saved)
+    await flush()
+    expect(shown(c)).toBe(saved)
+  })
+
+  it('a late refusal does not undo a newer edit of the same field', async () => {
+    const { t, c } = await withUser(makeUser({ sex: null }))
+    c.gender(0)
+    c.gender(1)
+    saves(t)[0].resolve(refused('busy'))
+    saves(t)[1].resolve(ok(null))
+    await flush()
+    expect(c.state.index).toBe(1)
+    expect(saves(t)[1].body).toMatchObject({ sex: false })
   })
 
   it('two quick edits send two saves, each with the copy as it was at that edit', async () => {

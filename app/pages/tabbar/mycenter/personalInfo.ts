@@ -107,33 +107,47 @@ export function createPersonalInfo(ctx: PageContext) {
     return old === value
   }
 
-  /** Applies one edit to the working copy and saves it, when a UserRecord is there and the value changed. */
-  function edit(field: ProfileField, value: unknown) {
+  /**
+   * Applies one edit to the working copy and saves it, when a UserRecord is there and the value changed.
+   * A refused save puts the field back (working copy and row), or every later save would carry the
+   * refused value and be refused too.
+   */
+  function edit(field: ProfileField, value: unknown, restoreRow: () => void) {
     if (!received || same(field, value)) return
-    state.accountInfo[field] = value
-    void saveProfile(ctx, state.accountInfo)
+    const saved = state.accountInfo[field]
+    const copy = state.accountInfo
+    copy[field] = value
+    void saveProfile(ctx, copy, (outcome) => {
+      // Only when nothing newer (another edit, a reload) has replaced the value meanwhile.
+      if (outcome !== 'refused' || state.accountInfo !== copy || copy[field] !== value) return
+      copy[field] = saved
+      restoreRow()
+    })
   }
 
   /** Sex picker changed: a position, or the picker's change event. */
   function gender(e: number | { detail?: { value?: unknown } }) {
     const i = Number(typeof e === 'number' ? e : e?.detail?.value)
     if (i !== 0 && i !== 1) return
+    const before = state.index
     state.index = i
-    edit('sex', i === 0)
+    edit('sex', i === 0, () => (state.index = before))
   }
 
   function DateChange(e: string | { detail?: { value?: unknown } }) {
     const value = typeof e === 'string' ? e : text(e?.detail?.value)
     if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return
+    const before = state.date
     state.date = value
-    edit('birthday', value)
+    edit('birthday', value, () => (state.date = before))
   }
 
   function province(e: number | { detail?: { value?: unknown } }) {
     const i = Number(typeof e === 'number' ? e : e?.detail?.value)
     if (!validIndex(i)) return
+    const before = state.indexnum
     state.indexnum = i
-    edit('province', state.citys[i])
+    edit('province', state.citys[i], () => (state.indexnum = before))
   }
 
   function showModals() {
@@ -146,7 +160,8 @@ export function createPersonalInfo(ctx: PageContext) {
 
   function confirmName() {
     state.modalNameS = null
-    edit('userNickName', state.UserNickNamea)
+    const before = text(state.accountInfo.userNickName)
+    edit('userNickName', state.UserNickNamea, () => (state.UserNickNamea = before))
   }
 
   function toTeacherCertification() {

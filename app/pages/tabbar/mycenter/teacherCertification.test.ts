@@ -128,9 +128,10 @@ describe('teacher certification: submitting', () => {
   })
 
   it.each([
-    ['a refusal', refused('您的认证申请正在审核中，请耐心等待', 409), false],
-    ['a network failure', undefined, true],
-  ])('%s shows nothing and keeps the form filled for another try', async (_name, envelope, fail) => {
+    ['a refusal of the telephone number', refused('请填写正确的电话号码', 400), false, '请填写正确的电话号码'],
+    ['a refusal without a message', refused('', 409), false, '认证失败，请稍后重试'],
+    ['a network failure', undefined, true, '网络连接失败'],
+  ])('%s says why and keeps the form filled for another try', async (_name, envelope, fail, message) => {
     const { t, c } = setup('NotApply')
     Object.assign(c.state.formData, FILLED)
     if (fail) t.api.fail(CREATE)
@@ -138,7 +139,7 @@ describe('teacher certification: submitting', () => {
     await c.submitFormData()
     await flush()
     expect(t.ui.modals).toHaveLength(0)
-    expect(t.ui.toasts).toHaveLength(0)
+    expect(t.ui.toasts).toEqual([{ title: message, icon: 'none', duration: 2000 }])
     expect(t.nav.calls).toHaveLength(0)
     expect(c.state.formData).toMatchObject(FILLED)
     await c.submitFormData()

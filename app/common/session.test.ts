@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeDialogs } from '../framework/dialogs.fake'
+import { createFakeStorage } from '../platform/storage/fake'
+import { createSessionEnd, SESSION_ENDED } from './session'
+
+function setup(stored: Record<string, unknown> = { accountInfo: { token: 'tok-1', userId: 7 }, searchWord: ['园林'] }) {
+  const storage = createFakeStorage(stored)
+  const ui = createFakeDialogs()
+  const redraws: number[] = []
+  const end = createSessionEnd({ storage, ui, redraw: () => redraws.push(1) })
+  return { storage, ui, redraws, end }
+}
+
+describe('session end', () => {
+  it('removes the account record as sign-out does, keeps the search history, tells once and redraws', () => {
+    const { storage, ui, redraws, end } = setup()
+    end('tok-1')
+    end('tok-1')
+    end('tok-1')
+    expect(storage.get('accountInfo')).toBeUndefined()
+    expect(storage.get('searchWord')).toEqual(['园林'])
+    expect(ui.toasts).toEqual([{ title: SESSION_ENDED, icon: 'none', duration: 2000 }])
+    expect(redraws).toHaveLength(1)
+  })
+
+  it('a late refusal of an old token leaves a newer sign-in alone', () => {
+    const { storage, ui, end } = setup({ accountInfo: { token: 'tok-2', userId: 7 } })
+    end('tok-1')
+    expect(storage.get('accountInfo')).toEqual({ token: 'tok-2', userId: 7 })
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('a reader who signs in again and whose new token ends is told again', () => {
+    const { storage, ui, end } = setup()
+    end('tok-1')
+    storage.set('accountInfo', { token: 'tok-2', userId: 7 })
+    end('tok-2')
+    expect(ui.toasts.map((t) => t.title)).toEqual([SESSION_ENDED, SESSION_ENDED])
+  })
+})

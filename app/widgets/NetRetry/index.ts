@@ -1,0 +1,1 @@
+export { default as NetRetry } from './NetRetry.vue'

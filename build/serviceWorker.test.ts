@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest'
+import { shellFiles } from './serviceWorker'
+
+describe('app shell files', () => {
+  it('keeps the page, scripts, styles and pictures; leaves out maps, the decoder wasm and the worker itself', () => {
+    const files = shellFiles(
+      ['index.html', 'assets/index-a1.js', 'assets/index-a1.js.map', 'assets/index-b2.css', 'assets/zxing_reader-c3.wasm', 'sw.js'],
+      ['/static/logo.svg', '/static/tabbar/tab-home.svg', '/manifest.webmanifest', '/static/logo.svg'],
+    )
+    expect(files).toEqual(['/assets/index-a1.js', '/assets/index-b2.css', '/index.html', '/manifest.webmanifest', '/static/logo.svg', '/static/tabbar/tab-home.svg'])
+  })
+})

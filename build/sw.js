@@ -1,0 +1,60 @@
+// The app shell's service worker. The build prepends SHELL_VERSION and SHELL_FILES (the HTML, the
+// scripts, the styles and the app's pictures), which are kept so that the app opens without a
+// network. The scanner's decoder (wasm) is kept once it has been used. API answers are never kept:
+// readers always see current data, or the app's own offline states.
+/* global SHELL_VERSION, SHELL_FILES */
+const SHELL = 'molin-shell-' + SHELL_VERSION
+const ON_USE = 'molin-on-use'
+const ENTRY = '/index.html'
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SHELL)
+      .then((cache) => cache.addAll(SHELL_FILES.map((f) => new Request(f, { cache: 'reload' }))))
+      .then(() => self.skipWaiting()),
+  )
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('molin-shell-') && k !== SHELL).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+const shellPaths = new Set(SHELL_FILES)
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request
+  if (req.method !== 'GET') return
+  const url = new URL(req.url)
+  if (url.origin !== self.location.origin) return
+  // The press API, media and downloads always go to the network.
+  if (url.pathname.startsWith('/apis/') || url.pathname.startsWith('/media/') || url.pathname.startsWith('/files/')) return
+  if (req.mode === 'navigate') {
+    // Fresh HTML when the network answers; the kept app when it does not.
+    event.respondWith(fetch(req).catch(() => caches.open(SHELL).then((c) => c.match(ENTRY)).then((r) => r || Response.error())))
+    return
+  }
+  if (shellPaths.has(url.pathname)) {
+    event.respondWith(caches.open(SHELL).then((c) => c.match(url.pathname)).then((r) => r || fetch(req)))
+    return
+  }
+  if (url.pathname.endsWith('.wasm')) {
+    event.respondWith(
+      caches.open(ON_USE).then((c) =>
+        c.match(req).then(
+          (hit) =>
+            hit ||
+            fetch(req).then((res) => {
+              if (res.ok) void c.put(req, res.clone())
+              return res
+            }),
+        ),
+      ),
+    )
+  }
+})
