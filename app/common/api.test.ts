@@ -155,7 +155,7 @@ describe('ApiClient: a refused token', () => {
   function client(token?: string) {
     const storage = createFakeStorage(token ? { accountInfo: { token, userId: 7 } } : {})
     const refused: string[] = []
-    const api = createApiClient({ apiHost: base, storage, onTokenRefused: (t) => refused.push(t) })
+    const api = createApiClient({ apiHost: base, storage, onTokenRefused: (t) => refused.push(t) }) as unknown as LooseClient
     return { api, refused }
   }
 
