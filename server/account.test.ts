@@ -79,8 +79,11 @@ describe('registration, sign-in and reset', () => {
     const first = await s.call<{ id: number }>('POST', '/apis/Users/Register', { body })
     expect(first.status).toBe(200)
     expect(await s.call('POST', '/apis/Users/Register', { body })).toMatchObject({ status: 200, result: { id: first.result.id } })
-    const clash = await s.call('POST', '/apis/Users/Register', { body: { ...body, password: 'different1' } })
-    expect(clash).toMatchObject({ status: 409, errMsg: '该手机号已注册，请直接登录或找回密码' })
+    const clash = { body: { ...body, password: 'different1' } }
+    // Without a fresh proof the number is not confirmed as registered; with one it is.
+    expect(await s.call('POST', '/apis/Users/Register', clash)).toMatchObject({ status: 400, errMsg: '请先完成短信验证' })
+    await proveMobile(s, mobile)
+    expect(await s.call('POST', '/apis/Users/Register', clash)).toMatchObject({ status: 409, errMsg: '该手机号已注册，请直接登录或找回密码' })
     const login = await s.call<AccountRecord>('POST', '/apis/users/token', { body })
     expect(login.result).toEqual({
       token: expect.any(String), expiresIn: 43200, issueTime: expect.any(String), userId: first.result.id,
@@ -128,7 +131,10 @@ describe('registration, sign-in and reset', () => {
     expect((await s.call('GET', `/apis/Users/GetUser?id=${me.userId}`, { token: me.token })).status).toBe(401)
     const login = await s.call('POST', '/apis/users/token', { body: { loginName: me.mobile, password: newPw } })
     expect(login.status).toBe(200)
-    expect((await s.call('POST', `/apis/Users/ResetPassword?userName=13000000001&password=abcdef`)).status).toBe(404)
+    const unknown = nextMobile()
+    expect((await s.call('POST', `/apis/Users/ResetPassword?userName=${unknown}&password=abcdef`)).errMsg).toBe('请先完成短信验证')
+    await proveMobile(s, unknown)
+    expect(await s.call('POST', `/apis/Users/ResetPassword?userName=${unknown}&password=abcdef`)).toMatchObject({ status: 404, errMsg: '该账号不存在' })
   })
 })
 

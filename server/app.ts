@@ -9,7 +9,7 @@ import { defaultLimits, type ServerContext, type ServerOptions } from './context
 import { openDatabase } from './db.ts'
 import { openData } from './data/index.ts'
 import { Refusal, baseUrl } from './http.ts'
-import { Limiter } from './limits.ts'
+import { InFlight, Limiter } from './limits.ts'
 import { schemaController } from './validation.ts'
 import { limitBodyTime } from './bodyTimeout.ts'
 import { registerHeaders } from './headers.ts'
@@ -63,7 +63,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   // A test run talks to one server from one address: per-address limits would
   // cut it off, so test mode raises them (per-number limits stay).
-  const modeLimits = opts.mode === 'test' ? { smsPerAddress: 1000, loginPerAddress: 1000 } : {}
+  const modeLimits =
+    opts.mode === 'test' ? { smsPerAddress: 1000, loginPerAddress: 1000, loginInFlightPerAddress: 1000, accountPerAddress: 1000 } : {}
   const limits = { ...defaultLimits, ...modeLimits, ...opts.limits }
   const limiter = new Limiter(now)
   const provider =
@@ -88,6 +89,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     opts,
     limits,
     limiter,
+    inFlight: new InFlight(),
     sms,
     now,
     log,

@@ -30,7 +30,15 @@ export function issueAccount(ctx: ServerContext, req: FastifyRequest, u: UserRow
   }
 }
 
-/** A password check that counts failures per login name and per address. */
+/** The failure budget an account (or, for an unknown name, the typed name) is counted under. */
+export const loginKey = (name: string, user: UserRow | undefined) => (user ? `login-user:${user.id}` : `login-name:${name}`)
+
+/**
+ * A password check within the failure budgets per account and per address. The attempt is taken
+ * from both budgets before the slow check, so guesses sent together cannot all be checked; a
+ * right password gives its attempt back. An address may run only a few checks at once, so a burst
+ * from it cannot hold every worker thread while other readers wait.
+ */
 export async function guardedCheck(
   ctx: ServerContext,
   req: FastifyRequest,
@@ -38,23 +46,33 @@ export async function guardedCheck(
   password: string,
   user: UserRow | undefined,
 ): Promise<boolean> {
-  const { limiter, limits } = ctx
-  const nameKey = `login-name:${name}`
-  const ipKey = `login-ip:${req.ip}`
-  if (
-    limiter.blocked(nameKey, limits.loginPerName, limits.loginWindowMs) ||
-    limiter.blocked(ipKey, limits.loginPerAddress, limits.loginWindowMs)
-  ) {
-    throw refuse(429, '登录尝试次数过多，请15分钟后再试')
+  const { limiter, limits, inFlight } = ctx
+  const nameKey = loginKey(name, user)
+  const busyKey = `login-busy:${req.ip}`
+  if (!inFlight.enter(busyKey, limits.loginInFlightPerAddress)) throw refuse(429, '操作过于频繁，请稍后再试')
+  try {
+    const byName = limiter.reserve(nameKey, limits.loginPerName, limits.loginWindowMs)
+    const byAddress = byName && limiter.reserve(`login-ip:${req.ip}`, limits.loginPerAddress, limits.loginWindowMs)
+    if (!byName || !byAddress) {
+      if (byName) limiter.release(byName)
+      throw refuse(429, '登录尝试次数过多，请15分钟后再试')
+    }
+    const good = user
+      ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
+      : (await burnPasswordCheck(password), false)
+    if (good) {
+      limiter.release(byAddress)
+      limiter.reset(nameKey)
+    }
+    return good
+  } finally {
+    inFlight.leave(busyKey)
   }
-  const good = user
-    ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
-    : (await burnPasswordCheck(password), false)
-  if (!good) {
-    limiter.hit(nameKey, limits.loginPerName, limits.loginWindowMs)
-    limiter.hit(ipKey, limits.loginPerAddress, limits.loginWindowMs)
-    return false
+}
+
+/** Takes one registration or reset from the address's budget before any work. */
+export function countAccountRequest(ctx: ServerContext, req: FastifyRequest): void {
+  if (!ctx.limiter.hit(`account-ip:${req.ip}`, ctx.limits.accountPerAddress, ctx.limits.accountWindowMs)) {
+    throw refuse(429, '操作过于频繁，请稍后再试')
   }
-  limiter.reset(nameKey)
-  return true
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Data } from './data/index.ts'
-import type { Limiter } from './limits.ts'
+import type { InFlight, Limiter } from './limits.ts'
 import type { SmsProvider, SmsService } from './sms.ts'
 import type { AppLinkSettings } from './routes/appLinks.ts'
 
@@ -37,7 +37,13 @@ export interface LimitSettings {
   loginPerName: number
   loginPerAddress: number
   loginWindowMs: number
+  /** Password checks one address may have running at once. */
+  loginInFlightPerAddress: number
+  /** Registrations and password resets per address in `accountWindowMs`. */
+  accountPerAddress: number
+  accountWindowMs: number
   smsPerAddress: number
+  smsPerNumberDay: number
   smsWindowMs: number
   smsResendMs: number
   smsValidMs: number
@@ -50,7 +56,11 @@ export const defaultLimits: LimitSettings = {
   loginPerName: 10,
   loginPerAddress: 30,
   loginWindowMs: 15 * 60_000,
+  loginInFlightPerAddress: 2,
+  accountPerAddress: 20,
+  accountWindowMs: 60 * 60_000,
   smsPerAddress: 20,
+  smsPerNumberDay: 10,
   smsWindowMs: 60 * 60_000,
   smsResendMs: 60_000,
   smsValidMs: 5 * 60_000,
@@ -65,6 +75,7 @@ export interface ServerContext {
   opts: ServerOptions
   limits: LimitSettings
   limiter: Limiter
+  inFlight: InFlight
   sms: SmsService
   now: () => number
   log: (line: string) => void

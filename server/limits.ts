@@ -59,3 +59,22 @@ export class Limiter {
     for (const [k, w] of this.windows) if (t - w.start >= windowMs) this.windows.delete(k)
   }
 }
+
+/** Work in progress per key, so one sender cannot hold every worker thread at once. */
+export class InFlight {
+  private running = new Map<string, number>()
+
+  /** Counts one piece of work in; false (nothing counted) when the key already runs `max`. */
+  enter(key: string, max: number): boolean {
+    const n = this.running.get(key) ?? 0
+    if (n >= max) return false
+    this.running.set(key, n + 1)
+    return true
+  }
+
+  leave(key: string): void {
+    const n = (this.running.get(key) ?? 0) - 1
+    if (n > 0) this.running.set(key, n)
+    else this.running.delete(key)
+  }
+}

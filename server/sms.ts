@@ -47,6 +47,7 @@ export class OutboxSmsProvider implements SmsProvider {
 }
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/
+const DAY_MS = 24 * 60 * 60_000
 
 /** Verification codes: 6 digits, 5 minutes, one send per number a minute, a few wrong tries. */
 export class SmsService {
@@ -70,8 +71,13 @@ export class SmsService {
       const wait = Math.ceil((this.limits.smsResendMs - (t - row.sent_at)) / 1000)
       throw refuse(429, `验证码发送过于频繁，请${wait}秒后再试`)
     }
-    if (!this.limiter.hit(`sms-ip:${address}`, this.limits.smsPerAddress, this.limits.smsWindowMs)) {
-      throw refuse(429, '验证码请求次数过多，请稍后再试')
+    const byAddress = this.limiter.reserve(`sms-ip:${address}`, this.limits.smsPerAddress, this.limits.smsWindowMs)
+    if (!byAddress) throw refuse(429, '验证码请求次数过多，请稍后再试')
+    // Several addresses together must not be able to flood one number.
+    const byNumber = this.limiter.reserve(`sms-number:${mobile}`, this.limits.smsPerNumberDay, DAY_MS)
+    if (!byNumber) {
+      this.limiter.release(byAddress)
+      throw refuse(429, '该号码今日获取验证码次数已达上限，请明天再试')
     }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     this.codes.put(mobile, this.hash(mobile, code), t, t + this.limits.smsValidMs)
@@ -79,6 +85,8 @@ export class SmsService {
       await this.provider.send(mobile, code)
     } catch {
       this.codes.remove(mobile)
+      this.limiter.release(byAddress)
+      this.limiter.release(byNumber)
       throw refuse(500, '短信发送失败，请稍后再试')
     }
   }
@@ -106,7 +114,7 @@ export class SmsService {
     return !!row && row.verified_until !== null && this.now() <= row.verified_until
   }
 
-  consumeVerified(mobile: string): void {
-    this.codes.consumeVerified(mobile)
+  consumeVerified(mobile: string): boolean {
+    return this.codes.consumeVerified(mobile)
   }
 }

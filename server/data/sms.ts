@@ -40,8 +40,9 @@ export function smsData(db: Db) {
     markVerified(mobile: string, until: number): void {
       q.verified.run(until, mobile)
     },
-    consumeVerified(mobile: string): void {
-      q.consumeVerified.run(mobile)
+    /** Uses up a proof; false when there was none left (another request took it). */
+    consumeVerified(mobile: string): boolean {
+      return q.consumeVerified.run(mobile).changes > 0
     },
   }
 }

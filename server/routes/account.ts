@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { endpoints as E } from '../../contract/index.ts'
-import { checkPassword, guardedCheck, issueAccount } from '../auth.ts'
+import { checkPassword, countAccountRequest, guardedCheck, issueAccount, loginKey } from '../auth.ts'
 import type { ServerContext } from '../context.ts'
 import { ok, refuse, routeSchema } from '../http.ts'
 import { hashPassword } from '../passwords.ts'
 import { MOBILE_RE } from '../sms.ts'
 import { formatTime } from '../util.ts'
+import type { UserRow } from '../data/users.ts'
 
 const tags = ['account']
 
@@ -50,17 +51,41 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       throw refuse(400, '用户名只能包含2至32位文字、字母、数字或下划线')
     }
     checkPassword(password)
+    countAccountRequest(ctx, req)
     const existing = users.byMobile(mobile)
+    // A repeated registration (the automatic sign-in after it failed) is answered like the first one.
+    const repeat = async (u: UserRow) => (await guardedCheck(ctx, req, mobile, password, u) ? ok({ id: u.id, userName: u.user_name }) : null)
+    if (!ctx.sms.isVerified(mobile)) {
+      // Before the number is proven, a registered and an unknown number get the same answer after the
+      // same work; only the account's own password tells them apart, as at sign-in.
+      const same = existing ? await repeat(existing) : (await guardedCheck(ctx, req, mobile, password, undefined), null)
+      if (same) return same
+      throw refuse(400, '请先完成短信验证')
+    }
     if (existing) {
-      // A repeated registration (the automatic sign-in after it failed) is answered like the first one.
-      if (await guardedCheck(ctx, req, mobile, password, existing)) return ok({ id: existing.id, userName: existing.user_name })
+      const same = await repeat(existing)
+      if (same) return same
       throw refuse(409, '该手机号已注册，请直接登录或找回密码')
     }
     if (users.byLogin(loginName)) throw refuse(409, '该用户名已被使用')
-    if (!ctx.sms.isVerified(mobile)) throw refuse(400, '请先完成短信验证')
     const pw = await hashPassword(password)
-    const id = users.create(loginName, mobile, pw, formatTime(ctx.now()), () => ctx.sms.consumeVerified(mobile))
-    return ok({ id, userName: loginName })
+    try {
+      const id = users.create(loginName, mobile, pw, formatTime(ctx.now()), () => {
+        if (!ctx.sms.consumeVerified(mobile)) throw refuse(400, '请先完成短信验证')
+      })
+      return ok({ id, userName: loginName })
+    } catch (e) {
+      // Registrations that arrived together: the first one took the number (or the name) while this
+      // one hashed its password. It is answered as if it had come just after.
+      const taken = (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? String((e as Error).message) : ''
+      if (taken.includes('users.mobile')) {
+        const same = await repeat(users.byMobile(mobile)!)
+        if (same) return same
+        throw refuse(409, '该手机号已注册，请直接登录或找回密码')
+      }
+      if (taken.includes('users.user_name')) throw refuse(409, '该用户名已被使用')
+      throw e
+    }
   })
 
   app.post(E.resetPassword.path, {
@@ -69,14 +94,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     }),
   }, async (req) => {
     const { userName, password } = req.query
+    countAccountRequest(ctx, req)
     const user = users.byLogin(userName)
+    // Until the number is proven, a registered and an unknown account get the same answer.
+    const mobile = user?.mobile ?? userName
+    if (!MOBILE_RE.test(mobile) || !ctx.sms.isVerified(mobile)) throw refuse(400, '请先完成短信验证')
     if (!user) throw refuse(404, '该账号不存在')
-    if (!ctx.sms.isVerified(user.mobile)) throw refuse(400, '请先完成短信验证')
     checkPassword(password)
     const pw = await hashPassword(password)
-    users.setPassword(user.id, pw, () => ctx.sms.consumeVerified(user.mobile))
-    ctx.limiter.reset(`login-name:${user.mobile}`)
-    ctx.limiter.reset(`login-name:${user.user_name}`)
+    // Resets sent together with one proof: the first uses it up, the others are refused.
+    users.setPassword(user.id, pw, () => {
+      if (!ctx.sms.consumeVerified(user.mobile)) throw refuse(400, '请先完成短信验证')
+    })
+    ctx.limiter.reset(loginKey(userName, user))
     return ok(null)
   })
 

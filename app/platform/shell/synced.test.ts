@@ -89,4 +89,17 @@ describe('native projects', () => {
   ])('finds the gaps for %s', (_name, plugins, native, gaps) => {
     expect(unsyncedPlugins(plugins, native)).toEqual(gaps)
   })
+
+  // Hand-kept parts of the native files that a sync or a merge could lose without a build failing.
+  it.each([
+    ['ios/App/App/Info.plist', 'the Chinese camera reason', /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*[\u4e00-\u9fff][^<]*扫描[^<]*<\/string>/],
+    ['ios/App/App/Info.plist', 'the Chinese album reason', /<key>NSPhotoLibraryUsageDescription<\/key>\s*<string>[^<]*相册[^<]*<\/string>/],
+    ['ios/App/App/App.entitlements', 'the associated domain of the link host', /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(APP_LINK_HOST\)<\/string>/],
+    ['ios/App/App.xcodeproj/project.pbxproj', 'the entitlements file', /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/],
+    ['android/app/src/main/AndroidManifest.xml', 'the camera permission', /<uses-permission android:name="android\.permission\.CAMERA" \/>/],
+    ['android/app/src/main/AndroidManifest.xml', 'the verified app-link filter', /<intent-filter android:autoVerify="true">[\s\S]*?android:scheme="https" android:host="\$\{appLinkHost\}" android:pathPrefix="\/pages\/"[\s\S]*?<\/intent-filter>/],
+    ['android/app/build.gradle', 'the link host placeholder', /manifestPlaceholders = \[appLinkHost:/],
+  ])('%s keeps %s', (file, _what, pattern) => {
+    expect(readFileSync(join(root, file), 'utf8')).toMatch(pattern)
+  })
 })

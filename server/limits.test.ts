@@ -1,0 +1,197 @@
+// Limits and account answers when requests arrive together, over real HTTP connections.
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { LimitSettings } from './context.ts'
+import { nextMobile, proveMobile, signUp, startServer, type Env, type TestServer } from './test/helpers.ts'
+
+type Send = (method: string, url: string, opts?: { body?: unknown; token?: string; from?: string }) => Promise<Env>
+
+interface Live extends TestServer {
+  /** A request over HTTP from `from` (as the trusted proxy names it), answered as an envelope. */
+  send: Send
+  /**
+   * The same through Fastify's injection, which runs the whole request without a socket: requests
+   * started together all reach the handlers before the first password check ends, as guesses from
+   * many machines do, while the test's own HTTP client would space them out.
+   */
+  inject: Send
+}
+
+const open: Live[] = []
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((t) => t.close()))
+})
+
+// Every limit off unless a test sets it, so each test shows the one limit it is about.
+const NONE: Partial<LimitSettings> = {
+  loginPerName: 1e6, loginPerAddress: 1e6, loginInFlightPerAddress: 1e6, accountPerAddress: 1e6, smsPerAddress: 1e6, smsPerNumberDay: 1e6,
+}
+
+async function live(limits: Partial<LimitSettings> = {}): Promise<Live> {
+  const t = await startServer({ limits: { ...NONE, ...limits }, trustProxy: ['127.0.0.1'] })
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+  const l: Live = {
+    ...t,
+    async send(method, url, { body, token, from = '198.51.100.1' } = {}) {
+      const headers: Record<string, string> = { 'x-forwarded-for': from, authorization: token ?? '' }
+      if (body !== undefined) headers['content-type'] = 'application/json'
+      const r = await fetch(base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+      expect(r.status).toBe(200)
+      return (await r.json()) as Env
+    },
+    async inject(method, url, { body, token, from = '198.51.100.1' } = {}) {
+      const r = await t.app.inject({ method: method as 'GET', url, payload: body as object, headers: { 'x-forwarded-for': from, authorization: token ?? '' } })
+      expect(r.statusCode).toBe(200)
+      return r.json() as Env
+    },
+  }
+  open.push(l)
+  return l
+}
+
+/** How many answers carried each errMsg ("200" for success). */
+function tally(answers: Env[]): Record<string, number> {
+  const out: Record<string, number> = {}
+  for (const a of answers) {
+    const k = a.status === 200 ? '200' : a.errMsg
+    out[k] = (out[k] ?? 0) + 1
+  }
+  return out
+}
+
+const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)))
+const TOO_MANY = '登录尝试次数过多，请15分钟后再试'
+const BUSY = '操作过于频繁，请稍后再试'
+const NOT_PROVEN = '请先完成短信验证'
+
+describe('password checks sent together stay within the failure budget', () => {
+  type Me = Awaited<ReturnType<typeof signUp>>
+  const paths: [string, string, (t: Live, me: Me, password: string) => Promise<Env>][] = [
+    ['sign-in', '用户名或密码错误', (t, me, password) => t.inject('POST', '/apis/users/token', { body: { loginName: me.mobile, password } })],
+    ['password change', '原密码错误', (t, me, password) =>
+      t.inject('PUT', '/apis/Users/ChangePassword', { body: { OldPassword: password, Password: 'brandnew1' }, token: me.token })],
+    ['repeated registration', NOT_PROVEN, (t, me, password) =>
+      t.inject('POST', '/apis/Users/Register', { body: { loginName: me.mobile, mobile: me.mobile, password } })],
+  ]
+
+  it.each(paths)('%s: of 200 guesses sent at once only 10 are checked, so the right one at the end is refused', async (_name, wrongMsg, attempt) => {
+    const t = await live({ loginPerName: 10 })
+    const me = await signUp(t)
+    const answers = await times(200, (i) => attempt(t, me, i === 199 ? me.password : `wrong-${i}`))
+    expect(tally(answers)).toEqual({ [wrongMsg]: 10, [TOO_MANY]: 190 })
+    expect(answers[199].errMsg).toBe(TOO_MANY)
+  })
+
+  it('100 names guessed at once from one address get the address budget; another address signs in meanwhile', async () => {
+    const t = await live({ loginPerAddress: 30 })
+    const me = await signUp(t)
+    const burst = times(100, (i) => t.inject('POST', '/apis/users/token', { body: { loginName: `guess_${i}`, password: 'x12345' }, from: '203.0.113.9' }))
+    const mine = await t.send('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password }, from: '198.51.100.77' })
+    expect(mine.status).toBe(200)
+    expect(tally(await burst)).toEqual({ 用户名或密码错误: 30, [TOO_MANY]: 70 })
+  })
+
+  it('an address runs one check at a time here; the others are refused at once instead of queueing', async () => {
+    const t = await live({ loginInFlightPerAddress: 1 })
+    const me = await signUp(t)
+    const burst = times(20, () => t.send('POST', '/apis/users/token', { body: { loginName: me.mobile, password: 'wrong-one' }, from: '203.0.113.9' }))
+    const mine = await t.send('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password }, from: '198.51.100.77' })
+    expect(mine.status).toBe(200)
+    const counts = tally(await burst)
+    expect(counts[BUSY]).toBeGreaterThan(0)
+    expect(counts[BUSY] + (counts['用户名或密码错误'] ?? 0)).toBe(20)
+  })
+})
+
+describe('registration and reset with one SMS proof, sent together', () => {
+  const register = (t: Live, mobile: string, password: string, loginName = mobile) =>
+    t.send('POST', '/apis/Users/Register', { body: { loginName, mobile, password } })
+
+  it('8 registrations with different passwords: one account, seven refusals, no fault', async () => {
+    const t = await live()
+    const mobile = nextMobile()
+    await proveMobile(t, mobile)
+    const answers = await times(8, (i) => register(t, mobile, `password-${i}`))
+    expect(tally(answers)).toEqual({ 200: 1, '该手机号已注册，请直接登录或找回密码': 7 })
+    const winner = answers.findIndex((a) => a.status === 200)
+    expect((await t.send('POST', '/apis/users/token', { body: { loginName: mobile, password: `password-${winner}` } })).status).toBe(200)
+  })
+
+  it('8 registrations with the same password are one account, answered alike', async () => {
+    const t = await live()
+    const mobile = nextMobile()
+    await proveMobile(t, mobile)
+    const answers = await times(8, () => register(t, mobile, 'same-pass1'))
+    const ids = new Set(answers.map((a) => (a.result as { id: number } | null)?.id))
+    expect([tally(answers), ids.size]).toEqual([{ 200: 8 }, 1])
+  })
+
+  it('two numbers taking one user name together: one gets it', async () => {
+    const t = await live()
+    const [a, b] = [nextMobile(), nextMobile()]
+    await proveMobile(t, a)
+    await proveMobile(t, b)
+    const answers = await Promise.all([register(t, a, 'secret123', '同名读者'), register(t, b, 'secret123', '同名读者')])
+    expect(tally(answers)).toEqual({ 200: 1, 该用户名已被使用: 1 })
+  })
+
+  it('8 resets with one proof: the first sets its password, the rest are refused', async () => {
+    const t = await live()
+    const me = await signUp(t)
+    await proveMobile(t, me.mobile)
+    const answers = await times(8, (i) => t.send('POST', `/apis/Users/ResetPassword?userName=${me.mobile}&password=reset-${i}`))
+    expect(tally(answers)).toEqual({ 200: 1, [NOT_PROVEN]: 7 })
+    const winner = answers.findIndex((a) => a.status === 200)
+    expect((await t.send('POST', '/apis/users/token', { body: { loginName: me.mobile, password: `reset-${winner}` } })).status).toBe(200)
+  })
+})
+
+describe('no account listing before an SMS proof', () => {
+  it('a registered and an unknown number or name get the same answers', async () => {
+    const t = await live()
+    const me = await signUp(t)
+    const named = nextMobile()
+    await proveMobile(t, named)
+    expect((await t.send('POST', '/apis/Users/Register', { body: { loginName: '有名读者', mobile: named, password: 'secret123' } })).status).toBe(200)
+    const unknown = nextMobile()
+    const asks = (mobile: string, name: string) => [
+      t.send('POST', `/apis/Users/ResetPassword?userName=${mobile}&password=newpass1`),
+      t.send('POST', `/apis/Users/ResetPassword?userName=${encodeURIComponent(name)}&password=newpass1`),
+      t.send('POST', '/apis/Users/Register', { body: { loginName: mobile, mobile, password: 'guessed-1' } }),
+      t.send('POST', '/apis/Users/Register', { body: { loginName: name, mobile: nextMobile(), password: 'guessed-1' } }),
+    ]
+    const registered = await Promise.all(asks(me.mobile, '有名读者'))
+    const absent = await Promise.all(asks(unknown, '无名读者'))
+    expect(registered).toEqual(absent)
+    expect(new Set(registered.map((a) => a.errMsg))).toEqual(new Set([NOT_PROVEN]))
+  })
+
+  it('resets and registrations are limited per address, alike for every number', async () => {
+    const t = await live({ accountPerAddress: 3 })
+    const me = await signUp(t)
+    const from = '203.0.113.50'
+    const answers = await times(6, (i) =>
+      t.send('POST', `/apis/Users/ResetPassword?userName=${i % 2 ? me.mobile : nextMobile()}&password=newpass1`, { from }),
+    )
+    expect(tally(answers)).toEqual({ [NOT_PROVEN]: 3, [BUSY]: 3 })
+    const elsewhere = await t.send('POST', `/apis/Users/ResetPassword?userName=${me.mobile}&password=newpass1`, { from: '198.51.100.3' })
+    expect(elsewhere.errMsg).toBe(NOT_PROVEN)
+  })
+})
+
+describe('SMS', () => {
+  it('one number gets a few codes a day, however many addresses ask', async () => {
+    const t = await live({ smsPerNumberDay: 3 })
+    const victim = nextMobile()
+    const statuses: number[] = []
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${victim}`, { from: `203.0.113.${i + 1}` })).status)
+      t.clock.t += 61_000
+    }
+    expect(statuses).toEqual([200, 200, 200, 429])
+    expect((await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${nextMobile()}`, { from: '203.0.113.1' })).status).toBe(200)
+    t.clock.t += 24 * 3600_000
+    expect((await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${victim}`)).status).toBe(200)
+  })
+})
