@@ -7,7 +7,7 @@ export default defineConfig({
   // Vant's per-component styles are not needed to test behaviour.
   plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] })],
   test: {
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Widget and view tests opt into a DOM with `// @vitest-environment happy-dom`.
     setupFiles: ['app/testing/setup.ts'],

@@ -4,8 +4,16 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { ensureChromium } from './chromium.ts'
 
 const args = process.argv.slice(2)
+try {
+  // Found (or installed) before the build, so a missing browser is said at once.
+  process.env.CHROMIUM_PATH = ensureChromium()
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
 let dist = process.env.E2E_DIST
 let temp
 if (!dist) {

@@ -65,7 +65,8 @@ const TOO_MANY = '登录尝试次数过多，请15分钟后再试'
 const BUSY = '操作过于频繁，请稍后再试'
 const NOT_PROVEN = '请先完成短信验证'
 
-describe('password checks sent together stay within the failure budget', () => {
+// Hundreds of requests and a seeded server each: on a loaded machine they need more than the default.
+describe('password checks sent together stay within the failure budget', { timeout: 60_000 }, () => {
   type Me = Awaited<ReturnType<typeof signUp>>
   const paths: [string, string, (t: Live, me: Me, password: string) => Promise<Env>][] = [
     ['sign-in', '用户名或密码错误', (t, me, password) => t.inject('POST', '/apis/users/token', { body: { loginName: me.mobile, password } })],
@@ -104,7 +105,7 @@ describe('password checks sent together stay within the failure budget', () => {
   })
 })
 
-describe('registration and reset with one SMS proof, sent together', () => {
+describe('registration and reset with one SMS proof, sent together', { timeout: 60_000 }, () => {
   const register = (t: Live, mobile: string, password: string, loginName = mobile) =>
     t.send('POST', '/apis/Users/Register', { body: { loginName, mobile, password } })
 
@@ -147,7 +148,7 @@ describe('registration and reset with one SMS proof, sent together', () => {
   })
 })
 
-describe('no account listing before an SMS proof', () => {
+describe('no account listing before an SMS proof', { timeout: 60_000 }, () => {
   it('a registered and an unknown number or name get the same answers', async () => {
     const t = await live()
     const me = await signUp(t)

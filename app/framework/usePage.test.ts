@@ -2,8 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../testing/context'
 import { createMemoryHistory } from './history'
+import type { AppServices } from './page'
 import { createPageStack } from './stack'
 import type { RouteDef } from './routes'
 import { ENTRY_KEY, SERVICES_KEY, STACK_KEY, usePage } from './usePage'
@@ -14,11 +14,12 @@ const ROUTES: RouteDef[] = [
   { route: 'pages/tabbar/category/bookDetail', title: '', options: {} },
 ]
 const view = () => Promise.resolve({ default: {} })
+// The framework only passes the app's services on; these screens use none.
+const services = {} as AppServices
 
 describe('usePage', () => {
   it('runs load with the decoded query, then show, then ready; show again when the screen returns to the front', async () => {
     const log: string[] = []
-    const t = createTestContext()
     const history = createMemoryHistory('/pages/tabbar/category/bookDetail?guid=a%26b')
     const stack = createPageStack({ routes: ROUTES, history, views: () => view })
     stack.start()
@@ -36,7 +37,7 @@ describe('usePage', () => {
         return () => h('p', c.route)
       },
     })
-    const w = mount(Screen, { global: { provide: { [SERVICES_KEY as symbol]: t.ctx, [STACK_KEY as symbol]: stack, [ENTRY_KEY as symbol]: detail } } })
+    const w = mount(Screen, { global: { provide: { [SERVICES_KEY as symbol]: services, [STACK_KEY as symbol]: stack, [ENTRY_KEY as symbol]: detail } } })
     expect(w.text()).toBe('pages/tabbar/category/bookDetail')
     expect(log).toEqual(['onLoad a&b', 'onShow', 'onReady'])
     await stack.nav.navigateTo('pages/tabbar/home/searchPage')
@@ -46,7 +47,6 @@ describe('usePage', () => {
   })
 
   it('keeps a throwing hook from breaking navigation', async () => {
-    const t = createTestContext()
     const stack = createPageStack({ routes: ROUTES, history: createMemoryHistory('/'), views: () => view })
     stack.start()
     const home = stack.top()!
@@ -60,7 +60,7 @@ describe('usePage', () => {
         return () => h('p')
       },
     })
-    mount(Screen, { global: { provide: { [SERVICES_KEY as symbol]: t.ctx, [STACK_KEY as symbol]: stack, [ENTRY_KEY as symbol]: home } } })
+    mount(Screen, { global: { provide: { [SERVICES_KEY as symbol]: services, [STACK_KEY as symbol]: stack, [ENTRY_KEY as symbol]: home } } })
     await stack.nav.navigateTo('pages/tabbar/home/searchPage')
     expect(() => stack.nav.navigateBack()).not.toThrow()
     expect(stack.top()).toBe(home)

@@ -40,7 +40,7 @@ export function usePage<C extends object>(factory: (ctx: PageContext) => C): C {
   return controller
 }
 
-/** The app-wide services for widgets of the screen kit. */
+/** The app-wide services, for a view that needs one outside its controller. */
 export function useServices(): AppServices {
   const s = inject(SERVICES_KEY)
   if (!s) throw new Error('no services provided')

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createMemoryHistory } from '../../framework/history'
-import { createPageStack } from '../../framework/stack'
-import { ROUTES, viewOf } from '../../routes'
-import { plugins, settle } from '../../testing/plugins'
-import { createNativeShell } from './native'
+import { createMemoryHistory } from './framework/history'
+import { createPageStack } from './framework/stack'
+import { ROUTES, viewOf } from './routes'
+import { plugins, settle } from './testing/plugins'
+import { createNativeShell } from './platform/shell/native'
 
 const DETAIL = 'pages/tabbar/category/bookDetail'
 const HOME = 'pages/tabbar/home/index'
