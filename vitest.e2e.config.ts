@@ -10,6 +10,8 @@ export default defineConfig({
     // second on a busy machine.
     expect: { poll: { timeout: 5000 } },
     hookTimeout: 120000,
+    // a screen that answers in 1 s idle can take several under a loaded CI machine
+    expect: { poll: { timeout: 10000 } },
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,

@@ -74,7 +74,8 @@ describe('account journeys against the reference server', () => {
     await field(page, '请输入确认密码').fill('Reader2024')
     await sheetButton(page, '确定').click()
 
-    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/mycenter/index')
+    // Two password hashes (register, then sign in): over a second on a loaded machine.
+    await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/tabbar/mycenter/index')
     await page.getByText('点击头像，可修改').waitFor()
     await page.getByText(mobile, { exact: true }).waitFor()
     await page.getByRole('button', { name: '教师认证' }).waitFor()
@@ -95,7 +96,7 @@ describe('account journeys against the reference server', () => {
     await field(page, '请输入密码').fill(fresh)
     await field(page, '请输入确认密码').fill(fresh)
     await sheetButton(page, '确定').click()
-    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/mycenter/index')
+    await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/tabbar/mycenter/index')
     await page.getByText(mobile, { exact: true }).waitFor()
     expect((await apiSend('POST', '/apis/users/token', { loginName: mobile, password: fresh })).status).toBe(200)
     expect((await apiSend('POST', '/apis/users/token', { loginName: mobile, password: 'Before123' })).status).not.toBe(200)

@@ -18,7 +18,7 @@ describe('catalogue screens against the reference server', () => {
     const otherBooks = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: subs[0].categoryCode, page: 1, limit: 15 })).result
 
     const page = await openApp('/')
-    await page.getByRole('tab', { name: '分类' }).click()
+    await page.getByRole('navigation').getByRole('button', { name: '分类' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/category/index')
     for (const c of tops) await text(page, c.categoryName).waitFor()
 
@@ -50,7 +50,7 @@ describe('catalogue screens against the reference server', () => {
     expect(hits.length).toBeGreaterThan(0)
 
     const page = await openApp('/')
-    await page.getByRole('search').filter({ visible: true }).click()
+    await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/searchPage')
     await page.getByRole('heading', { name: '图书搜索' }).waitFor()
 
@@ -75,7 +75,7 @@ describe('catalogue screens against the reference server', () => {
     // A new visit opens with the stored history expanded.
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
-    await page.getByRole('search').filter({ visible: true }).click()
+    await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/searchPage')
     await page.getByRole('button', { name: word, exact: true }).waitFor()
     await page.getByRole('button', { name: '收起搜索历史' }).waitFor()

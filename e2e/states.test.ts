@@ -14,7 +14,8 @@ function expireTokens(userId: number) {
   }
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name })
+// The tab bar is a navigation of buttons; the current one carries aria-current.
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true })
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 /** The app's own pictures (not the press's media) that ended without a picture: the browser's broken icon. */
 const brokenPictures = (page: Page) =>

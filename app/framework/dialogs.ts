@@ -38,3 +38,11 @@ export function toToastOptions(opts: ToastOptions | string): Required<Pick<Toast
   const o = typeof opts === 'string' ? { title: opts } : opts
   return { ...o, title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? TOAST_DURATION }
 }
+
+/**
+ * How urgently a toast is spoken. The app's text toasts carry its checks and failures, so they
+ * interrupt; success and progress wait their turn.
+ */
+export function toastPoliteness(icon: ToastOptions['icon']): 'polite' | 'assertive' {
+  return icon === 'success' || icon === 'loading' ? 'polite' : 'assertive'
+}

@@ -1,11 +1,75 @@
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { LOADING_TEXT, toToastOptions, type Dialogs } from './dialogs'
+import { nextTick } from 'vue'
+import { createLiveRegions, type LiveRegions } from './announce'
+import { LOADING_TEXT, toastPoliteness, toToastOptions, type Dialogs, type ModalOptions, type ModalResult } from './dialogs'
 
 type ToastHandle = { close: () => void }
 
-export function createWebDialogs(): Dialogs {
+let modalSeq = 0
+
+/** A toast is a message in a live region, not a dialog: it takes no focus. */
+function quietToasts(regions: LiveRegions) {
+  for (const region of Object.values(regions))
+    for (const el of region.querySelectorAll<HTMLElement>('.van-toast[role]')) {
+      el.removeAttribute('role')
+      el.removeAttribute('tabindex')
+    }
+}
+
+/** Names the open dialog by its title (the kit points aria-labelledby at the title's text, not an id). */
+function nameDialog(): HTMLElement | undefined {
+  const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+  const el = dialogs[dialogs.length - 1]
+  if (!el) return undefined
+  const n = ++modalSeq
+  const title = el.querySelector<HTMLElement>('.van-dialog__header')
+  const message = el.querySelector<HTMLElement>('.van-dialog__message')
+  if (message) message.id = `app-modal-${n}-message`
+  if (title) {
+    title.id = `app-modal-${n}-title`
+    el.setAttribute('aria-labelledby', title.id)
+    if (message) el.setAttribute('aria-describedby', message.id)
+  } else if (message) {
+    el.setAttribute('aria-labelledby', message.id)
+  }
+  el.setAttribute('aria-modal', 'true')
+  return el
+}
+
+function isShown(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0
+}
+
+/** Shows a kit dialog with focus moved into it, Escape as its way out, and focus given back after. */
+async function withModalFocus(open: () => Promise<ModalResult>, hasCancel: boolean): Promise<ModalResult> {
+  const opener = document.activeElement
+  const result = open()
+  await nextTick()
+  const el = nameDialog()
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !el) return
+    e.stopPropagation()
+    e.preventDefault()
+    // A one-button modal has no other way out than its button.
+    el.querySelector<HTMLElement>(hasCancel ? '.van-dialog__cancel' : '.van-dialog__confirm')?.click()
+  }
+  document.addEventListener('keydown', onKey, true)
+  if (el) el.focus()
+  try {
+    return await result
+  } finally {
+    document.removeEventListener('keydown', onKey, true)
+    // After the screen has acted on the answer: a screen that opened meanwhile keeps the focus.
+    setTimeout(() => {
+      const now = document.activeElement
+      if (isShown(opener) && (now === document.body || now === el || (el && el.contains(now)))) opener.focus()
+    }, 0)
+  }
+}
+
+export function createWebDialogs(regions: LiveRegions = createLiveRegions()): Dialogs {
   // Text toasts and the loading indicator are separate, so hiding one never closes the other.
   allowMultipleToast(true)
   let toast: ToastHandle | undefined
@@ -15,13 +79,14 @@ export function createWebDialogs(): Dialogs {
       const o = toToastOptions(opts)
       toast?.close()
       const type = o.icon === 'none' ? 'text' : o.icon === 'error' ? 'fail' : o.icon
-      toast = showToast({ message: o.title, type, duration: o.duration, forbidClick: !!o.mask, className: 'app-toast' })
+      toast = showToast({ message: o.title, type, duration: o.duration, forbidClick: !!o.mask, className: 'app-toast', teleport: regions[toastPoliteness(o.icon)] })
+      void nextTick(() => quietToasts(regions))
     },
     hideToast() {
       toast?.close()
       toast = undefined
     },
-    showModal(opts) {
+    showModal(opts: ModalOptions) {
       const common = {
         title: opts.title ?? '',
         message: opts.content ?? '',
@@ -32,15 +97,21 @@ export function createWebDialogs(): Dialogs {
         teleport: 'body',
       }
       const showCancel = opts.showCancel ?? true
-      if (!showCancel) return showDialog(common).then(() => ({ confirm: true, cancel: false }))
-      return showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消', cancelButtonColor: opts.cancelColor ?? '#000000' }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      if (!showCancel) return withModalFocus(() => showDialog(common).then(() => ({ confirm: true, cancel: false })), false)
+      return withModalFocus(
+        () =>
+          showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消', cancelButtonColor: opts.cancelColor ?? '#000000' }).then(
+            () => ({ confirm: true, cancel: false }),
+            () => ({ confirm: false, cancel: true }),
+          ),
+        true,
       )
     },
     showLoading(opts) {
       loading?.close()
-      loading = showLoadingToast({ message: opts?.title ?? LOADING_TEXT, forbidClick: opts?.mask ?? false, duration: 0, loadingType: 'spinner' })
+      const text = opts?.title ?? LOADING_TEXT
+      loading = showLoadingToast({ message: text, forbidClick: opts?.mask ?? false, duration: 0, loadingType: 'spinner', className: 'app-loading', teleport: regions.polite })
+      void nextTick(() => quietToasts(regions))
     },
     hideLoading() {
       loading?.close()

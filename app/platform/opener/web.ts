@@ -45,11 +45,11 @@ const LAYER_CSS = `
 .file-view{position:fixed;inset:0;z-index:2000;display:flex;flex-direction:column;background:#f8f8f8}
 .file-view__bar{flex:0 0 auto;display:flex;align-items:center;height:calc(45px + env(safe-area-inset-top));padding-top:env(safe-area-inset-top);background:#fff;box-shadow:0 1px 0 rgba(0,0,0,.06);color:#333}
 .file-view__back{display:flex;align-items:center;height:100%;padding:0 12px;border:0;background:none;color:inherit;cursor:pointer}
-.file-view__title{flex:1;margin-right:46px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;text-align:center;font-size:17px;font-weight:500}
+.file-view__title{flex:1;margin-right:46px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;text-align:center;font-size:1.0625rem;font-weight:500}
 .file-view__body{flex:1;min-height:0;display:flex;align-items:center;justify-content:center;overflow:auto}
 .file-view__body iframe{width:100%;height:100%;border:0;background:#fff}
 .file-view__body img,.file-view__body video{max-width:100%;max-height:100%}
-.file-view__body pre{align-self:stretch;margin:0;padding:12px;white-space:pre-wrap;word-break:break-all;font-size:14px;background:#fff;flex:1}
+.file-view__body pre{align-self:stretch;margin:0;padding:12px;white-space:pre-wrap;word-break:break-all;font-size:.875rem;background:#fff;flex:1}
 `
 
 /** Opens saved files in a view laid over the app: a bar with a back arrow and the file below. */
