@@ -6,9 +6,6 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60000,
-    // A step that waits on the server (sign-in hashes a password) may take more than the default
-    // second on a busy machine.
-    expect: { poll: { timeout: 5000 } },
     hookTimeout: 120000,
     // a screen that answers in 1 s idle can take several under a loaded CI machine
     expect: { poll: { timeout: 10000 } },
