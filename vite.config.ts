@@ -1,34 +1,49 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { appSources } from './scripts/app-sources.ts'
+import { iconFontAsFile, precompress, screenHints } from './scripts/vite-plugins.ts'
 
-export default defineConfig({
-  root: 'app',
-  publicDir: 'public',
-  envDir: '..',
-  base: '/',
-  plugins: [
-    vue(),
-    // Vant widgets and their own styles are imported per component, never the whole kit's CSS.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    // The web build's app shell, kept for offline use (the phone shells never register it).
-    serviceWorker({ publicDir: 'app/public', source: 'build/sw.js' }),
-    appSources(),
-  ],
-  build: {
-    outDir: '../dist',
-    emptyOutDir: true,
-    target: 'es2020',
-    assetsInlineLimit: 2048,
-  },
-  server: {
-    proxy: {
-      '/apis': 'http://localhost:8080',
-      '/media': 'http://localhost:8080',
-      '/files': 'http://localhost:8080',
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return {
+    root: 'app',
+    publicDir: 'public',
+    envDir: '..',
+    base: '/',
+    define: {
+      // Every component here, ours and the widget kit's, is written with setup functions.
+      __VUE_OPTIONS_API__: 'false',
     },
-  },
+    plugins: [
+      vue(),
+      // Vant widgets and their own styles are imported per component, never the whole kit's CSS.
+      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      // The web build's app shell, kept for offline use (the phone shells never register it).
+      serviceWorker({ publicDir: 'app/public', source: 'build/sw.js' }),
+      appSources(),
+      iconFontAsFile('node_modules/.cache/molin-icon-font'),
+      screenHints({
+        first: /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/,
+        firstRequests: ['/apis/Information/GetAboutUs', '/apis/Category/GetAppIndexSet', '/apis/Information/CallforPapers'],
+        apiHost: (env.VITE_API_HOST ?? '').replace(/\/+$/, ''),
+      }),
+      precompress(),
+    ],
+    build: {
+      outDir: '../dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      assetsInlineLimit: 2048,
+    },
+    server: {
+      proxy: {
+        '/apis': 'http://localhost:8080',
+        '/media': 'http://localhost:8080',
+        '/files': 'http://localhost:8080',
+      },
+    },
+  }
 })

@@ -15,6 +15,7 @@ import { callHook, realTimers, type AppServices } from './framework/page'
 import { createPageStack } from './framework/stack'
 import { SERVICES_KEY, STACK_KEY } from './framework/usePage'
 import { createPorts } from './platform'
+import { setLayerHost } from './platform/layers'
 import { createWebStorage } from './platform/storage/web'
 import { createWebSystem } from './platform/system/web'
 import { createWebShell } from './platform/shell/web'
@@ -31,6 +32,8 @@ const api = createApiClient({ apiHost: config.apiHost, storage, timeout: config.
 const globals = createGlobals(config)
 const system = createWebSystem()
 const stack = createPageStack({ routes: ROUTES, views: viewOf, history: createWebHistory() })
+// Viewers, dialogs and popups close on back before the screen under them.
+setLayerHost(stack.openLayer)
 const services: AppServices = {
   api,
   nav: stack.nav,
@@ -78,3 +81,10 @@ app.provide(SERVICES_KEY, services)
 app.provide(STACK_KEY, stack)
 app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack() })
 app.mount('#app')
+
+// Where readers go next (a book, the categories): their code is fetched once the page has loaded
+// and the first screen's pictures have had their turn.
+const LIKELY_NEXT = ['pages/tabbar/category/bookDetail', 'pages/tabbar/category/index']
+const prefetchNext = () => setTimeout(() => LIKELY_NEXT.forEach((r) => void viewOf(r)?.().catch(() => {})), 1500)
+if (document.readyState === 'complete') prefetchNext()
+else window.addEventListener('load', prefetchNext, { once: true })

@@ -38,6 +38,6 @@ for (const f of [...files].sort()) {
   rows.push(`${(size / 1024).toFixed(1).padStart(7)} KB  ${f}`)
 }
 console.log(rows.join('\n'))
-console.log(`home screen: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${((js + css) / 1024).toFixed(1)} KB gzip (budget 150 KB)`)
+console.log(`home screen: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${((js + css) / 1024).toFixed(1)} KB gzip (budget 100 KB)`)
 rmSync(dist, { recursive: true, force: true })
 rmSync(data, { recursive: true, force: true })

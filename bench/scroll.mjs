@@ -13,8 +13,10 @@
 //
 // Each run: build the app into a temporary folder, start the reference server in test mode on a
 // fresh temporary database serving that build, open the list at 375x812, page until the list is
-// complete, then scroll it from top to bottom with touch gestures and count the long tasks seen by
-// a PerformanceObserver('longtask') during that scroll. Frame gaps are measured with rAF.
+// complete, then scroll it from top to bottom with touch drags and count the long tasks seen by
+// a PerformanceObserver('longtask') during that scroll. The category list is also opened afresh and
+// scrolled from the top while its pages load, until 500 rows and the bottom are reached (the case
+// readers meet). Frame gaps are measured with rAF.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -159,10 +161,27 @@ async function grow(page, scroller, rows, done) {
   throw new Error('list did not grow')
 }
 
-/** Scrolls the scroller from top to bottom with touch gestures; returns long tasks and frame gaps. */
-async function scrollThrough(page, cdp, scroller) {
+/** One finger drag upwards by `dy` px over about 250 ms, as a reader flicks through a list. */
+async function drag(cdp, dy) {
+  const x = 187
+  const y0 = 650
+  const steps = 15
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (dy * i) / steps }] })
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * Scrolls the scroller from the top to the end of the list with touch drags; returns long tasks
+ * and frame gaps. With `until`, the list is still loading its pages: the scroll goes on until
+ * `until(rows)` holds and the bottom is reached.
+ */
+async function scrollThrough(page, cdp, scroller, until) {
   await page.evaluate((sel) => (document.querySelector(sel).scrollTop = 0), scroller)
-  await page.waitForTimeout(1500)
+  await page.waitForTimeout(until ? 300 : 1500)
   await page.evaluate(() => {
     const b = window.__bench
     b.frames = []
@@ -184,11 +203,12 @@ async function scrollThrough(page, cdp, scroller) {
     return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight }
   }, scroller)
   let stuck = 0
-  for (let guard = 0; guard < 1000 && stuck < 3; guard++) {
+  for (let guard = 0; guard < 2000 && stuck < 40; guard++) {
     const before = await position()
-    if (before.top >= before.max - 2) break
+    if (before.top >= before.max - 2 && (!until || (await until()))) break
     if (guard % 40 === 0) log(`at ${Math.round(before.top)} of ${before.max} px`)
-    await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 600, yDistance: -600, speed: 1800, gestureSourceType: 'mouse', repeatCount: 1 })
+    await drag(cdp, 500)
+    await page.waitForTimeout(50)
     stuck = (await position()).top === before.top ? stuck + 1 : 0
   }
   const t1 = await now(page)
@@ -231,7 +251,16 @@ async function categoryRun(browser, dist) {
     const growTasks = await tasksBetween(page, g0, g1)
     const result = await scrollThrough(page, cdp, scroller)
     await context.close()
-    return { run: `category ${GROW_CATEGORY} (${books} books in the category)`, rows: grown, pagingLongTasks: growTasks.length, ...result }
+    // As readers do: open the list and scroll from the top while its pages are still loading.
+    const fresh = await openPage(browser, server.url, `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${GROW_CATEGORY}`)
+    await fresh.page.locator(rows).first().waitFor()
+    const loading = await scrollThrough(fresh.page, fresh.cdp, scroller, async () => (await fresh.page.locator(rows).count()) >= GROW_TO)
+    const loaded = await fresh.page.locator(rows).count()
+    await fresh.context.close()
+    return [
+      { run: `category ${GROW_CATEGORY}, loaded list (${books} books)`, rows: grown, pagingLongTasks: growTasks.length, ...result },
+      { run: `category ${GROW_CATEGORY}, scrolled from the top while loading`, rows: loaded, pagingLongTasks: '(in scroll)', ...loading },
+    ]
   } finally {
     await server.stop()
   }
@@ -267,8 +296,8 @@ async function main() {
   const results = []
   try {
     if (!realOnly) {
-      results.push(await categoryRun(browser, dist))
-      log(JSON.stringify(results.at(-1)))
+      results.push(...(await categoryRun(browser, dist)))
+      log(JSON.stringify(results.slice(-2)))
     }
     results.push(await searchRun(browser, dist))
     log(JSON.stringify(results.at(-1)))

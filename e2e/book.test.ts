@@ -157,6 +157,31 @@ describe('book detail and its resources against the reference server', () => {
     await row(page, pdf.name).getByRole('button', { name: '下载' }).waitFor()
   })
 
+  it('back with the file view open closes only the view: the book stays with its download state; the next back leaves the book', async () => {
+    const { account } = await registerUser()
+    const page = await openApp(`/${detailRoute(full)}`, { storage: { accountInfo: account } })
+    const pdf = full.resources.find((r) => r.resourceType === 'Document' && r.resourceUrl.endsWith('.pdf'))!
+    await page.getByRole('tab', { name: '文档' }).click()
+    await row(page, pdf.name).getByRole('button', { name: '下载' }).click()
+    const view = page.getByRole('dialog', { name: '教学课件.pdf' })
+    await view.waitFor()
+
+    await page.goBack()
+    await expect.poll(() => view.count()).toBe(0)
+    expect(currentRoute(page)).toBe(detailRoute(full))
+    await row(page, pdf.name).getByRole('button', { name: '打开' }).waitFor()
+    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('文档')
+
+    // Opened again from its row, the view closes on back once more, then the book goes.
+    await row(page, pdf.name).getByRole('button', { name: '打开' }).click()
+    await view.waitFor()
+    await page.goBack()
+    await expect.poll(() => view.count()).toBe(0)
+    await row(page, pdf.name).getByRole('button', { name: '打开' }).waitFor()
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
+  })
+
   it('a paid resource shows "需要付费后才能下载" and downloads nothing', async () => {
     const page = await openApp(`/${detailRoute(full)}`)
     const paid = full.resources.find((r) => !r.isFree)!

@@ -58,7 +58,7 @@ describe('code scanner with a fake camera', () => {
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
-  it("a book's EAN-13 opens that book's detail screen once; back resumes scanning", async () => {
+  it("a book's EAN-13 opens that book's detail screen once; back resumes scanning without opening it again", async () => {
     const browser = await launchBrowser([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${y4m}`])
     const page = await openApp('/', { browser, permissions: ['camera'] })
     await page.addInitScript(trackCamera)
@@ -82,10 +82,12 @@ describe('code scanner with a fake camera', () => {
     await page.waitForTimeout(800)
     expect(currentRoute(page)).toBe(detail)
 
+    // Back on the scanner the same code is still in view: it is not acted on again, so back can leave.
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe(SCANNER)
-    await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe(detail)
-    await page.goBack()
+    await expect.poll(async () => (await cameraTracks(page)).live).toBe(1)
+    await page.waitForTimeout(2000)
+    expect(currentRoute(page)).toBe(SCANNER)
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(0)

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiGet, openApp, registerUser, serverInfo } from './support'
+import { apiGet, currentRoute, openApp, registerUser, serverInfo } from './support'
 
 /** Ends every token of the user in the server's own data, as 12 hours or a password change elsewhere do. */
 function expireTokens(userId: number) {
@@ -146,5 +146,50 @@ describe('no network', () => {
     expect(await brokenPictures(page)).toEqual([])
     await page.screenshot({ path: '/tmp/h15-offline-reload.png' })
     await page.context().setOffline(false)
+  })
+})
+
+describe('a reload on a deep screen', () => {
+  it('keeps every screen below it: back walks the same screens as before, down to the tab', async () => {
+    const tree = await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })
+    const cat = tree.result[0]
+    const books = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 15 })).result
+    let tagged: { guid: string; bookName: string; tagNames: string[] } | undefined
+    for (const b of books) {
+      const d = (await apiGet('/apis/Book/Detail', { guid: b.guid })).result
+      if (d.tagNames?.length) {
+        tagged = d
+        break
+      }
+    }
+    expect(tagged).toBeDefined()
+    const book = tagged!
+    const tagBooks = (await apiGet('/apis/Book/Search', { TagName: book.tagNames[0], page: 1, limit: 15 })).result
+    const other = tagBooks.find((b) => b.bookName !== book.bookName) ?? tagBooks[0]
+
+    const page = await openApp('/')
+    await tab(page, '分类').click()
+    await page.getByRole('button', { name: cat.categoryName }).click()
+    await page.getByText(book.bookName, { exact: true }).click()
+    await page.getByRole('heading', { name: book.bookName, level: 2 }).waitFor()
+    await page.getByRole('button', { name: book.tagNames[0], exact: true }).click()
+    await page.getByText(other.bookName, { exact: true }).filter({ visible: true }).first().click()
+    await page.getByRole('heading', { name: other.bookName, level: 2 }).waitFor()
+
+    await page.reload()
+    await page.getByRole('heading', { name: other.bookName, level: 2 }).waitFor()
+    // Each back shows the screen below with its own content.
+    const below: [string, () => Promise<void>][] = [
+      ['pages/tabbar/category/categoryBook', () => page.getByText(other.bookName, { exact: true }).filter({ visible: true }).first().waitFor()],
+      ['pages/tabbar/category/bookDetail', () => page.getByRole('heading', { name: book.bookName, level: 2 }).waitFor()],
+      ['pages/tabbar/category/bookList', () => page.getByText(book.bookName, { exact: true }).filter({ visible: true }).first().waitFor()],
+      ['pages/tabbar/category/index', () => page.getByRole('button', { name: cat.categoryName }).waitFor()],
+    ]
+    for (const [route, shows] of below) {
+      await page.goBack()
+      await expect.poll(() => currentRoute(page).split('?')[0]).toBe(route)
+      await shows()
+    }
+    expect(await page.getByRole('navigation').locator('[aria-current="page"]').innerText()).toBe('分类')
   })
 })

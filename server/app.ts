@@ -73,9 +73,14 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const data = openData(db)
   const sms = new SmsService(data.sms, provider, limits, limiter, now)
 
-  // Requests are logged by our own hook, without query strings (the reset sends its password there).
+  // Fastify's own request log, with the query left out of every address (the reset sends its password there).
   const app = Fastify({
-    logger: false,
+    logger: opts.logger
+      ? {
+          serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) },
+          ...(opts.logStream && { stream: opts.logStream }),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     return503OnClosing: false,
     schemaController,
@@ -104,10 +109,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   app.decorateRequest('userId', 0)
   app.decorateRequest('authProblem', 'missing')
-  app.decorateRequest('startedAt', 0n)
 
   app.addHook('onRequest', async (req) => {
-    req.startedAt = process.hrtime.bigint()
     if (!req.url.startsWith('/apis/')) return
     const raw = req.headers.authorization
     const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
@@ -118,11 +121,6 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     const userId = data.users.userIdForToken(token, now())
     req.userId = userId
     req.authProblem = userId ? 'none' : 'invalid'
-  })
-
-  app.addHook('onResponse', async (req, reply) => {
-    const ms = Number(process.hrtime.bigint() - req.startedAt) / 1e6
-    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms.toFixed(1)}ms`)
   })
 
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
@@ -142,7 +140,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       // Malformed JSON, wrong content type and the like: a refusal, not a crash.
       return reply.code(200).send({ status: 400, result: null, errMsg: '请求格式错误' })
     }
-    log(`error ${req.method} ${req.url.split('?')[0]}: ${error.stack ?? error.message}`)
+    req.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ status: 500, result: null, errMsg: '服务器繁忙，请稍后再试' })
   })
 
@@ -177,8 +175,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       prefix: '/',
       wildcard: true,
       index: false,
+      // The build writes .br and .gz beside each text file; the reader's Accept-Encoding picks one.
+      preCompressed: true,
       setHeaders(reply, file) {
-        const rel = path.relative(staticDir, file).split(path.sep).join('/')
+        const rel = path.relative(staticDir, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
         reply.header(
           'Cache-Control',
           rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' || rel === 'sw.js' ? 'no-cache' : 'public, max-age=3600',

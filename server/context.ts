@@ -13,8 +13,9 @@ export interface ServerOptions {
   staticDir?: string
   /** Origins allowed by CORS (the phone shells); none by default. */
   corsOrigins?: string[]
-  /** One log line per request. */
+  /** Fastify's request log (JSON lines, to stdout unless a stream is given). */
   logger?: boolean
+  logStream?: { write(line: string): void }
   /** Base of media addresses; by default the address each request came to. */
   publicUrl?: string
   /** Password of the demo readers seeded in development and test mode. */
@@ -91,6 +92,5 @@ declare module 'fastify' {
     userId: number
     /** Why `userId` is 0: no token, or a token that is unknown or expired. */
     authProblem: 'none' | 'missing' | 'invalid'
-    startedAt: bigint
   }
 }

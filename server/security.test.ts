@@ -54,29 +54,27 @@ describe('hostile parameters change nothing', () => {
 })
 
 describe('logs', () => {
-  it('write one line per request, without query, token, password or code', async () => {
+  it("log each request through Fastify's logger, without query, token, password or code", async () => {
     const lines: string[] = []
-    const write = process.stdout.write.bind(process.stdout)
-    process.stdout.write = ((chunk: string) => {
-      lines.push(String(chunk))
-      return true
-    }) as typeof process.stdout.write
-    try {
-      let sent = ''
-      const t = await startServer({ logger: true, smsProvider: { send: async (_m, code) => void (sent = code), lastCode: () => sent } })
-      const me = await signUp(t, 'Pa55-word!')
-      lines.length = 0
-      await t.call('POST', `/apis/Users/ResetPassword?userName=${me.mobile}&password=TopSecret99`)
-      await t.call('GET', `/apis/Users/GetUser?id=${me.userId}`, { token: me.token })
-      await t.call('POST', '/apis/users/token', { body: { loginName: me.mobile, password: 'Pa55-word!' } })
-      await t.close()
-      const text = lines.join('')
-      expect(lines.filter((l) => /^\S+ (GET|POST|PUT) /.test(l))).toHaveLength(3)
-      expect(text).toMatch(/POST \/apis\/Users\/ResetPassword 200 \d+\.\dms/)
-      for (const secret of ['TopSecret99', 'Pa55-word!', me.token, sent, '?']) expect(text).not.toContain(secret)
-    } finally {
-      process.stdout.write = write
-    }
+    let sent = ''
+    const t = await startServer({
+      logger: true,
+      logStream: { write: (line) => void lines.push(line) },
+      smsProvider: { send: async (_m, code) => void (sent = code), lastCode: () => sent },
+    })
+    const me = await signUp(t, 'Pa55-word!')
+    lines.length = 0
+    await t.call('POST', `/apis/Users/ResetPassword?userName=${me.mobile}&password=TopSecret99`)
+    await t.call('GET', `/apis/Users/GetUser?id=${me.userId}`, { token: me.token })
+    await t.call('POST', '/apis/users/token', { body: { loginName: me.mobile, password: 'Pa55-word!' } })
+    await t.close()
+    const entries = lines.map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } })
+    expect(entries.filter((e) => e.msg === 'incoming request').map((e) => e.req?.url)).toEqual([
+      '/apis/Users/ResetPassword', '/apis/Users/GetUser', '/apis/users/token',
+    ])
+    expect(entries.filter((e) => e.msg === 'request completed').map((e) => e.res?.statusCode)).toEqual([200, 200, 200])
+    const text = lines.join('')
+    for (const secret of ['TopSecret99', 'Pa55-word!', me.token, sent, '?']) expect(text).not.toContain(secret)
   })
 })
 

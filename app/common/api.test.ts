@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createFakeStorage } from '../platform/storage/fake'
-import { createApiClient, failureText, serializeParams, type ApiParams, type ApiResponse } from './api'
+import { ApiError, createApiClient, failureText, serializeParams, type ApiParams, type ApiResponse } from './api'
 
 // The transport is tested over paths of its own, outside the press API's table.
 interface LooseClient {
@@ -137,8 +137,8 @@ describe('ApiClient', () => {
 
 describe('failure texts', () => {
   it.each([
-    [{ isAxiosError: true, code: 'ERR_NETWORK', message: 'Network Error' }, '网络连接失败'],
-    [{ isAxiosError: true, code: 'ECONNABORTED', message: 'timeout of 60000ms exceeded' }, '请求超时'],
+    [new ApiError('Network Error', 'network', { method: 'GET', url: '/x' }), '网络连接失败'],
+    [new ApiError('timeout of 60000ms exceeded', 'timeout', { method: 'GET', url: '/x' }), '请求超时'],
     [{ status: 404, data: { status: 404 } }, '请求失败(404)'],
     [undefined, '请求失败'],
     [{}, '请求失败'],

@@ -1,9 +1,27 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import type { ApiEnvelope, ApiPath, BodyOf, PathOf, QueryOf, ResultOf } from '../../contract'
 import type { StoragePort } from '../platform/storage/types'
 
-export type ApiResponse<T = unknown> = AxiosResponse<ApiEnvelope<T>>
+export interface ApiResponse<T = unknown> {
+  data: ApiEnvelope<T>
+  status: number
+  statusText: string
+  headers: Record<string, string>
+  config: { method: string; url: string }
+}
 export type ApiParams = Record<string, string | number | boolean | null | undefined>
+
+/** A request that ended without an HTTP 200 answer: no network, a time-out, or another status. */
+export class ApiError extends Error {
+  readonly isApiError = true
+  constructor(
+    message: string,
+    readonly code: 'network' | 'timeout' | 'status',
+    readonly config: { method: string; url: string },
+    readonly response?: ApiResponse<unknown>,
+  ) {
+    super(message)
+  }
+}
 
 /** Numbers and yes/no values may go as texts, as forms and addresses hold them: the server reads both. */
 type Wire<T> = T extends object
@@ -59,18 +77,10 @@ function isEmptyBody(data: unknown): boolean {
   return data === undefined || data === null || data === '' || (typeof data === 'string' && data.trim() === '')
 }
 
-/** The token a request was sent with ('' when none). */
-function sentToken(config: { headers?: unknown } | undefined): string {
-  const h = config?.headers as { get?: (k: string) => unknown; Authorization?: unknown } | undefined
-  const v = typeof h?.get === 'function' ? h.get('Authorization') : h?.Authorization
-  return typeof v === 'string' ? v : ''
-}
-
 export interface ApiClientOptions {
   apiHost: string
   storage: StoragePort
   timeout?: number
-  adapter?: AxiosInstance['defaults']['adapter']
   /**
    * Called when the server says the token a request carried is no longer valid (envelope or HTTP
    * status 401 for a request sent with a token). The answer still reaches its caller unchanged.
@@ -79,58 +89,70 @@ export interface ApiClientOptions {
 }
 
 export function createApiClient(opts: ApiClientOptions): ApiClient {
-  const instance = axios.create({
-    baseURL: opts.apiHost,
-    timeout: opts.timeout ?? 60000,
-    headers: { Authorization: storedToken(opts.storage) },
-    validateStatus: (status) => status === 200,
-    paramsSerializer: { serialize: (p) => serializeParams(p as ApiParams) },
-    ...(opts.adapter ? { adapter: opts.adapter } : {}),
-  })
+  const timeout = opts.timeout ?? 60000
 
-  instance.interceptors.request.use((req: InternalAxiosRequestConfig) => {
-    const url = req.url ?? ''
+  async function request<T>(method: string, path: string, params: ApiParams | undefined, body: unknown): Promise<ApiResponse<T>> {
+    const query = serializeParams(params)
+    const absolute = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path)
+    const url = absolute || !opts.apiHost ? path : `${opts.apiHost.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+    const full = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
+    const config = { method, url: full }
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' }
     // The token travels only to the API host, read afresh so sign-in and sign-out apply at once.
-    if (sameOrigin(url, opts.apiHost)) req.headers.set('Authorization', storedToken(opts.storage))
-    else req.headers.delete('Authorization')
-    return req
-  })
-
-  function checkToken(status: unknown, config: { headers?: unknown } | undefined) {
-    if (status !== 401 || !opts.onTokenRefused) return
-    const token = sentToken(config)
-    if (token) opts.onTokenRefused(token)
+    const token = sameOrigin(full, opts.apiHost) ? storedToken(opts.storage) : undefined
+    if (token !== undefined) headers.Authorization = token
+    if (body !== undefined) headers['Content-Type'] = 'application/json'
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), timeout)
+    let res: Response
+    let text: string
+    try {
+      res = await fetch(full, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: abort.signal })
+      text = await res.text()
+    } catch {
+      throw abort.signal.aborted
+        ? new ApiError(`timeout of ${timeout}ms exceeded`, 'timeout', config)
+        : new ApiError('Network Error', 'network', config)
+    } finally {
+      clearTimeout(timer)
+    }
+    let data: unknown = text
+    try {
+      data = text ? JSON.parse(text) : text
+    } catch {
+      // not JSON: handed on as text
+    }
+    const answer: ApiResponse<T> = {
+      data: data as ApiEnvelope<T>,
+      status: res.status,
+      statusText: res.statusText,
+      headers: Object.fromEntries(res.headers),
+      config,
+    }
+    const refused = res.status === 200 ? !!data && typeof data === 'object' && (data as { status?: unknown }).status === 401 : res.status === 401
+    if (refused && token && opts.onTokenRefused) opts.onTokenRefused(token)
+    if (res.status !== 200) throw new ApiError(`Request failed with status code ${res.status}`, 'status', config, answer)
+    if (isEmptyBody(data)) throw answer
+    return answer
   }
 
-  instance.interceptors.response.use(
-    (res) => {
-      if (res.data && typeof res.data === 'object') checkToken((res.data as { status?: unknown }).status, res.config)
-      return isEmptyBody(res.data) ? Promise.reject(res) : res
-    },
-    (err) => {
-      const res = (err as AxiosError)?.response
-      if (res) checkToken(res.status, res.config)
-      return Promise.reject(err)
-    },
-  )
-
   return {
-    get: (path, options) => instance.get(path, { params: options?.params }),
-    post: (path, body, options) => instance.post(path, body, { params: options?.params }),
-    put: (path, body, options) => instance.put(path, body, { params: options?.params }),
+    get: (path, options) => request('GET', path, options?.params as ApiParams | undefined, undefined),
+    post: (path, body, options) => request('POST', path, options?.params as ApiParams | undefined, body),
+    put: (path, body, options) => request('PUT', path, options?.params as ApiParams | undefined, body),
   }
 }
 
 /** A failure value (response or transport error) as a short text for a toast or a dialog. */
 export function failureText(failure: unknown): string {
-  if (failure instanceof AxiosError || (failure && typeof failure === 'object' && (failure as AxiosError).isAxiosError)) {
-    const e = failure as AxiosError
-    if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT || /timeout/i.test(e.message)) return '请求超时'
+  if (failure instanceof ApiError || (failure && typeof failure === 'object' && (failure as ApiError).isApiError)) {
+    const e = failure as ApiError
+    if (e.code === 'timeout') return '请求超时'
     if (e.response) return `请求失败(${e.response.status})`
     return '网络连接失败'
   }
   if (failure && typeof failure === 'object' && 'status' in failure && 'data' in failure) {
-    const r = failure as AxiosResponse
+    const r = failure as ApiResponse
     if (isEmptyBody(r.data)) return '服务器无响应'
     return `请求失败(${r.status})`
   }

@@ -1,4 +1,5 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { openLayer } from '../platform/layers'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { nextTick } from 'vue'
@@ -95,16 +96,35 @@ export function createWebDialogs(regions: LiveRegions = createLiveRegions()): Di
         confirmButtonColor: opts.confirmColor,
         messageAlign: 'center' as const,
         teleport: 'body',
+        // The app's back handling closes it instead (see below).
+        closeOnPopstate: false,
       }
       const showCancel = opts.showCancel ?? true
-      if (!showCancel) return withModalFocus(() => showDialog(common).then(() => ({ confirm: true, cancel: false })), false)
+      const cancelled: ModalResult = { confirm: false, cancel: true }
+      // Back closes the dialog as a cancel and leaves the screen below it where it is.
       return withModalFocus(
         () =>
-          showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消', cancelButtonColor: opts.cancelColor ?? '#000000' }).then(
-            () => ({ confirm: true, cancel: false }),
-            () => ({ confirm: false, cancel: true }),
-          ),
-        true,
+          new Promise<ModalResult>((resolve) => {
+            const closed = openLayer(() => {
+              closeDialog()
+              resolve(cancelled)
+            })
+            const answer = showCancel
+              ? showConfirmDialog({ ...common, cancelButtonText: opts.cancelText ?? '取消', cancelButtonColor: opts.cancelColor ?? '#000000' })
+              : showDialog(common)
+            // The layer's history entry goes before the caller acts on the answer (it may navigate).
+            answer.then(
+              () => {
+                closed()
+                resolve({ confirm: true, cancel: false })
+              },
+              () => {
+                closed()
+                resolve(cancelled)
+              },
+            )
+          }),
+        showCancel,
       )
     },
     showLoading(opts) {

@@ -20,8 +20,7 @@ const ROUTES: RouteDef[] = [
 const view = () => Promise.resolve({ default: {} })
 
 /** A stack whose screens "render" at once: each entry gets a recording controller. */
-function setup(start = '/', missing: string[] = []) {
-  const history = createMemoryHistory(start)
+function setup(start = '/', missing: string[] = [], history = createMemoryHistory(start)) {
   const stack = createPageStack({ routes: ROUTES, history, views: (r) => (missing.includes(r) ? undefined : view) })
   const log: string[] = []
   const attached = new Set<number>()
@@ -212,5 +211,101 @@ describe('query values', () => {
 
   it('reads a hand-typed address with a malformed escape without throwing', () => {
     expect(parseUrl('/pages/x?title=%E4%zz').query).toEqual({ title: '%E4%zz' })
+  })
+})
+
+describe('reload on a deep screen', () => {
+  /** The category tab, then search, then two books: four screens deep. */
+  async function deep() {
+    const app = setup()
+    await app.stack.nav.switchTab(CATEGORY)
+    for (const [route, q] of [[SEARCH, {}], [DETAIL, { guid: 'a&1' }], [DETAIL, { guid: 'b' }]] as const) {
+      await app.stack.nav.navigateTo(route, q)
+      app.render()
+    }
+    return app
+  }
+  const shown = (stack: ReturnType<typeof setup>['stack']) => [stack.state.currentTab, ...stack.state.pushed.map((e) => e.url)]
+
+  it('rebuilds every screen under the top, and back walks down them to the tab', async () => {
+    const before = await deep()
+    const screens = shown(before.stack)
+    const after = setup('', [], before.history.reloaded())
+    expect(shown(after.stack)).toEqual(screens)
+    expect(after.stack.state.pushed.map((e) => e.query.guid)).toEqual([undefined, 'a&1', 'b'])
+    const walked: string[] = []
+    for (let i = 0; i < 3; i++) {
+      after.history.back()
+      walked.push(after.stack.top()!.url)
+    }
+    expect(walked).toEqual([`/${DETAIL}?guid=a%261`, `/${SEARCH}`, `/${CATEGORY}`])
+    expect(after.history.position).toBe(0)
+  })
+
+  it.each([
+    ['an entry without a trail (an older build)', {}],
+    ['a trail that does not end at the address', { tab: CATEGORY, trail: [`/${SEARCH}`, `/${DETAIL}?guid=a`, `/${DETAIL}?guid=zz`] }],
+    ['a trail naming an unknown screen', { tab: CATEGORY, trail: ['/pages/gone', `/${DETAIL}?guid=a`, `/${DETAIL}?guid=b`] }],
+  ])('falls back to the top screen over home for %s', (_name, mark) => {
+    const { stack } = setup('', [], createMemoryHistory(`/${DETAIL}?guid=b`, 3, mark))
+    expect(shown(stack)).toEqual([HOME, `/${DETAIL}?guid=b`])
+  })
+})
+
+describe('layers over a screen', () => {
+  async function withLayer() {
+    const app = setup()
+    await app.stack.nav.navigateTo(DETAIL, { guid: 'g' })
+    app.render()
+    const closes: string[] = []
+    const closed = app.stack.openLayer(() => closes.push('viewer'))
+    return { ...app, closes, closed }
+  }
+
+  it.each([
+    ['the browser back button', (a: Awaited<ReturnType<typeof withLayer>>) => a.history.back()],
+    ['the system back key', (a: Awaited<ReturnType<typeof withLayer>>) => void a.stack.back('backbutton')],
+  ])('%s closes only the layer; the next back closes the screen', async (_name, press) => {
+    const a = await withLayer()
+    const detail = a.stack.top()
+    press(a)
+    expect(a.closes).toEqual(['viewer'])
+    expect(a.stack.top()).toBe(detail)
+    expect(a.history.url).toBe(`/${DETAIL}?guid=g`)
+    expect(a.history.position).toBe(1)
+    press(a)
+    expect(a.stack.top()?.route).toBe(HOME)
+    expect(a.closes).toEqual(['viewer'])
+  })
+
+  it('a layer that closed by itself takes its history entry with it', async () => {
+    const a = await withLayer()
+    expect(a.history.position).toBe(2)
+    a.closed()
+    expect(a.history.position).toBe(1)
+    a.history.back()
+    expect(a.stack.top()?.route).toBe(HOME)
+    expect(a.closes).toEqual([])
+  })
+
+  it.each([
+    ['pushes a screen', (a: Awaited<ReturnType<typeof withLayer>>) => a.stack.nav.navigateTo(SEARCH), [`/${HOME}`, `/${DETAIL}?guid=g`, `/${SEARCH}`]],
+    ['switches tab', (a: Awaited<ReturnType<typeof withLayer>>) => a.stack.nav.switchTab(CATEGORY), [`/${CATEGORY}`]],
+  ])('a layer\'s own button that %s leaves no stale entry behind', async (_name, act, entries) => {
+    const a = await withLayer()
+    await act(a)
+    a.closed()
+    a.render()
+    expect(a.history.entries.slice(0, a.history.position + 1).map((e) => e.url)).toEqual(entries)
+    expect(a.history.url).toBe(a.stack.top()?.url)
+    expect(a.closes).toEqual([])
+  })
+
+  it('the app\'s own back arrow goes under an open layer to the screen, and the layer closes with it', async () => {
+    const a = await withLayer()
+    a.stack.nav.navigateBack()
+    expect(a.stack.top()?.route).toBe(HOME)
+    expect(a.closes).toEqual(['viewer'])
+    expect(a.history.position).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import type { HistoryPort } from './history'
+import type { HistoryMark, HistoryPort } from './history'
 import { callHook, type BackPressSource, type Navigator, type PageHooks } from './page'
 import { buildUrl, parseUrl, type Query, type QueryInput } from './query'
 import { normalizeRoute, routeFinder, type RouteDef, type ViewLookup } from './routes'
@@ -44,8 +44,32 @@ export function createPageStack(opts: StackOptions) {
   })
   /** History index of the top entry. */
   let topIndex = 0
-  let suppressPops = 0
+  /** A history step of ours is under way; history changes asked for meanwhile wait for its pop. */
+  let inFlight = false
   let afterPop: (() => void) | undefined
+  const waiting: (() => void)[] = []
+  function run(op: () => void) {
+    if (inFlight) waiting.push(op)
+    else op()
+  }
+  function drain() {
+    while (!inFlight && waiting.length) waiting.shift()!()
+  }
+  /** Layers over the top screen (viewer, dialogs, popups), newest last; each has a history entry of its own. */
+  const layers: { close: () => void }[] = []
+
+  /** What each history entry keeps so a reload rebuilds the screens below it. */
+  function mark(): HistoryMark {
+    return { tab: state.currentTab, trail: state.pushed.map((e) => e.url), layer: layers.length }
+  }
+  const push = (url: string) => {
+    const [i, m] = [topIndex, mark()]
+    run(() => opts.history.push(url, i, m))
+  }
+  const replace = (url: string) => {
+    const [i, m] = [topIndex, mark()]
+    run(() => opts.history.replace(url, i, m))
+  }
 
   function makeEntry(route: string, query: Query): PageEntry {
     const def = findRoute(route)!
@@ -102,13 +126,15 @@ export function createPageStack(opts: StackOptions) {
   }
 
   function goHistory(delta: number, then?: () => void) {
-    if (delta === 0) {
-      then?.()
-      return
-    }
-    suppressPops++
-    afterPop = then
-    opts.history.go(delta)
+    run(() => {
+      if (delta === 0) {
+        then?.()
+        return
+      }
+      inFlight = true
+      afterPop = then
+      opts.history.go(delta)
+    })
   }
 
   /** Pops `count` pushed screens without touching history. */
@@ -118,6 +144,17 @@ export function createPageStack(opts: StackOptions) {
     const removed = state.pushed.splice(state.pushed.length - n, n)
     for (const e of removed.reverse()) close(e)
     show(top())
+    return n
+  }
+
+  /**
+   * A navigation while layers are open leaves them to their screen (which closes or covers them)
+   * and takes their history entries back first, so the new entry follows the screen's own.
+   */
+  function dropLayers(): number {
+    const n = layerEntries
+    layers.length = 0
+    layerEntries = 0
     return n
   }
 
@@ -142,33 +179,36 @@ export function createPageStack(opts: StackOptions) {
       const q: Query = {}
       for (const [k, v] of Object.entries(query)) if (v !== undefined) q[k] = v === null ? '' : String(v)
       const entry = makeEntry(def.route, q)
+      goHistory(-dropLayers())
       hide(top())
       state.pushed.push(entry)
       topIndex += 1
-      opts.history.push(entry.url, topIndex)
+      push(entry.url)
     },
     async redirectTo(route: string, query: QueryInput = {}) {
       const def = check(route, false)
       const q: Query = {}
       for (const [k, v] of Object.entries(query)) if (v !== undefined) q[k] = v === null ? '' : String(v)
       const entry = makeEntry(def.route, q)
+      goHistory(-dropLayers())
       const old = state.pushed.pop()
       if (old) close(old)
       else {
         hide(top())
         topIndex += 1
         state.pushed.push(entry)
-        opts.history.push(entry.url, topIndex)
+        push(entry.url)
         return
       }
       state.pushed.push(entry)
-      opts.history.replace(entry.url, topIndex)
+      replace(entry.url)
     },
     async switchTab(route: string) {
+      const over = dropLayers()
       const { tab, closed } = switchTabNow(route)
       const target = topIndex - closed
       topIndex = Math.max(0, target)
-      goHistory(-closed, () => opts.history.replace(tab.url, topIndex))
+      goHistory(-closed - over, () => replace(tab.url))
     },
     navigateBack(delta = 1) {
       back('navigateBack', delta)
@@ -177,39 +217,96 @@ export function createPageStack(opts: StackOptions) {
 
   /** Back by the app's arrow or the system back key. Returns false when there is nothing to go back to. */
   function back(from: BackPressSource, delta = 1): boolean {
+    // The system back key closes the topmost layer first; the app's own back arrow lies under them.
+    if (from === 'backbutton' && layers.length) {
+      closeLayers(layers.length - 1)
+      return true
+    }
     const t = top()
     if (t && callHook(t.hooks, 'onBackPress', { from }) === true) return true
     if (!state.pushed.length) return false
+    // Layers still open close with the screen they lay over, and their entries go with its own.
+    const over = layerEntries
+    while (layers.length) layers.pop()!.close()
+    layerEntries = 0
     const n = popPushed(delta)
     topIndex = Math.max(0, topIndex - n)
-    goHistory(-n)
+    goHistory(-n - over)
     return true
   }
 
-  opts.history.onPop((index) => {
-    if (suppressPops > 0) {
-      suppressPops--
+  /** Closes layers above `keep`, newest first, without touching history. */
+  function closeLayers(keep: number, fromHistory = false) {
+    while (layers.length > keep) {
+      const l = layers.pop()!
+      l.close()
+    }
+    if (!fromHistory) {
+      // Their history entries go too; the pop that follows is ours.
+      const n = layerEntries - keep
+      layerEntries = keep
+      if (n > 0) goHistory(-n)
+    } else layerEntries = keep
+  }
+  /** History entries above the top screen's own, one per layer. */
+  let layerEntries = 0
+
+  /**
+   * A layer opened over the top screen: back (the system key or the browser's) closes it before
+   * any screen. `close` hides it; call the returned function when it closed by itself.
+   */
+  function openLayer(close: () => void): () => void {
+    const layer = { close }
+    layers.push(layer)
+    layerEntries += 1
+    const t = top()
+    if (t) push(t.url)
+    return () => {
+      const i = layers.indexOf(layer)
+      if (i < 0) return
+      layers.splice(i, 1)
+      if (layerEntries > layers.length) {
+        layerEntries -= 1
+        goHistory(-1)
+      }
+    }
+  }
+
+  opts.history.onPop((index, layer) => {
+    if (inFlight) {
+      inFlight = false
       const then = afterPop
       afterPop = undefined
       then?.()
+      drain()
       return
+    }
+    if (index === topIndex && layer < layerEntries) {
+      // Back over a layer: it closes, the screen stays.
+      closeLayers(layer, true)
+      return
+    }
+    if (layerEntries) {
+      // A longer jump: the layers close with the screen they lay over.
+      while (layers.length) layers.pop()!.close()
+      layerEntries = 0
     }
     if (index < topIndex) {
       const t = top()
       if (t && callHook(t.hooks, 'onBackPress', { from: 'backbutton' }) === true) {
         // Cancelled: put the entry we left back in front.
-        opts.history.push(t.url, topIndex)
+        push(t.url)
         return
       }
       popPushed(topIndex - index)
       topIndex = index
       if (!state.pushed.length) {
         const tab = currentTabEntry()
-        if (tab) opts.history.replace(tab.url, topIndex)
+        if (tab) replace(tab.url)
       }
-    } else if (index > topIndex) {
-      // Forward navigation cannot rebuild closed screens; stay where we are.
-      goHistory(topIndex - index)
+    } else if (index > topIndex || layer > layerEntries) {
+      // Forward navigation cannot rebuild closed screens or layers; stay where we are.
+      goHistory(topIndex - index + (layerEntries - layer))
     }
   })
 
@@ -221,29 +318,56 @@ export function createPageStack(opts: StackOptions) {
       state.currentTab = def.route
       ensureTab(def.route)
       topIndex = 0
-      opts.history.replace(buildUrl(def.route), 0)
+      replace(buildUrl(def.route))
       return
     }
-    state.currentTab = entryRoute
-    const home = ensureTab(entryRoute)
     const idx = opts.history.initialIndex()
+    const rebuilt = def && hasView(def.route) && idx > 0 ? reloadedTrail(idx, buildUrl(def.route, query)) : undefined
+    state.currentTab = rebuilt?.tab ?? entryRoute
+    const home = ensureTab(state.currentTab)
     if (def && hasView(def.route)) {
-      const entry = makeEntry(def.route, query)
-      state.pushed.push(entry)
-      if (idx > 0) {
-        // A reload: the earlier entries are still in the browser's history.
+      if (rebuilt) {
+        // A reload: the earlier entries are still in the browser's history, and their screens come back.
+        for (const u of rebuilt.trail) {
+          const p = parseUrl(u)
+          state.pushed.push(makeEntry(findRoute(normalizeRoute(p.route))!.route, p.query))
+        }
         topIndex = idx
-        opts.history.replace(entry.url, topIndex)
+        replace(state.pushed[state.pushed.length - 1].url)
+        return
+      }
+      const entry = makeEntry(def.route, query)
+      if (idx > 0) {
+        // A reload without a usable trail: the top screen alone.
+        state.pushed.push(entry)
+        topIndex = idx
+        replace(entry.url)
       } else {
         // Opened at a screen's address: put home behind it so back lands in the app.
-        opts.history.replace(home.url, 0)
+        topIndex = 0
+        replace(home.url)
+        state.pushed.push(entry)
         topIndex = 1
-        opts.history.push(entry.url, 1)
+        push(entry.url)
       }
       return
     }
     topIndex = 0
-    opts.history.replace(home.url, 0)
+    replace(home.url)
+  }
+
+  /** The screens a reloaded entry lay over, if its mark names them all and ends at the address opened. */
+  function reloadedTrail(idx: number, url: string): { tab: string; trail: string[] } | undefined {
+    const m = opts.history.initialMark?.() ?? {}
+    const trail = Array.isArray(m.trail) ? m.trail.filter((u): u is string => typeof u === 'string') : []
+    if (trail.length !== idx || trail[trail.length - 1] !== url) return undefined
+    const pushable = (u: string) => {
+      const d = findRoute(normalizeRoute(parseUrl(u).route))
+      return !!d && d.tab === undefined && hasView(d.route)
+    }
+    if (!trail.every(pushable)) return undefined
+    const tabDef = typeof m.tab === 'string' ? findRoute(m.tab) : undefined
+    return { tab: tabDef && tabDef.tab !== undefined && hasView(tabDef.route) ? tabDef.route : entryRoute, trail }
   }
 
   /**
@@ -261,10 +385,11 @@ export function createPageStack(opts: StackOptions) {
     }
     const t = top()
     if (t && t.route === def.route && t.url === buildUrl(def.route, query)) return true
+    const over = dropLayers()
     const { tab, closed } = switchTabNow(entryRoute)
     topIndex = Math.max(0, topIndex - closed)
-    goHistory(-closed, () => {
-      opts.history.replace(tab.url, topIndex)
+    goHistory(-closed - over, () => {
+      replace(tab.url)
       void nav.navigateTo(def.route, query)
     })
     return true
@@ -284,5 +409,5 @@ export function createPageStack(opts: StackOptions) {
     return top() === entry
   }
 
-  return { state, nav, back, start, openUrl, attach, top, isTop, views: opts.views }
+  return { state, nav, back, start, openUrl, attach, top, isTop, openLayer, views: opts.views }
 }

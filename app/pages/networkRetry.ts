@@ -4,8 +4,8 @@ import type { PageContext } from '../framework/page'
 /** A failure for lack of network: no answer at all, or the device says it is offline. */
 export function isNetworkFailure(ctx: Pick<PageContext, 'ports'>, failure: unknown): boolean {
   if (!ctx.ports.connectivity.isOnline()) return true
-  const f = failure as { isAxiosError?: boolean; response?: unknown; code?: unknown } | null
-  return !!f && typeof f === 'object' && f.isAxiosError === true && !f.response && f.code === 'ERR_NETWORK'
+  const f = failure as { isApiError?: boolean; response?: unknown; code?: unknown } | null
+  return !!f && typeof f === 'object' && f.isApiError === true && !f.response && f.code === 'network'
 }
 
 /**

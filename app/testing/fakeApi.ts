@@ -1,4 +1,4 @@
-import type { ApiClient, ApiParams, ApiResponse } from '../common/api'
+import { ApiError, type ApiClient, type ApiParams, type ApiResponse } from '../common/api'
 
 export interface FakeCall {
   method: 'GET' | 'POST' | 'PUT'
@@ -24,9 +24,9 @@ interface Rule {
   once: boolean
 }
 
-/** A transport failure like the HTTP library gives for no network. */
+/** A transport failure as the client gives it for no network. */
 export function networkError(message = 'Network Error') {
-  return Object.assign(new Error(message), { isAxiosError: true, code: 'ERR_NETWORK' })
+  return new ApiError(message, 'network', { method: 'GET', url: '' })
 }
 
 /**
@@ -65,7 +65,7 @@ export function createFakeApi() {
         resolve(envelope) {
           if (call.settled) throw new Error(`already settled: ${method} ${path}`)
           call.settled = true
-          res({ data: envelope, status: 200, statusText: 'OK', headers: {}, config: {} } as ApiResponse)
+          res({ data: envelope, status: 200, statusText: 'OK', headers: {}, config: { method, url: rawPath } } as ApiResponse)
         },
         reject(failure = networkError()) {
           if (call.settled) throw new Error(`already settled: ${method} ${path}`)

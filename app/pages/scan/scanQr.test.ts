@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '../../testing/context'
-import { SCAN_PICTURES, createScanQr } from './scanQr'
+import { CODE_GONE_MS, SCAN_PICTURES, createScanQr } from './scanQr'
 
 function open(query: Record<string, string> = { text: '', type: 'scan-listener' }) {
   const t = createTestContext({ route: 'pages/scan/scanQr' })
@@ -104,5 +104,53 @@ describe('scanQr', () => {
     const { t, session } = open()
     session.fail('denied')
     expect(t.ui.toasts).toEqual([{ title: '未获得相机权限', icon: 'none', duration: 2000 }])
+  })
+})
+
+describe('scanQr: back from the book it opened', () => {
+  afterEach(() => void vi.useRealTimers())
+  const BOOK = '9787562000015'
+  const OTHER = '9787562000022'
+
+  /** Reads BOOK, goes to its detail screen and comes back with the code still in front of the camera. */
+  async function returned() {
+    vi.useFakeTimers()
+    const o = open()
+    o.session.see(BOOK)
+    await flush()
+    o.c.onHide()
+    o.c.onShow()
+    o.t.nav.calls.length = 0
+    return o
+  }
+  const opened = (o: Awaited<ReturnType<typeof returned>>) => o.t.nav.calls.map((c) => (c as { query?: { barCode?: string } }).query?.barCode)
+
+  it('ignores the same code while it stays in view, and scans on', async () => {
+    const o = await returned()
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(CODE_GONE_MS / 2)
+      expect(o.session.see(BOOK)).toBe(true)
+    }
+    await flush()
+    expect(opened(o)).toEqual([])
+    expect(o.session.status).toBe('scanning')
+  })
+
+  it.each([
+    ['another code', async (o: Awaited<ReturnType<typeof returned>>) => void o.session.see(OTHER), OTHER],
+    ['the same code once it was out of view', async (o: Awaited<ReturnType<typeof returned>>) => {
+      o.session.see(BOOK)
+      vi.advanceTimersByTime(CODE_GONE_MS + 1)
+      o.session.see(BOOK)
+    }, BOOK],
+    ['the same code when the reader came back without it in view', async (o: Awaited<ReturnType<typeof returned>>) => {
+      vi.advanceTimersByTime(CODE_GONE_MS + 1)
+      o.session.see(BOOK)
+    }, BOOK],
+  ])('opens %s', async (_name, act, code) => {
+    const o = await returned()
+    await act(o)
+    await flush()
+    expect(opened(o)).toEqual([code])
   })
 })

@@ -4,6 +4,8 @@ import type { Query } from '../../framework/query'
 import type { ScannerFailure, ScannerSession } from '../../platform/scanner/types'
 
 const DETAIL = 'pages/tabbar/category/bookDetail'
+/** A code not sighted for this long has left the camera's view. */
+export const CODE_GONE_MS = 800
 
 export const SCAN_PICTURES = {
   back: '/static/scan/backBar.svg',
@@ -24,7 +26,7 @@ const FAILURE_TEXT: Record<ScannerFailure, string> = {
 }
 
 export function createScanQr(ctx: PageContext) {
-  const { nav, ports, ui } = ctx
+  const { nav, ports, ui, timers } = ctx
   const state = reactive({
     name: '',
     flash: false,
@@ -39,8 +41,26 @@ export function createScanQr(ctx: PageContext) {
   // The scanner is a platform object, kept out of the reactive state.
   let barcode: ScannerSession | undefined
 
+  // The code last acted on: back on this screen it is still in front of the camera, and reading it
+  // again would open the same book at once. It is ignored until another code comes or it is gone.
+  let acted: string | undefined
+  let goneTimer: ReturnType<typeof setTimeout> | undefined
+  function forgetWhenGone() {
+    timers.clearTimeout(goneTimer)
+    goneTimer = timers.setTimeout(() => {
+      goneTimer = undefined
+      acted = undefined
+    }, CODE_GONE_MS)
+  }
+
   function onmarked(_kind: string, text: string) {
     barcode?.start()
+    if (text === acted) {
+      forgetWhenGone()
+      return
+    }
+    timers.clearTimeout(goneTimer)
+    acted = text
     nav.navigateTo(DETAIL, { barCode: text }).catch(() => {})
   }
 
@@ -93,6 +113,7 @@ export function createScanQr(ctx: PageContext) {
       createView()
     },
     onShow() {
+      if (acted !== undefined) forgetWhenGone()
       barcode?.start()
       ports.scanner.setFullscreen(true)
     },
@@ -104,6 +125,7 @@ export function createScanQr(ctx: PageContext) {
       closeScanner()
     },
     onUnload() {
+      timers.clearTimeout(goneTimer)
       closeScanner()
     },
     onmarked,

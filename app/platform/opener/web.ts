@@ -1,3 +1,4 @@
+import { openLayer } from '../layers'
 import type { FilesPort, StoredFile } from '../files/types'
 import { createWebFiles } from '../files/web'
 import type { OpenResult, OpenerPort } from './types'
@@ -109,15 +110,16 @@ export function createWebOpener(opts: WebOpenerOptions = {}) {
     layer.append(bar, body)
     // Inside the app's frame, so the view keeps the frame's width on wide screens.
     ;(d.querySelector('.app-frame') ?? d.body).appendChild(layer)
+    let closed = () => {}
     const done = () => {
       layer.remove()
       URL.revokeObjectURL(url)
-      d.defaultView?.removeEventListener('popstate', done)
+      closed()
       if (close === done) close = undefined
     }
     back.addEventListener('click', done)
-    // The screen below changes on a history step; the view must not stay over another screen.
-    d.defaultView?.addEventListener('popstate', done)
+    // Back (the browser's or the system's) closes this view and leaves the screen below as it was.
+    closed = openLayer(done)
     close = done
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BookRecord } from '../../../../contract'
+import { ApiError, type ApiResponse } from '../../../common/api'
 import { createTestContext, flush } from '../../../testing/context'
 import { makeBook } from '../../../testing/factories/catalogue'
 import { makeBookRecord, makeResource } from '../../../testing/factories/book'
@@ -280,7 +281,7 @@ describe('book detail without network', () => {
 
   it.each([
     ['a refusal', () => refused('无此图书', 404), false],
-    ['an HTTP error answer', () => ({ isAxiosError: true, code: 'ERR_BAD_RESPONSE', response: { status: 502 } }), true],
+    ['an HTTP error answer', () => new ApiError('Request failed with status code 502', 'status', { method: 'GET', url: DETAIL }, { status: 502 } as ApiResponse), true],
   ])('%s keeps the placeholders, without a retry state', async (_n, answer, fail) => {
     const { t, c } = setup()
     if (fail) t.api.fail(DETAIL, answer())

@@ -16,6 +16,8 @@ const indexSet = (featured: unknown[] = [{ categoryName: '教材', categoryCode:
   { appIndexSet3: featured },
 ]
 
+type Setup = ReturnType<typeof setup>
+
 function setup() {
   const t = createTestContext()
   const c = createHome(t.ctx)
@@ -88,6 +90,30 @@ describe('home screen', () => {
     expect(t.ui.toasts.every((x) => x.icon === 'none' && x.duration === 2000)).toBe(true)
     expect(c.state.books[0].guid).toBe('old')
     expect(c.state.CallforPapers).toBe('')
+  })
+
+  // The view holds each block's room until its first answer (or failure), so nothing below jumps.
+  it.each([
+    ['everything answers', (t: Setup['t']) => t.api.reply(INDEX_SET, ok(indexSet())).reply(BOOKS, ok([])).reply(ACTIVITIES, ok([])).reply(ABOUT, ok({})).reply(CFP, ok({ id: 1 }))],
+    ['everything fails', (t: Setup['t']) => t.api.fail(INDEX_SET).fail(ABOUT).fail(CFP)],
+    ['the layout is refused', (t: Setup['t']) => t.api.reply(INDEX_SET, refused('err')).reply(ABOUT, refused('err')).reply(CFP, refused('err'))],
+    ['the layout has no featured category', (t: Setup['t']) => t.api.reply(INDEX_SET, ok([{ appIndexSet1: [] }, { appIndexSet2: [] }, { appIndexSet3: [] }])).reply(ABOUT, ok({})).reply(CFP, ok({ id: 1 }))],
+    ['the books and activities fail', (t: Setup['t']) => t.api.reply(INDEX_SET, ok(indexSet())).fail(BOOKS).fail(ACTIVITIES).reply(ABOUT, ok({})).reply(CFP, ok({ id: 1 }))],
+  ])('marks every first answer as arrived when %s', async (_n, arrange) => {
+    const { t, c } = setup()
+    arrange(t)
+    expect(Object.values(c.arrived).some(Boolean)).toBe(false)
+    c.onShow()
+    await flush()
+    expect(c.arrived).toEqual({ layout: true, books: true, activities: true, about: true, callforPapers: true })
+  })
+
+  it('keeps the activities pending while the layout has answered but the activities have not', async () => {
+    const { t, c } = setup()
+    t.api.reply(INDEX_SET, ok(indexSet())).reply(BOOKS, ok([])).reply(ABOUT, ok({})).reply(CFP, ok({ id: 1 })) // activities left unanswered
+    c.onShow()
+    await flush()
+    expect(c.arrived).toMatchObject({ layout: true, books: true, activities: false })
   })
 
   it('hides the activities for an empty list and the call for papers for id 0', async () => {

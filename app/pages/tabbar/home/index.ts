@@ -35,29 +35,40 @@ export function createHome(ctx: PageContext) {
   const toastFailure = (err: unknown) => ui.showToast(failureText(err))
   const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
 
+  // Which first answers have come (or failed): until then the view keeps each block's room.
+  const arrived = reactive({ layout: false, books: false, activities: false, about: false, callforPapers: false })
+  const layoutEnded = (requested: boolean) => {
+    arrived.layout = true
+    if (!requested) arrived.books = arrived.activities = true
+  }
+
   function getIndexData() {
     ui.showLoading({ title: '加载中' })
     return api.get(INDEX_SET, { params: {} }).then(
       (res) => {
         ui.hideLoading()
-        if (!isOk(res)) return
+        if (!isOk(res)) return layoutEnded(false)
         const groups = Array.isArray(res.data.result) ? (res.data.result as unknown[]) : undefined
-        if (!groups) return
+        if (!groups) return layoutEnded(false)
         const banners = records<IndexBanner>(isRecord(groups[0]) ? groups[0].appIndexSet1 : undefined)
-        if (!banners) return
+        if (!banners) return layoutEnded(false)
         state.swiperList = banners
         const recommend = records<IndexRecommend>(isRecord(groups[1]) ? groups[1].appIndexSet2 : undefined)
-        if (!recommend) return
+        if (!recommend) return layoutEnded(false)
         state.recommendUrls = recommend
         const featured = (isRecord(groups[2]) ? records(groups[2].appIndexSet3) : undefined)?.[0]
-        if (!featured) return
+        if (!featured) return layoutEnded(false)
         state.categoryTilte = text(featured.categoryName)
         state.content = text(featured.content)
         state.code = text(featured.categoryCode)
+        layoutEnded(true)
         void getBookRackData()
         void getDetailData()
       },
-      () => ui.hideLoading(),
+      () => {
+        ui.hideLoading()
+        layoutEnded(false)
+      },
     )
   }
 
@@ -67,7 +78,7 @@ export function createHome(ctx: PageContext) {
       if (!isOk(res)) return
       const list = records<BookSummary>(res.data.result)
       if (list) state.books = list
-    }, toastFailure)
+    }, toastFailure).finally(() => (arrived.books = true))
   }
 
   function getDetailData() {
@@ -76,7 +87,7 @@ export function createHome(ctx: PageContext) {
       const list = records<InformationRecord>(res.data.result)
       if (list) state.activityDetail = list
       ui.hideLoading()
-    }, toastFailure)
+    }, toastFailure).finally(() => (arrived.activities = true))
   }
 
   function getAboutData() {
@@ -84,7 +95,7 @@ export function createHome(ctx: PageContext) {
       if (!isOk(res)) return
       const r: unknown = res.data.result
       if (isRecord(r)) state.aboutCover = text(r.cover)
-    }, toastFailure)
+    }, toastFailure).finally(() => (arrived.about = true))
   }
 
   function getCallforPapers() {
@@ -95,11 +106,12 @@ export function createHome(ctx: PageContext) {
         if (isRecord(r)) state.CallforPapers = r as InformationRecord
       },
       () => {},
-    )
+    ).finally(() => (arrived.callforPapers = true))
   }
 
   return {
     state,
+    arrived,
     getIndexData,
     getBookRackData,
     getDetailData,

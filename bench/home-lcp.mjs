@@ -1,0 +1,115 @@
+// The home screen against its limit page (bench/limit-page.mjs: the same content and pictures as one
+// static HTML file), side by side in one run: Lighthouse 12 with its default mobile throttling
+// (simulated slow 4G, 4x CPU), the two pages alternating so that the machine's noise falls on both.
+// Then one Chromium pass that names the LCP element, lists the layout shifts with their nodes and
+// shows when the first API request starts against when the screen's code has arrived.
+//
+//   npm run bench:lcp              7 runs of each page
+//   npm run bench:lcp -- --runs 3
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
+import { build, log, median, removeTemps, startServer, tempDir } from './harness.mjs'
+import { writeLimitPage } from './limit-page.mjs'
+
+const runsArg = process.argv.indexOf('--runs')
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7
+const executablePath = findChromium()
+
+const dist = build()
+const server = await startServer(tempDir('molin-bench-data-'), dist)
+const limitPath = await writeLimitPage(server.url, dist)
+log(`server ${server.url}, limit page ${limitPath}`)
+
+async function lighthouseRuns() {
+  const chrome = await chromeLauncher.launch({
+    chromePath: executablePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    userDataDir: tempDir('molin-bench-chrome-'),
+  })
+  const rows = { app: [], limit: [] }
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      for (const [name, path] of i % 2 ? [['limit', limitPath], ['app', '/']] : [['app', '/'], ['limit', limitPath]]) {
+        const r = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        const a = r.lhr.audits
+        const row = {
+          score: Math.round(r.lhr.categories.performance.score * 100),
+          lcp: a['largest-contentful-paint'].numericValue,
+          fcp: a['first-contentful-paint'].numericValue,
+          tbt: a['total-blocking-time'].numericValue,
+          cls: a['cumulative-layout-shift'].numericValue,
+        }
+        rows[name].push(row)
+        log(`${name.padEnd(5)} run ${i + 1}: score ${row.score}, LCP ${row.lcp.toFixed(0)} ms, FCP ${row.fcp.toFixed(0)} ms, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}`)
+      }
+    }
+  } finally {
+    await chrome.kill()
+  }
+  return rows
+}
+
+/** One pass in a phone-sized window with 4x CPU and a slow 4G link: LCP element, layout shifts, request timing. */
+async function diagnose() {
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await page.addInitScript(() => {
+      const w = window
+      w.__lcp = []
+      w.__shifts = []
+      const describe = (n) => (n && n.nodeType === 1 ? `${n.tagName.toLowerCase()}${n.className && typeof n.className === 'string' ? '.' + n.className.trim().split(/\s+/).join('.') : ''}${n.getAttribute('src') ? `[src=${n.getAttribute('src')}]` : ''}` : String(n?.nodeName ?? '?'))
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__lcp.push({ t: e.startTime, el: describe(e.element), size: e.size }))).observe({ type: 'largest-contentful-paint', buffered: true })
+      new PerformanceObserver((l) =>
+        l.getEntries().forEach((e) => !e.hadRecentInput && w.__shifts.push({ t: e.startTime, value: e.value, nodes: e.sources.map((s) => `${describe(s.node)} ${s.previousRect.y}->${s.currentRect.y}`) })),
+      ).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(server.url + '/')
+    await page.getByText('学术活动').waitFor()
+    await page.waitForTimeout(4000)
+    const out = await page.evaluate(() => {
+      const res = performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))
+      return { lcp: window.__lcp, shifts: window.__shifts, res }
+    })
+    return out
+  } finally {
+    await browser.close()
+  }
+}
+
+try {
+  const d = await diagnose()
+  const last = d.lcp.at(-1)
+  console.log(`\nLCP element (4x CPU, slow 4G): ${last?.el} at ${last?.t.toFixed(0)} ms`)
+  const cls = d.shifts.reduce((s, x) => s + x.value, 0)
+  console.log(`layout shifts (4x CPU, slow 4G): ${d.shifts.length}, sum ${cls.toFixed(4)}`)
+  for (const s of d.shifts) console.log(`  ${s.t.toFixed(0)} ms ${s.value.toFixed(4)}  ${s.nodes.join('; ')}`)
+  const entry = d.res.find((r) => /\/assets\/index-.*\.js$/.test(r.name))
+  const home = d.res.find((r) => /\/assets\/home-.*\.js$/.test(r.name))
+  const first = d.res.find((r) => r.name === '/apis/Category/GetAppIndexSet')
+  console.log(`entry JS ${entry?.start.toFixed(0)}–${entry?.end.toFixed(0)} ms, home chunk ${home?.start.toFixed(0)}–${home?.end.toFixed(0)} ms, GetAppIndexSet ${first?.start.toFixed(0)}–${first?.end.toFixed(0)} ms`)
+
+  const rows = await lighthouseRuns()
+  const sum = (xs, k) => {
+    const v = xs.map((x) => x[k])
+    return { med: median(v), min: Math.min(...v), max: Math.max(...v) }
+  }
+  console.log(`\nLighthouse ${RUNS} alternating runs each (mobile, simulated throttling): median (min–max)`)
+  for (const k of ['score', 'lcp', 'fcp', 'tbt', 'cls']) {
+    const a = sum(rows.app, k)
+    const l = sum(rows.limit, k)
+    const f = (x) => (k === 'cls' ? x.toFixed(3) : x.toFixed(0))
+    console.log(`  ${k.padEnd(5)} app ${f(a.med)} (${f(a.min)}–${f(a.max)})   limit ${f(l.med)} (${f(l.min)}–${f(l.max)})`)
+  }
+  const ratio = median(rows.app.map((r) => r.lcp)) / median(rows.limit.map((r) => r.lcp))
+  console.log(`  home LCP / limit LCP = ${ratio.toFixed(2)} (goal ≤ 1.20); score ${median(rows.app.map((r) => r.score))} (goal ≥ 95); CLS ${median(rows.app.map((r) => r.cls)).toFixed(3)} (goal ≤ 0.05)`)
+} finally {
+  await server.stop()
+  removeTemps()
+}

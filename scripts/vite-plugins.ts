@@ -1,0 +1,125 @@
+// Build-time plugins that keep the first screen small and quick to arrive.
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import type { Plugin, ResolvedConfig } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+
+const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/
+
+/** Writes `.br` and `.gz` beside every text file of the build, so the server never compresses on the fly. */
+export function precompress(minBytes = 512): Plugin {
+  let outDir = ''
+  return {
+    name: 'molin:precompress',
+    apply: 'build',
+    configResolved(c: ResolvedConfig) {
+      outDir = path.resolve(c.root, c.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+          const file = path.join(dir, e.name)
+          if (e.isDirectory()) walk(file)
+          else if (TEXT_FILE.test(e.name)) {
+            const body = fs.readFileSync(file)
+            if (body.length < minBytes) continue
+            const br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+            const gz = gzipSync(body, { level: 9 })
+            // A compressed copy that is not smaller is not worth a negotiation.
+            if (br.length < body.length) fs.writeFileSync(`${file}.br`, br)
+            if (gz.length < body.length) fs.writeFileSync(`${file}.gz`, gz)
+          }
+        }
+      }
+      if (outDir && fs.existsSync(outDir)) walk(outDir)
+    },
+  }
+}
+
+/**
+ * The widget kit's icon stylesheet carries its font inline as base64 (about 26 KB gzip). As a file of
+ * its own the browser fetches it only when a glyph is drawn, which the first screen never does.
+ * The far-away fallback address goes too: the app loads nothing from outside hosts.
+ */
+export function iconFontAsFile(cacheDir: string): Plugin {
+  return {
+    name: 'molin:icon-font-file',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const m = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)/.exec(code)
+      if (!m) return null
+      fs.mkdirSync(cacheDir, { recursive: true })
+      const font = path.join(cacheDir, 'vant-icon.woff2')
+      fs.writeFileSync(font, Buffer.from(m[1], 'base64'))
+      const rel = path.relative(path.dirname(id.split('?')[0]), font).split(path.sep).join('/')
+      return code.replace(/src:url\(data:font\/woff2;[^)]*\)[^;}]*/, `src:url("${rel}") format("woff2")`)
+    },
+  }
+}
+
+function chunkOf(bundle: OutputBundle, source: RegExp): OutputChunk | undefined {
+  return Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId && source.test(c.facadeModuleId))
+}
+
+/** A chunk with the chunks it imports statically, and the stylesheets of them all. */
+function closure(bundle: OutputBundle, root: OutputChunk, skip: Set<string>) {
+  const js: string[] = []
+  const css: string[] = []
+  const seen = new Set<string>(skip)
+  const visit = (c: OutputChunk) => {
+    if (seen.has(c.fileName)) return
+    seen.add(c.fileName)
+    js.push(c.fileName)
+    for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
+    for (const i of c.imports) {
+      const next = bundle[i]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(root)
+  return { js, css }
+}
+
+export interface ScreenHints {
+  /** The first screen: its chunks are fetched with the entry, not after it has run. */
+  first: RegExp
+  /** API requests the first screen sends at once (paths with their query), asked for with the page. */
+  firstRequests: string[]
+  /** The API's host; requests are preloaded only when the app talks to its own origin. */
+  apiHost: string
+}
+
+/** Preload hints in the page for the first screen's code and data. */
+export function screenHints(h: ScreenHints): Plugin {
+  let base = '/'
+  return {
+    name: 'molin:screen-hints',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle || !ctx.chunk) return []
+        const entry = closure(bundle, ctx.chunk, new Set())
+        const have = new Set([...entry.js, ...entry.css])
+        const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = []
+        const first = chunkOf(bundle, h.first)
+        if (first) {
+          const c = closure(bundle, first, have)
+          for (const f of c.css.filter((f) => !have.has(f))) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: base + f }, injectTo: 'head' })
+          for (const f of c.js) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: base + f }, injectTo: 'head' })
+        }
+        if (!h.apiHost) {
+          for (const r of h.firstRequests) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: r }, injectTo: 'head' })
+        }
+        return tags
+      },
+    },
+  }
+}
