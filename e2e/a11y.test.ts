@@ -97,7 +97,7 @@ async function settle(page: Page) {
   await page.waitForTimeout(300)
 }
 
-describe('every screen passes axe without critical or serious findings', () => {
+describe('every screen passes axe without critical or serious findings, and its targets are finger-sized', () => {
   beforeAll(async () => {
     const tops = (await apiGet('/apis/Category/GetSubCategorys')).result
     categoryCode = tops[0].categoryCode
@@ -117,10 +117,10 @@ describe('every screen passes axe without critical or serious findings', () => {
     if (s.open) await s.open(page, front(page))
     const a = await audit(page)
     const small = await smallTargets(page)
-    console.log(`[targets] ${s.name}: ${small.join(' | ')}`)
     figures.push(`${s.name}: ${JSON.stringify(a.counts)} fixed-colour contrast ${a.fixedContrast.length}`)
     console.log(`[axe] ${s.name}: ${JSON.stringify(a.counts)}; fixed-colour contrast nodes ${a.fixedContrast.length}; ${describeFailures(a).join(' | ')}`)
     expect(describeFailures(a)).toEqual([])
+    expect(small).toEqual([])
     await page.context().close()
   })
 })

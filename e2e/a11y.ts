@@ -82,7 +82,7 @@ export function describeFailures(a: Audit): string[] {
 }
 
 /**
- * Controls a finger can tap whose hit area (the box, or the larger box of a ::after hit area)
+ * Controls a finger can tap whose hit area (the box, or the larger box of a ::before hit area)
  * is under 44 px in either dimension. Inline links inside running text are exempt, as in WCAG.
  */
 export async function smallTargets(page: Page, min = 44): Promise<string[]> {
@@ -97,11 +97,14 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
       const style = getComputedStyle(el)
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue
       // Fields take a tap anywhere on their row.
-      const row = el.matches('input, textarea, select') ? el.closest('label, .van-field, .van-cell, [class*="__row"]') : null
-      const box = row ? row.getBoundingClientRect() : r
-      const after = getComputedStyle(el, '::after')
-      const w = Math.max(box.width, after.content !== 'none' && after.position === 'absolute' ? parseFloat(after.width) || 0 : 0)
-      const h = Math.max(box.height, after.content !== 'none' && after.position === 'absolute' ? parseFloat(after.height) || 0 : 0)
+      const row = el.matches('input, textarea, select') ? (el.closest('label, .van-field, .van-cell, [class*="__row"]') as HTMLElement | null) : null
+      const target = row ?? el
+      const box = target.getBoundingClientRect()
+      // A larger hit area drawn by the .hit44 rule.
+      const hit = getComputedStyle(target, '::before')
+      const area = hit.content !== 'none' && hit.position === 'absolute'
+      const w = Math.max(box.width, area ? parseFloat(hit.width) || 0 : 0)
+      const h = Math.max(box.height, area ? parseFloat(hit.height) || 0 : 0)
       if (w + 0.5 < min || h + 0.5 < min) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12)}" ${Math.round(w)}x${Math.round(h)}`)
     }
     return out

@@ -1,0 +1,83 @@
+import { mkdirSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { apiGet, openApp } from './support'
+
+const SHOTS = 'test-results/zoom'
+
+/**
+ * What is wrong with the layout of the screen in front: controls or text past the screen's left or
+ * right edge, controls drawn over each other, and cut text that shows fewer than two characters.
+ * Content inside a scrolling strip is judged by the strip.
+ */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const W = document.documentElement.clientWidth
+    const hosts = [...document.querySelectorAll<HTMLElement>('.page-host')].filter((h) => h.getClientRects().length)
+    const scopes = [hosts[hosts.length - 1], document.querySelector<HTMLElement>('.tab-bar')].filter((e): e is HTMLElement => !!e)
+    const CONTROL = 'button, a[href], [role="button"], [role="link"], input:not([type="hidden"]), textarea, [tabindex="0"]'
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"], .sr-only')
+    }
+    const inStrip = (el: Element) => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) if (getComputedStyle(p).overflowX !== 'visible') return p
+      return null
+    }
+    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 10)}"`
+    const out: string[] = []
+    const all = scopes.flatMap((s) => [s, ...s.querySelectorAll<HTMLElement>('*')]).filter(shown)
+    for (const el of all) {
+      const strip = inStrip(el)
+      const own = strip && strip !== el && !scopes.includes(strip) ? null : el
+      const isText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      if (own && (isText || el.matches(CONTROL) || getComputedStyle(el).overflowX !== 'visible')) {
+        const r = el.getBoundingClientRect()
+        if (r.left < -1 || r.right > W + 1) out.push(`off screen: ${label(el)} ${Math.round(r.left)}..${Math.round(r.right)} of ${W}`)
+      }
+      if (isText && el.scrollWidth > el.clientWidth + 1 && (el.textContent ?? '').trim().length > 1) {
+        const fs = parseFloat(getComputedStyle(el).fontSize)
+        if (el.clientWidth < 2 * fs) out.push(`cut to under two characters: ${label(el)} ${el.clientWidth}px`)
+      }
+    }
+    // Only controls of the screen itself: its content may scroll under the fixed tab bar.
+    const controls = all.filter((el) => el.matches(CONTROL) && !el.closest('.tab-bar'))
+    for (let i = 0; i < controls.length; i++)
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = controls[i], b = controls[j]
+        if (a.contains(b) || b.contains(a)) continue
+        const ra = a.getBoundingClientRect(), rb = b.getBoundingClientRect()
+        const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left)
+        const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top)
+        if (w > 2 && h > 2) out.push(`overlap: ${label(a)} and ${label(b)}`)
+      }
+    return out
+  })
+}
+
+let guid = ''
+beforeAll(async () => {
+  const tops = (await apiGet<any[]>('/apis/Category/GetSubCategorys')).result
+  guid = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: tops[0].categoryCode, page: 1, limit: 1 })).result[0].guid
+  mkdirSync(SHOTS, { recursive: true })
+})
+
+const SCREENS: [string, () => string][] = [
+  ['home', () => '/'],
+  ['category tree', () => '/pages/tabbar/category/index'],
+  ['book detail', () => `/pages/tabbar/category/bookDetail?guid=${encodeURIComponent(guid)}`],
+  ['login', () => '/pages/tabbar/mycenter/login'],
+]
+
+describe('text at 200 %', () => {
+  it.each(SCREENS)('%s: nothing off screen, overlapping or cut away', async (name, path) => {
+    const page = await openApp(path())
+    // The reader's text size doubled: the root size is what rem follows.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: `${SHOTS}/${name.replace(/ /g, '-')}-text200.png` })
+    expect(await layoutFaults(page)).toEqual([])
+    await page.context().close()
+  })
+})
