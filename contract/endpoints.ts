@@ -58,7 +58,7 @@ export const endpoints = {
 
   /** Development and test mode only. */
   lastSmsCode: { method: GET, path: '/apis/Dev/LastSmsCode', query: Q.MobileQuery, result: R.DevSmsCode },
-} satisfies Record<string, Endpoint>
+} as const satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints
 export type EndpointName = keyof Endpoints

@@ -99,13 +99,13 @@ async function settle(page: Page) {
 
 describe('every screen passes axe without critical or serious findings, and its targets are finger-sized', () => {
   beforeAll(async () => {
-    const tops = (await apiGet<any[]>('/apis/Category/GetSubCategorys')).result
+    const tops = (await apiGet('/apis/Category/GetSubCategorys')).result
     categoryCode = tops[0].categoryCode
     categoryName = tops[0].categoryName
-    const books = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode, page: 1, limit: 5 })).result
+    const books = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode, page: 1, limit: 5 })).result
     guid = books[0].guid
-    isbn = (await apiGet<any>('/apis/Book/Detail', { guid })).result.bookISBN
-    activityId = (await apiGet<any[]>('/apis/Information/Search', { page: 1, limit: 5 })).result.find((r) => !r.isUrlShow).id
+    isbn = (await apiGet('/apis/Book/Detail', { guid })).result.bookISBN
+    activityId = (await apiGet('/apis/Information/Search', { page: 1, limit: 5 })).result.find((r) => !r.isUrlShow)!.id
     account = (await registerUser()).account
     expect(isbn).not.toBe('')
   })

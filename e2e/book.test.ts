@@ -22,11 +22,11 @@ interface Book {
 
 /** The first seeded book whose resources pass the test, walking the top categories. */
 async function findBook(test: (b: Book) => boolean): Promise<Book> {
-  const tree = await apiGet<{ categoryCode: string }[]>('/apis/Category/GetSubCategorys', { categoryCode: '' })
+  const tree = await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })
   for (const cat of tree.result) {
-    const books = await apiGet<{ guid: string }[]>('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 20 })
+    const books = await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 20 })
     for (const b of books.result ?? []) {
-      const d = await apiGet<Book>('/apis/Book/Detail', { guid: b.guid })
+      const d = await apiGet('/apis/Book/Detail', { guid: b.guid })
       if (d.status === 200 && test(d.result)) return d.result
     }
   }
@@ -82,10 +82,10 @@ describe('book detail and its resources against the reference server', () => {
   afterAll(() => new Promise<void>((r) => relay.server.close(() => r())))
 
   it('from home to a book: its info, tags, tabs and rows', async () => {
-    const layout = await apiGet<any[]>('/apis/Category/GetAppIndexSet')
+    const layout = await apiGet('/apis/Category/GetAppIndexSet')
     const featured = layout.result[2].appIndexSet3[0]
-    const books = await apiGet<{ guid: string; bookName: string }[]>('/apis/Book/GetBooksByCategory', { categoryCode: featured.categoryCode, page: 1, limit: 10 })
-    const first = (await apiGet<Book>('/apis/Book/Detail', { guid: books.result[0].guid })).result
+    const books = await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: featured.categoryCode, page: 1, limit: 10 })
+    const first = (await apiGet('/apis/Book/Detail', { guid: books.result[0].guid })).result
 
     const page = await openApp('/')
     await page.getByText(first.bookName, { exact: true }).first().click()
@@ -125,7 +125,7 @@ describe('book detail and its resources against the reference server', () => {
     const pdf = full.resources.find((r) => r.resourceType === 'Document' && r.resourceUrl.endsWith('.pdf'))!
     await page.getByRole('tab', { name: '文档' }).click()
     await page.evaluate(() => {
-      const seen: string[] = ((window as any).__ring = [])
+      const seen: string[] = ((window as unknown as { __ring: string[] }).__ring = [])
       new MutationObserver(() => {
         const v = document.querySelector('[role=progressbar]')?.getAttribute('aria-valuenow')
         if (v && seen[seen.length - 1] !== v) seen.push(v)
@@ -138,7 +138,7 @@ describe('book detail and its resources against the reference server', () => {
     const view = page.getByRole('dialog', { name: '教学课件.pdf' })
     await view.waitFor()
     expect(await view.locator('iframe').getAttribute('src')).toMatch(/^blob:/)
-    const ring = (await page.evaluate(() => (window as any).__ring)) as string[]
+    const ring = (await page.evaluate(() => (window as unknown as { __ring: string[] }).__ring)) as string[]
     expect(ring.some((v) => Number(v) > 0 && Number(v) < 100)).toBe(true)
     expect(relay.seen.at(-1)?.authorization).toBeUndefined()
 
@@ -255,10 +255,10 @@ describe('book detail and its resources against the reference server', () => {
     const page = await openApp(`/${detailRoute(full)}`, { storage: { accountInfo: account } })
     await page.getByRole('button', { name: '点击收藏' }).click()
     await page.getByRole('button', { name: '取消收藏' }).waitFor()
-    const marked = await apiGet<{ guid: string }[]>('/apis/Book/GetBooksByUser', { isFavorite: true, page: 1, limit: 9 }, account.token)
+    const marked = await apiGet('/apis/Book/GetBooksByUser', { isFavorite: true, page: 1, limit: 9 }, account.token)
     expect(marked.result.map((b) => b.guid)).toEqual([full.guid])
     // The visit was recorded for the bookrack.
-    const viewed = await apiGet<{ guid: string }[]>('/apis/Book/GetBooksByUser', { isFavorite: false, page: 1, limit: 20 }, account.token)
+    const viewed = await apiGet('/apis/Book/GetBooksByUser', { isFavorite: false, page: 1, limit: 20 }, account.token)
     expect(viewed.result.map((b) => b.guid)).toContain(full.guid)
   })
 
@@ -282,7 +282,7 @@ describe('book detail and its resources against the reference server', () => {
     await page.getByRole('heading', { level: 2, name: full.bookName }).waitFor()
     await page.getByRole('button', { name: '点击收藏' }).click()
     await page.getByRole('button', { name: '取消收藏' }).waitFor()
-    const marked = await apiGet<{ guid: string }[]>('/apis/Book/GetBooksByUser', { isFavorite: true, page: 1, limit: 9 }, account.token)
+    const marked = await apiGet('/apis/Book/GetBooksByUser', { isFavorite: true, page: 1, limit: 9 }, account.token)
     expect(marked.result.map((b) => b.guid)).toEqual([full.guid])
   })
 })

@@ -9,7 +9,7 @@ async function send(method: 'PUT' | 'POST', path: string, token: string) {
 }
 
 async function someBooks(n: number): Promise<{ guid: string; bookName: string }[]> {
-  const env = await apiGet<{ guid: string; bookName: string }[]>('/apis/Book/GetBooksByCategory', { categoryCode: 'C01', page: 1, limit: n })
+  const env = await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: 'C01', page: 1, limit: n })
   expect(env.result.length).toBe(n)
   return env.result
 }

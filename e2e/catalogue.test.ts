@@ -10,12 +10,12 @@ const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filte
 
 describe('catalogue screens against the reference server', () => {
   it('category tab → a category → a sub-category tab → a book', async () => {
-    const tops = (await apiGet<any[]>('/apis/Category/GetSubCategorys')).result
+    const tops = (await apiGet('/apis/Category/GetSubCategorys')).result
     const top = tops[0]
-    const subs = (await apiGet<any[]>('/apis/Category/GetSubCategorys', { categoryCode: top.categoryCode })).result
+    const subs = (await apiGet('/apis/Category/GetSubCategorys', { categoryCode: top.categoryCode })).result
     const sub = subs[1]
-    const subBooks = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: sub.categoryCode, page: 1, limit: 15 })).result
-    const otherBooks = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: subs[0].categoryCode, page: 1, limit: 15 })).result
+    const subBooks = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: sub.categoryCode, page: 1, limit: 15 })).result
+    const otherBooks = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: subs[0].categoryCode, page: 1, limit: 15 })).result
 
     const page = await openApp('/')
     await page.getByRole('navigation').getByRole('button', { name: '分类' }).click()
@@ -26,7 +26,7 @@ describe('catalogue screens against the reference server', () => {
     await expect.poll(() => currentRoute(page)).toBe(route('pages/tabbar/category/bookList', { categoryName: top.categoryName, categoryCode: top.categoryCode }))
     await page.getByRole('heading', { name: top.categoryName }).waitFor()
     const tabs = page.getByRole('tab')
-    await expect.poll(() => tabs.allTextContents().then((t) => t.map((s) => s.trim()))).toEqual(['全部', ...subs.map((s: any) => s.categoryName)])
+    await expect.poll(() => tabs.allTextContents().then((t) => t.map((s) => s.trim()))).toEqual(['全部', ...subs.map((s) => s.categoryName)])
     await expect.poll(() => page.getByRole('tab', { selected: true }).textContent().then((t) => t?.trim())).toBe('全部')
 
     await page.getByRole('tab', { name: sub.categoryName }).click()
@@ -46,7 +46,7 @@ describe('catalogue screens against the reference server', () => {
 
   it('search a word, open a result, come back and find the history; clear it', async () => {
     const word = '伦理'
-    const hits = (await apiGet<any[]>('/apis/Book/Search', { BookName: word, page: 1, limit: 10 })).result
+    const hits = (await apiGet('/apis/Book/Search', { BookName: word, page: 1, limit: 10 })).result
     expect(hits.length).toBeGreaterThan(0)
 
     const page = await openApp('/')
@@ -95,9 +95,9 @@ describe('catalogue screens against the reference server', () => {
   })
 
   it('a banner opens the newest list with its picture; a grid cell with children opens the special category', async () => {
-    const layout = (await apiGet<any[]>('/apis/Category/GetAppIndexSet')).result
-    const banner = layout[0].appIndexSet1.find((b: any) => b.type !== 'video')
-    const books = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: banner.categoryCode, page: 1, limit: 10 })).result
+    const layout = (await apiGet('/apis/Category/GetAppIndexSet')).result
+    const banner = layout[0].appIndexSet1.find((b) => b.type !== 'video')!
+    const books = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: banner.categoryCode, page: 1, limit: 10 })).result
 
     const page = await openApp('/')
     const slide = page.getByRole('img', { name: banner.categoryName }).filter({ visible: true })
@@ -112,8 +112,8 @@ describe('catalogue screens against the reference server', () => {
 
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
-    const cell = layout[1].appIndexSet2.find((c: any) => c.isHadChildrens)
-    const children = (await apiGet<any[]>('/apis/Category/GetSubCategorys', { categoryCode: cell.categoryCode })).result
+    const cell = layout[1].appIndexSet2.find((c) => c.isHadChildrens)!
+    const children = (await apiGet('/apis/Category/GetSubCategorys', { categoryCode: cell.categoryCode })).result
     await text(page, cell.categoryName).click()
     await expect.poll(() => currentRoute(page)).toBe(route('pages/tabbar/home/specialCategory', { categoryCode: cell.categoryCode, title: cell.categoryName }))
     await page.getByRole('heading', { name: cell.categoryName }).waitFor()
@@ -122,7 +122,7 @@ describe('catalogue screens against the reference server', () => {
     await expect.poll(() => currentRoute(page)).toBe(route('pages/tabbar/category/newestList', { categoryName: children[0].categoryName, categoryCode: children[0].categoryCode }))
     await page.getByRole('heading', { name: children[0].categoryName }).waitFor()
     // Opened without coverUrl: no header picture above the books.
-    const childBooks = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: children[0].categoryCode, page: 1, limit: 10 })).result
+    const childBooks = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: children[0].categoryCode, page: 1, limit: 10 })).result
     if (childBooks.length) await text(page, childBooks[0].bookName).waitFor()
     else await text(page, '~ 暂无数据 ~').waitFor()
     expect(await page.locator('img[src*="/media/banners/"]').filter({ visible: true }).count()).toBe(0)

@@ -3,17 +3,17 @@ import { apiGet, currentRoute, openApp } from './support'
 
 describe('home screen against the reference server', () => {
   it('shows banners, featured books, activities and the call for papers; a book opens its detail; back returns', async () => {
-    const layout = await apiGet<any[]>('/apis/Category/GetAppIndexSet')
+    const layout = await apiGet('/apis/Category/GetAppIndexSet')
     const featured = layout.result[2].appIndexSet3[0]
-    const books = await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: featured.categoryCode, page: 1, limit: 10 })
-    const activities = await apiGet<any[]>('/apis/Information/Search', { page: 1, limit: 5 })
-    const cfp = await apiGet<any>('/apis/Information/CallforPapers')
+    const books = await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: featured.categoryCode, page: 1, limit: 10 })
+    const activities = await apiGet('/apis/Information/Search', { page: 1, limit: 5 })
+    const cfp = await apiGet('/apis/Information/CallforPapers')
 
     const page = await openApp('/')
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
     await page.getByText(featured.categoryName, { exact: true }).first().waitFor()
     expect(await page.locator('.van-swipe-item').count()).toBe(layout.result[0].appIndexSet1.length)
-    const video = layout.result[0].appIndexSet1.find((b: any) => b.type === 'video')
+    const video = layout.result[0].appIndexSet1.find((b) => b.type === 'video')
     if (video) {
       const v = page.locator('video').first()
       expect(await v.evaluate((el: HTMLVideoElement) => [el.muted, el.loop, el.controls])).toEqual([true, true, false])
@@ -40,9 +40,9 @@ describe('home screen against the reference server', () => {
   })
 
   it('keeps the reader on the screen they were on across a reload', async () => {
-    const layout = await apiGet<any[]>('/apis/Category/GetAppIndexSet')
+    const layout = await apiGet('/apis/Category/GetAppIndexSet')
     const code = layout.result[2].appIndexSet3[0].categoryCode
-    const book = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: code, page: 1, limit: 1 })).result[0]
+    const book = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: code, page: 1, limit: 1 })).result[0]
     const page = await openApp('/')
     await page.getByText('学术活动').waitFor()
     await page.goto(`/pages/tabbar/category/bookDetail?guid=${encodeURIComponent(book.guid)}`)

@@ -35,8 +35,8 @@ async function arrivedAt(page: Page, heading: string) {
 let book: { guid: string; bookName: string }
 
 beforeAll(async () => {
-  const tops = (await apiGet<any[]>('/apis/Category/GetSubCategorys')).result
-  book = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: tops[0].categoryCode, page: 1, limit: 1 })).result[0]
+  const tops = (await apiGet('/apis/Category/GetSubCategorys')).result
+  book = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: tops[0].categoryCode, page: 1, limit: 1 })).result[0]
 })
 
 describe('the keyboard alone', () => {

@@ -10,11 +10,11 @@ interface Book {
 }
 
 async function findAudioBook(): Promise<Book> {
-  const tree = await apiGet<{ categoryCode: string }[]>('/apis/Category/GetSubCategorys', { categoryCode: '' })
+  const tree = await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })
   for (const cat of tree.result) {
-    const books = await apiGet<{ guid: string }[]>('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 20 })
+    const books = await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 20 })
     for (const b of books.result ?? []) {
-      const d = await apiGet<Book>('/apis/Book/Detail', { guid: b.guid })
+      const d = await apiGet('/apis/Book/Detail', { guid: b.guid })
       if (d.status === 200 && d.result.resources.some((r) => r.resourceType === 'Audio')) return d.result
     }
   }

@@ -5,10 +5,10 @@ const enc = encodeURIComponent
 
 describe('press information against the reference server', () => {
   it('an activity opens from home to its detail, and "查看原文>>" opens its web page', async () => {
-    const activities = await apiGet<any[]>('/apis/Information/Search', { page: 1, limit: 5 })
-    const item = activities.result.find((r) => !r.isUrlShow)
+    const activities = await apiGet('/apis/Information/Search', { page: 1, limit: 5 })
+    const item = activities.result.find((r) => !r.isUrlShow)!
     expect(item).toBeDefined()
-    const detail = await apiGet<any>('/apis/Information/Detail', { id: item.id })
+    const detail = await apiGet('/apis/Information/Detail', { id: item.id })
 
     const page = await openApp('/')
     await page.getByText('学术活动').waitFor()
@@ -29,7 +29,7 @@ describe('press information against the reference server', () => {
   })
 
   it('the activity list pages through every activity and opens a web-page item as a web page', async () => {
-    const all = await apiGet<any[]>('/apis/Information/Search', { page: 1, limit: 100 })
+    const all = await apiGet('/apis/Information/Search', { page: 1, limit: 100 })
     const total = all.page!.totalRows
     expect(total).toBeGreaterThan(20)
 
@@ -46,13 +46,13 @@ describe('press information against the reference server', () => {
     await screen.getByText('~ 我是有底线的 ~').waitFor()
     expect(await cards.nth(total - 1).locator('.card__title').textContent()).toBe(all.result[total - 1].title)
 
-    const web = all.result.find((r) => r.isUrlShow)
+    const web = all.result.find((r) => r.isUrlShow)!
     await screen.getByText(web.title, { exact: true }).click()
     await expect.poll(() => currentRoute(page)).toBe(`pages/tabbar/home/store?url=${enc(web.url)}&title=${enc('活动详情')}`)
   })
 
   it('the call for papers\' "去投稿" leads a signed-out reader to login', async () => {
-    const cfp = await apiGet<any>('/apis/Information/CallforPapers')
+    const cfp = await apiGet('/apis/Information/CallforPapers')
     expect(cfp.result.id).not.toBe(0)
 
     const page = await openApp('/')
@@ -68,7 +68,7 @@ describe('press information against the reference server', () => {
   })
 
   it('the press profile shows its text, its address and the map marker', async () => {
-    const about = await apiGet<any>('/apis/Information/GetAboutUs')
+    const about = await apiGet('/apis/Information/GetAboutUs')
     const firstLine = /<p>([^<]+)<\/p>/.exec(about.result.content)![1]
 
     const page = await openApp('/')

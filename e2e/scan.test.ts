@@ -11,24 +11,26 @@ const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-me
 const SCANNER = 'pages/scan/scanQr?text=&type=scan-listener'
 
 /** Counts the camera tracks the page opened and how many are still live. */
+type CameraProbe = { __cameraTracks: () => { opened: number; live: number } }
+
 const trackCamera = () => {
   const md = navigator.mediaDevices
   const original = md.getUserMedia.bind(md)
   const tracks: MediaStreamTrack[] = []
-  ;(window as any).__cameraTracks = () => ({ opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length })
+  ;(window as unknown as CameraProbe).__cameraTracks = () => ({ opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length })
   md.getUserMedia = async (c) => {
     const s = await original(c)
     tracks.push(...s.getTracks())
     return s
   }
 }
-const cameraTracks = (page: import('playwright-core').Page) => page.evaluate(() => (window as any).__cameraTracks() as { opened: number; live: number })
+const cameraTracks = (page: import('playwright-core').Page) => page.evaluate(() => (window as unknown as CameraProbe).__cameraTracks())
 
 async function seededBook() {
-  const layout = await apiGet<any[]>('/apis/Category/GetAppIndexSet')
+  const layout = await apiGet('/apis/Category/GetAppIndexSet')
   const code = layout.result[2].appIndexSet3[0].categoryCode
-  const books = await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: code, page: 1, limit: 1 })
-  const detail = await apiGet<any>('/apis/Book/Detail', { guid: books.result[0].guid })
+  const books = await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: code, page: 1, limit: 1 })
+  const detail = await apiGet('/apis/Book/Detail', { guid: books.result[0].guid })
   return detail.result as { bookISBN: string; bookName: string; guid: string }
 }
 

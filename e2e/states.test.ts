@@ -26,8 +26,8 @@ const brokenPictures = (page: Page) =>
   )
 
 async function firstBook(): Promise<{ guid: string; bookName: string }> {
-  const tree = await apiGet<{ categoryCode: string }[]>('/apis/Category/GetSubCategorys', { categoryCode: '' })
-  const books = await apiGet<{ guid: string; bookName: string }[]>('/apis/Book/GetBooksByCategory', { categoryCode: tree.result[0].categoryCode, page: 1, limit: 5 })
+  const tree = await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })
+  const books = await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: tree.result[0].categoryCode, page: 1, limit: 5 })
   return books.result[0]
 }
 
@@ -88,15 +88,15 @@ describe('no network', () => {
     expect(await brokenPictures(page)).toEqual([])
 
     await context.setOffline(false)
-    const tree = await apiGet<{ categoryName: string }[]>('/apis/Category/GetSubCategorys', { categoryCode: '' })
+    const tree = await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })
     await page.getByRole('button', { name: tree.result[0].categoryName }).waitFor()
     await expect(page.getByText('网络未连接').count()).resolves.toBe(0)
   })
 
   it('a book opened offline shows its bar and back arrow with a retry, and fills in when the network returns', async () => {
-    const tree = await apiGet<{ categoryCode: string; categoryName: string }[]>('/apis/Category/GetSubCategorys', { categoryCode: '' })
+    const tree = await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })
     const cat = tree.result[0]
-    const books = (await apiGet<{ guid: string; bookName: string }[]>('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 15 })).result
+    const books = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 15 })).result
     const page = await openApp(`/pages/tabbar/category/bookList?categoryName=${encodeURIComponent(cat.categoryName)}&categoryCode=${encodeURIComponent(cat.categoryCode)}`)
     await page.getByText(books[0].bookName, { exact: true }).waitFor()
     const context = page.context()
@@ -151,12 +151,12 @@ describe('no network', () => {
 
 describe('a reload on a deep screen', () => {
   it('keeps every screen below it: back walks the same screens as before, down to the tab', async () => {
-    const tree = await apiGet<{ categoryCode: string; categoryName: string }[]>('/apis/Category/GetSubCategorys', { categoryCode: '' })
+    const tree = await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })
     const cat = tree.result[0]
-    const books = (await apiGet<{ guid: string; bookName: string }[]>('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 15 })).result
+    const books = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 15 })).result
     let tagged: { guid: string; bookName: string; tagNames: string[] } | undefined
     for (const b of books) {
-      const d = (await apiGet<{ guid: string; bookName: string; tagNames: string[] }>('/apis/Book/Detail', { guid: b.guid })).result
+      const d = (await apiGet('/apis/Book/Detail', { guid: b.guid })).result
       if (d.tagNames?.length) {
         tagged = d
         break
@@ -164,7 +164,7 @@ describe('a reload on a deep screen', () => {
     }
     expect(tagged).toBeDefined()
     const book = tagged!
-    const tagBooks = (await apiGet<{ bookName: string }[]>('/apis/Book/Search', { TagName: book.tagNames[0], page: 1, limit: 15 })).result
+    const tagBooks = (await apiGet('/apis/Book/Search', { TagName: book.tagNames[0], page: 1, limit: 15 })).result
     const other = tagBooks.find((b) => b.bookName !== book.bookName) ?? tagBooks[0]
 
     const page = await openApp('/')

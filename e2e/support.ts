@@ -1,6 +1,7 @@
 import { afterAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium'
+import type { AccountRecord, ApiPath, BodyOf, PathOf, ResultOf } from '../contract'
 
 export const serverUrl = (): string => inject('serverUrl')
 export const serverInfo = () => ({ url: inject('serverUrl'), dataDir: inject('dataDir') })
@@ -63,23 +64,26 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page>
   return page
 }
 
+/** The envelope as the contract gives it, with the result of a success (tests read successes). */
+type Answer<P extends ApiPath> = { status: number; result: ResultOf<P>; errMsg: string; page?: { totalRows: number } }
+
 /** GET an API path of the reference server; answers the envelope. */
-export async function apiGet<T = any>(path: string, params: Record<string, string | number | boolean> = {}, token = ''): Promise<{ status: number; result: T; errMsg: string; page?: { totalRows: number } }> {
+export async function apiGet<P extends PathOf<'GET'>>(path: P, params: Record<string, string | number | boolean> = {}, token = ''): Promise<Answer<P>> {
   const url = new URL(path, serverUrl())
   for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
   const res = await fetch(url, { headers: { Authorization: token } })
-  return (await res.json()) as any
+  return (await res.json()) as Answer<P>
 }
 
 /** POST/PUT JSON to an API path; answers the envelope. */
-export async function apiSend<T = any>(method: 'POST' | 'PUT', path: string, body: unknown, token = ''): Promise<{ status: number; result: T; errMsg: string }> {
+export async function apiSend<M extends 'POST' | 'PUT', P extends PathOf<M>>(method: M, path: P, body: BodyOf<P>, token = ''): Promise<Answer<P>> {
   const res = await fetch(new URL(path, serverUrl()), { method, headers: { 'Content-Type': 'application/json', Authorization: token }, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await res.json()) as any
+  return (await res.json()) as Answer<P>
 }
 
 /** The last SMS code the server sent to `mobile` (development and test mode only). */
 export async function devSmsCode(mobile: string): Promise<string> {
-  const env = await apiGet<{ code: string }>('/apis/Dev/LastSmsCode', { mobile })
+  const env = await apiGet('/apis/Dev/LastSmsCode', { mobile })
   if (env.status !== 200) throw new Error(`no SMS code for ${mobile}: ${env.errMsg}`)
   return env.result.code
 }
@@ -94,7 +98,7 @@ export function uniqueMobile(): string {
 }
 
 /** Registers a new user through the SMS endpoints and signs in; answers the AccountRecord. */
-export async function registerUser(password = 'Test1234', mobile = uniqueMobile()): Promise<{ mobile: string; password: string; account: any }> {
+export async function registerUser(password = 'Test1234', mobile = uniqueMobile()): Promise<{ mobile: string; password: string; account: AccountRecord }> {
   const send = await apiGet('/apis/Sms/SendVerificationCode', { mobile })
   if (send.status !== 200) throw new Error(`SMS send refused: ${send.errMsg}`)
   const code = await devSmsCode(mobile)

@@ -58,8 +58,8 @@ function layoutFaults(page: Page): Promise<string[]> {
 
 let guid = ''
 beforeAll(async () => {
-  const tops = (await apiGet<any[]>('/apis/Category/GetSubCategorys')).result
-  guid = (await apiGet<any[]>('/apis/Book/GetBooksByCategory', { categoryCode: tops[0].categoryCode, page: 1, limit: 1 })).result[0].guid
+  const tops = (await apiGet('/apis/Category/GetSubCategorys')).result
+  guid = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: tops[0].categoryCode, page: 1, limit: 1 })).result[0].guid
   mkdirSync(SHOTS, { recursive: true })
 })
 

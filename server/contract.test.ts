@@ -12,6 +12,21 @@ const check = (schema: TSchema, value: unknown) => {
   return validate(value) ? [] : (validate.errors ?? []).map((e) => `${e.instancePath} ${e.message}`)
 }
 
+/** The schema with no room for fields it does not name. */
+function strict(schema: unknown): TSchema {
+  const close = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(close)
+    if (!v || typeof v !== 'object') return v
+    const o = Object.fromEntries(Object.entries(v).map(([k, x]) => [k, close(x)]))
+    return 'properties' in o && !('additionalProperties' in o) ? { ...o, additionalProperties: false } : o
+  }
+  return close(JSON.parse(JSON.stringify(schema))) as TSchema
+}
+
+// What each route handed to the serializer, which drops fields its schema does not name: a field
+// the server adds to a record but not to the contract shows here and nowhere else.
+const handed = new Map<string, unknown>()
+
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f0d4f30000000049454e44ae426082',
   'hex',
@@ -33,6 +48,15 @@ let smsMobile: string
 
 beforeAll(async () => {
   s = await startServer()
+  const keep = (req: { method: string; routeOptions: { url?: string } }, payload: unknown) => {
+    if (typeof payload !== 'string') handed.set(`${req.method} ${req.routeOptions.url}`, JSON.parse(JSON.stringify(payload)))
+  }
+  s.app.addHook('preSerialization', async (req, _reply, payload) => (keep(req, payload), payload))
+  // Cached answers are serialized by the route itself, once.
+  s.app.addHook('preHandler', async (req, reply) => {
+    const serialize = reply.serialize.bind(reply)
+    reply.serialize = (payload: unknown) => (keep(req, payload), serialize(payload))
+  })
   reader = await signUp(s)
   const t = await s.call<{ token: string; userId: number }>('POST', '/apis/users/token', {
     body: { loginName: '13900139000', password: DEFAULT_DEMO_PASSWORD },
@@ -130,6 +154,7 @@ describe('answers against the contract', () => {
     const env = await send(name, call)
     expect({ status: env.status, errMsg: env.errMsg }).toEqual({ status: 200, errMsg: '' })
     expect(check(Envelope(endpoints[name].result), env)).toEqual([])
+    expect(check(strict(Envelope(endpoints[name].result)), handed.get(`${endpoints[name].method} ${endpoints[name].path}`))).toEqual([])
     if (name !== 'sendSmsCode' && name !== 'checkSmsCode') expect(env.result).not.toBeNull()
     expect('page' in env).toBe('paged' in endpoints[name])
   })

@@ -77,12 +77,5 @@ export function baseUrl(request: FastifyRequest, publicUrl: string | undefined):
   return `${request.protocol}://${HOST_RE.test(host) ? host : 'localhost'}`
 }
 
-/** Turns a stored server path ("/media/...") into an address the app can load. */
-export function mediaUrl(base: string, path: string): string {
-  if (!path) return ''
-  return /^https?:\/\//.test(path) ? path : base + path
-}
-
-export function withMedia(base: string, html: string): string {
-  return html.replaceAll('{{media}}', base)
-}
+// Media addresses are built by the data layer; the account answer of auth.ts builds one too.
+export { mediaUrl } from './data/addresses.ts'

@@ -2,7 +2,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createFakeStorage } from '../platform/storage/fake'
-import { ApiError, createApiClient, failureText, serializeParams } from './api'
+import { ApiError, createApiClient, failureText, serializeParams, type ApiParams, type ApiResponse } from './api'
+
+// The transport is tested over paths of its own, outside the press API's table.
+interface LooseClient {
+  get(path: string, options?: { params?: ApiParams }): Promise<ApiResponse>
+  post(path: string, body?: unknown): Promise<ApiResponse>
+  put(path: string, body?: unknown): Promise<ApiResponse>
+}
+const client = (opts: Parameters<typeof createApiClient>[0]) => createApiClient(opts) as unknown as LooseClient
 
 interface Seen {
   url: string
@@ -51,7 +59,7 @@ const last = () => seen[seen.length - 1]
 describe('ApiClient', () => {
   it('sends the stored token bare, and reads it afresh after sign-in and sign-out', async () => {
     const storage = createFakeStorage()
-    const api = createApiClient({ apiHost: base, storage })
+    const api = client({ apiHost: base, storage })
     await api.get('/apis/ok')
     expect(last().authorization).toBe('')
     storage.set('accountInfo', { token: 'tok-1', userId: 7 })
@@ -65,13 +73,13 @@ describe('ApiClient', () => {
   it('treats a corrupt stored account as nobody signed in', async () => {
     const storage = createFakeStorage()
     storage.raw.set('accountInfo', '{not json')
-    const api = createApiClient({ apiHost: base, storage })
+    const api = client({ apiHost: base, storage })
     await api.get('/apis/ok')
     expect(last().authorization).toBe('')
   })
 
   it('hands an envelope refusal on HTTP 200 to the success path, the same body on HTTP 500 to the failure path', async () => {
-    const api = createApiClient({ apiHost: base, storage: createFakeStorage() })
+    const api = client({ apiHost: base, storage: createFakeStorage() })
     const res = await api.get('/apis/refused')
     expect(res.data).toMatchObject({ status: 500, errMsg: '密码错误' })
     const failure = await api.get('/apis/http500').catch((e: unknown) => e)
@@ -80,7 +88,7 @@ describe('ApiClient', () => {
   })
 
   it('fails an HTTP 200 answer with an empty body', async () => {
-    const api = createApiClient({ apiHost: base, storage: createFakeStorage() })
+    const api = client({ apiHost: base, storage: createFakeStorage() })
     const failure = await api.get('/apis/empty').then(
       () => 'success',
       (e: unknown) => e,
@@ -90,7 +98,7 @@ describe('ApiClient', () => {
   })
 
   it('writes params in order with UTF-8 percent-encoding', async () => {
-    const api = createApiClient({ apiHost: base, storage: createFakeStorage() })
+    const api = client({ apiHost: base, storage: createFakeStorage() })
     await api.get('/apis/ok', { params: { isFavorite: false, page: 1, limit: 20 } })
     expect(last().url).toBe('/apis/ok?isFavorite=false&page=1&limit=20')
     await api.get('/apis/ok', { params: { keyword: '高等数学 & 习题' } })
@@ -100,7 +108,7 @@ describe('ApiClient', () => {
   })
 
   it('sends bodies as JSON for post and put', async () => {
-    const api = createApiClient({ apiHost: base, storage: createFakeStorage() })
+    const api = client({ apiHost: base, storage: createFakeStorage() })
     await api.post('/apis/ok', { loginName: '张三', password: 'x' })
     expect(JSON.parse(last().body)).toEqual({ loginName: '张三', password: 'x' })
     await api.put('/apis/ok')
@@ -108,20 +116,20 @@ describe('ApiClient', () => {
   })
 
   it('fails on time-out with a readable text', async () => {
-    const api = createApiClient({ apiHost: base, storage: createFakeStorage(), timeout: 100 })
+    const api = client({ apiHost: base, storage: createFakeStorage(), timeout: 100 })
     const failure = await api.get('/apis/slow').catch((e: unknown) => e)
     expect(failureText(failure)).toBe('请求超时')
   })
 
   it('reports no network as a connection failure', async () => {
-    const api = createApiClient({ apiHost: 'http://127.0.0.1:9', storage: createFakeStorage() })
+    const api = client({ apiHost: 'http://127.0.0.1:9', storage: createFakeStorage() })
     const failure = await api.get('/apis/ok').catch((e: unknown) => e)
     expect(failureText(failure)).toBe('网络连接失败')
   })
 
   it('never sends the token to another host', async () => {
     const storage = createFakeStorage({ accountInfo: { token: 'secret' } })
-    const api = createApiClient({ apiHost: 'http://api.invalid', storage })
+    const api = client({ apiHost: 'http://api.invalid', storage })
     await api.get(`${base}/apis/ok`)
     expect(last().authorization).toBeUndefined()
   })
@@ -147,7 +155,7 @@ describe('ApiClient: a refused token', () => {
   function client(token?: string) {
     const storage = createFakeStorage(token ? { accountInfo: { token, userId: 7 } } : {})
     const refused: string[] = []
-    const api = createApiClient({ apiHost: base, storage, onTokenRefused: (t) => refused.push(t) })
+    const api = createApiClient({ apiHost: base, storage, onTokenRefused: (t) => refused.push(t) }) as unknown as LooseClient
     return { api, refused }
   }
 

@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '../../contract'
+import type { ApiEnvelope, ApiPath, BodyOf, PathOf, QueryOf, ResultOf } from '../../contract'
 import type { StoragePort } from '../platform/storage/types'
 
 export interface ApiResponse<T = unknown> {
@@ -23,10 +23,26 @@ export class ApiError extends Error {
   }
 }
 
+/** Numbers and yes/no values may go as texts, as forms and addresses hold them: the server reads both. */
+type Wire<T> = T extends object
+  ? { [K in keyof T]: T[K] extends number | boolean | null | undefined ? T[K] | string : T[K] }
+  : T
+
+/** The query parameters of an endpoint, as the contract names them. */
+export type ParamsOf<P extends ApiPath> = Wire<QueryOf<P>>
+export interface RequestOptions<P extends ApiPath> {
+  params?: ParamsOf<P>
+}
+type Answer<P extends ApiPath> = Promise<ApiResponse<ResultOf<P>>>
+
+/**
+ * The press API, typed per endpoint: its path picks the query, the body and the `result` of the
+ * envelope. The result is what the server promises; screens still read it as untrusted.
+ */
 export interface ApiClient {
-  get<T = any>(path: string, options?: { params?: ApiParams }): Promise<ApiResponse<T>>
-  post<T = any>(path: string, body?: unknown): Promise<ApiResponse<T>>
-  put<T = any>(path: string, body?: unknown): Promise<ApiResponse<T>>
+  get<P extends PathOf<'GET'>>(path: P, options?: RequestOptions<P>): Answer<P>
+  post<P extends PathOf<'POST'>>(path: P, body?: Wire<BodyOf<P>>, options?: RequestOptions<P>): Answer<P>
+  put<P extends PathOf<'PUT'>>(path: P, body?: Wire<BodyOf<P>>, options?: RequestOptions<P>): Answer<P>
 }
 
 export const ACCOUNT_KEY = 'accountInfo'
@@ -121,9 +137,9 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
   }
 
   return {
-    get: (path, options) => request('GET', path, options?.params, undefined),
-    post: (path, body) => request('POST', path, undefined, body),
-    put: (path, body) => request('PUT', path, undefined, body),
+    get: (path, options) => request('GET', path, options?.params as ApiParams | undefined, undefined),
+    post: (path, body, options) => request('POST', path, options?.params as ApiParams | undefined, body),
+    put: (path, body, options) => request('PUT', path, options?.params as ApiParams | undefined, body),
   }
 }
 

@@ -53,7 +53,7 @@ export function createFakeApi() {
     return { path, params: out }
   }
 
-  function request<T = any>(method: FakeCall['method'], rawPath: string, params: ApiParams | undefined, body: unknown): Promise<ApiResponse<T>> {
+  function request(method: FakeCall['method'], rawPath: string, params: ApiParams | undefined, body: unknown): Promise<ApiResponse> {
     return new Promise((res, rej) => {
       const { path, params: p } = split(rawPath, params)
       const call: FakeCall = {
@@ -65,7 +65,7 @@ export function createFakeApi() {
         resolve(envelope) {
           if (call.settled) throw new Error(`already settled: ${method} ${path}`)
           call.settled = true
-          res({ data: envelope, status: 200, statusText: 'OK', headers: {}, config: { method, url: rawPath } } as ApiResponse<T>)
+          res({ data: envelope, status: 200, statusText: 'OK', headers: {}, config: { method, url: rawPath } } as ApiResponse)
         },
         reject(failure = networkError()) {
           if (call.settled) throw new Error(`already settled: ${method} ${path}`)
@@ -90,9 +90,10 @@ export function createFakeApi() {
 
   const api = {
     calls,
-    get: <T = any>(path: string, options?: { params?: ApiParams }) => request<T>('GET', path, options?.params, undefined),
-    post: <T = any>(path: string, body?: unknown) => request<T>('POST', path, undefined, body),
-    put: <T = any>(path: string, body?: unknown) => request<T>('PUT', path, undefined, body),
+    // The fake answers whatever envelope a test gives it, typed or not.
+    get: ((path: string, options?: { params?: ApiParams }) => request('GET', path, options?.params, undefined)) as ApiClient['get'],
+    post: ((path: string, body?: unknown, options?: { params?: ApiParams }) => request('POST', path, options?.params, body)) as ApiClient['post'],
+    put: ((path: string, body?: unknown, options?: { params?: ApiParams }) => request('PUT', path, options?.params, body)) as ApiClient['put'],
     /** Answer every request to `path` with this envelope (or the function's result). */
     reply(path: string, reply: Reply, opts: { method?: 'GET' | 'POST' | 'PUT'; once?: boolean } = {}) {
       rules.unshift({ path, reply, fail: false, once: !!opts.once, method: opts.method })

@@ -1,7 +1,8 @@
 // Recording stand-ins for the phone shells' plugin objects. The Vitest setup puts them in place of
 // the real plugin modules, so a native port can be driven in Node and its calls inspected.
 
-type Impl = (...args: any[]) => unknown
+// Any function a test gives: its arguments are whatever the port under test passes.
+type Impl = (...args: never[]) => unknown
 
 export interface RecordedCall {
   method: string
@@ -62,7 +63,7 @@ function recordingPlugin(): RecordingPlugin & Record<string, Impl> {
         calls.push({ method: prop, args })
         const impl = impls.get(prop)
         try {
-          return Promise.resolve(impl ? impl(...args) : undefined)
+          return Promise.resolve(impl ? (impl as (...a: unknown[]) => unknown)(...args) : undefined)
         } catch (err) {
           return Promise.reject(err)
         }

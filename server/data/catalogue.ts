@@ -1,7 +1,8 @@
 // Books, categories and the home layout: the SQL and the rows turned into records.
 import type { BookRecord, BookSummary, CategoryRecord, IndexSet, ResourceRecord } from '../../contract/index.ts'
 import { prepare, type Db } from '../db.ts'
-import { mediaUrl } from '../http.ts'
+import { mediaUrl, resourceAddress } from './addresses.ts'
+import type { Page } from './page.ts'
 import { bookSearch } from './bookSearch.ts'
 
 interface BookRow {
@@ -61,22 +62,10 @@ interface ResourceRow {
   price: number
 }
 
-export interface Page<T> {
-  rows: T[]
-  total: number
-}
-
 export type BookFilter = { BookName: string } | { Seriname: string } | { TagName: string }
 
 const BOOK_COLUMNS = 'b.id, b.guid, b.name, b.author, b.summary'
 const BOOK_DETAIL = 'SELECT b.*, c.code AS category_code, c.name AS category_name FROM books b JOIN categories c ON c.id = b.category_id'
-
-/** Address of a resource file; names are percent-encoded except those kept raw to exercise the app's re-encoding. */
-export function resourceAddress(base: string, guid: string, fileName: string): string {
-  // Names with a space are sent as typed (raw space and Chinese), the rest percent-encoded.
-  const name = fileName.includes(' ') ? fileName : encodeURIComponent(fileName)
-  return `${base}/media/res/${guid}/${name}`
-}
 
 const count = (stmt: { get: (...a: unknown[]) => unknown }, ...args: unknown[]) => (stmt.get(...args) as { n: number }).n
 

@@ -1,8 +1,8 @@
 // Activities, calls for papers and the press profile.
 import type { AboutUsRecord, InformationRecord } from '../../contract/index.ts'
 import type { Db } from '../db.ts'
-import { mediaUrl, withMedia } from '../http.ts'
-import type { Page } from './catalogue.ts'
+import { mediaUrl, withMedia } from './addresses.ts'
+import type { Page } from './page.ts'
 
 interface InfoRow {
   id: number

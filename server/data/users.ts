@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import type { MediaRecord, UserRecord } from '../../contract/index.ts'
 import { prepare, type Db } from '../db.ts'
-import { mediaUrl } from '../http.ts'
+import { mediaUrl } from './addresses.ts'
 import { sha256 } from '../util.ts'
 
 export interface UserRow {

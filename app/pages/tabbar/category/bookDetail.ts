@@ -54,8 +54,6 @@ export function createBookDetail(ctx: PageContext) {
   })
 
   const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
-  // Values written into a path's query are escaped, so a guid cannot add parameters of its own.
-  const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
   function applyBook(record: unknown): boolean {
     if (!isRecord(record)) return false
@@ -106,7 +104,7 @@ export function createBookDetail(ctx: PageContext) {
 
   function getDetailData() {
     ui.showLoading({ title: '加载中' })
-    return api.get<BookRecord>(DETAIL, { params: { guid: state.guid } }).then(
+    return api.get(DETAIL, { params: { guid: state.guid } }).then(
       (res) => {
         ui.hideLoading()
         net.loaded()
@@ -122,7 +120,7 @@ export function createBookDetail(ctx: PageContext) {
 
   function barCodeRequest(barCode: string) {
     ui.showLoading({ title: '加载中' })
-    return api.get<BookRecord>(BY_ISBN, { params: { ISBN: barCode } }).then(
+    return api.get(BY_ISBN, { params: { ISBN: barCode } }).then(
       (res) => {
         ui.hideLoading()
         net.loaded()
@@ -139,7 +137,7 @@ export function createBookDetail(ctx: PageContext) {
   }
 
   function testimonial() {
-    return api.get<BookSummary[]>(RECOMMENDED, { params: { guid: state.guid, page: 1, limit: 5 } }).then(
+    return api.get(RECOMMENDED, { params: { guid: state.guid, page: 1, limit: 5 } }).then(
       (res) => {
         const list = isOk(res) ? records<BookSummary>(res.data.result) : undefined
         if (!list) return
@@ -151,14 +149,14 @@ export function createBookDetail(ctx: PageContext) {
   }
 
   function addBooks() {
-    return api.post(`${USER_BOOK}?guid=${q(state.guid)}`).then(
+    return api.post(USER_BOOK, undefined, { params: { guid: state.guid } }).then(
       () => {},
       () => {},
     )
   }
 
   function getViewNum() {
-    return api.put(`${PAGE_VIEWS}?guid=${q(state.guid)}`).then(
+    return api.put(PAGE_VIEWS, undefined, { params: { guid: state.guid } }).then(
       () => {},
       () => {},
     )
@@ -208,7 +206,7 @@ export function createBookDetail(ctx: PageContext) {
     alterCollectData() {
       if (!state.isUser) return go('pages/tabbar/mycenter/login', { from: 'bookDetail' })
       const wanted = !state.isFavorite
-      return api.put(`${FAVORITE}?guid=${q(state.guid)}&isFavorite=${wanted}`).then(
+      return api.put(FAVORITE, undefined, { params: { guid: state.guid, isFavorite: wanted } }).then(
         (res) => {
           // The state asked for, not a flip: two quick taps must not cancel each other on screen.
           if (isOk(res)) state.isFavorite = wanted

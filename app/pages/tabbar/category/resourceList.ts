@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { BookRecord } from '../../../../contract'
 import type { BookResource } from './resourceDownload'
 import { isOk } from '../../../common/api'
 import { isRecord, records } from '../../../common/answer'
@@ -13,7 +12,7 @@ export function createResourceList(ctx: PageContext) {
   })
 
   function getDetailData() {
-    return ctx.api.get<BookRecord>('/apis/Book/Detail', { params: { guid: state.guid } }).then(
+    return ctx.api.get('/apis/Book/Detail', { params: { guid: state.guid } }).then(
       (res) => {
         const r: unknown = isOk(res) ? res.data.result : undefined
         const list = isRecord(r) ? records<BookResource>(r.resources) : undefined

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { AboutUsRecord } from '../../../../contract'
 import { failureText, isOk } from '../../../common/api'
 import { isRecord, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
@@ -19,7 +18,7 @@ export function createAboutWe(ctx: PageContext) {
   })
 
   function onLoad() {
-    ctx.api.get<AboutUsRecord>('/apis/Information/GetAboutUs').then(
+    ctx.api.get('/apis/Information/GetAboutUs').then(
       (res) => {
         if (!isOk(res)) return
         const r = res.data.result

@@ -34,7 +34,7 @@ export function createActivity(ctx: PageContext) {
   }
 
   function loadDetail() {
-    ctx.api.get<InformationRecord>('/apis/Information/Detail', { params: { id: state.activityId } }).then(
+    ctx.api.get('/apis/Information/Detail', { params: { id: state.activityId } }).then(
       (res) => {
         if (isOk(res) && apply(res)) state.isExist = true
       },
@@ -43,7 +43,7 @@ export function createActivity(ctx: PageContext) {
   }
 
   function loadCallForPapers() {
-    ctx.api.get<InformationRecord>('/apis/Information/CallforPapers', {}).then(
+    ctx.api.get('/apis/Information/CallforPapers', {}).then(
       (res) => {
         if (isOk(res)) apply(res)
       },

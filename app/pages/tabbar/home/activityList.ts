@@ -18,7 +18,7 @@ export function createActivityList(ctx: PageContext) {
   const pager = usePaginator(state, 'listData', {
     size: 10,
     fetch: (page, limit) =>
-      ctx.api.get<InformationRecord[]>('/apis/Information/Search', { params: { page, limit } }).then((res) => {
+      ctx.api.get('/apis/Information/Search', { params: { page, limit } }).then((res) => {
         if (!isOk(res)) return undefined
         return { rows: records<InformationRecord>(res.data.result) ?? [], total: count(res.data.page?.totalRows) }
       }),

@@ -1,6 +1,6 @@
 import type { ApiEnvelope, MediaRecord, UserRecord } from '../../../../contract'
 import type { StoredAccount } from '../../../common/account'
-import { failureText, isOk, type ApiResponse } from '../../../common/api'
+import { failureText, isOk, type ApiClient, type ApiResponse } from '../../../common/api'
 import { isRecord, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 
@@ -15,8 +15,9 @@ export function loginRecord(result: Record<string, unknown>): StoredAccount {
   return { ...result, UserNickName: '', Sex: '', Province: '', Birthday: '' } as StoredAccount
 }
 
-export function userRecordPath(userId: unknown): string {
-  return '/apis/Users/GetUser?id=' + text(userId)
+/** The reader's own record, asked for with the id as the stored account holds it. */
+export function getUserRecord(api: ApiClient, userId: unknown) {
+  return api.get('/apis/Users/GetUser', { params: { id: text(userId) } })
 }
 
 /** The UserRecord of an answer, or undefined when the answer is not a usable record. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AccountRecord } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import type { PageContext } from '../../../framework/page'
-import { DEFAULT_AVATAR, LOGIN_ROUTE, userRecordOf, userRecordPath } from './accountStore'
+import { DEFAULT_AVATAR, LOGIN_ROUTE, getUserRecord, userRecordOf } from './accountStore'
 import { text } from '../../../common/answer'
 
 export function createMyCenter(ctx: PageContext) {
@@ -18,7 +18,7 @@ export function createMyCenter(ctx: PageContext) {
   }
 
   function getUserInfoData() {
-    ctx.api.get(userRecordPath(state.userId)).then(
+    getUserRecord(ctx.api, state.userId).then(
       (res) => {
         const user = userRecordOf(res)
         if (user) state.certificationState = text(user.certificationState)

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { AccountRecord, UserRecord } from '../../../../contract'
+import type { AccountRecord } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import { failureText } from '../../../common/api'
 import type { PageContext } from '../../../framework/page'
-import { saveProfile, userRecordOf, userRecordPath } from './accountStore'
+import { getUserRecord, saveProfile, userRecordOf } from './accountStore'
 import { text } from '../../../common/answer'
 
 export function createNickname(ctx: PageContext) {
@@ -30,7 +30,7 @@ export function createNickname(ctx: PageContext) {
     readRecord()
     if (!text(state.accountInfo.token)) return
     // The field starts with the nickname already set, like the nickname row of the profile.
-    ctx.api.get<UserRecord>(userRecordPath(state.accountInfo.userId)).then(
+    getUserRecord(ctx.api, state.accountInfo.userId).then(
       (res) => {
         const nick = text(userRecordOf(res)?.userNickName)
         if (nick && !typed) state.nickName = nick
@@ -55,7 +55,7 @@ export function createNickname(ctx: PageContext) {
     const nickName = state.nickName
     ctx.ui.showLoading({ title: '加载中' })
     try {
-      const user = userRecordOf(await ctx.api.get<UserRecord>(userRecordPath(account.userId)))
+      const user = userRecordOf(await getUserRecord(ctx.api, account.userId))
       if (!user) {
         ctx.ui.hideLoading()
         return toast('个人资料修改失败')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { UserRecord } from '../../../../contract'
 import { createTestContext, flush } from '../../../testing/context'
 import { networkError, ok, refused } from '../../../testing/fakeApi'
 import { makeAccount, makeMedia, makeUser } from '../../../testing/factories/account'
@@ -213,7 +214,7 @@ describe('personal information: profile edits', () => {
     const { t, c } = await withUser(makeUser({ sex: null, province: null }))
     c.gender(0)
     c.province(2)
-    expect(saves(t).map((s) => [(s.body as any).sex, (s.body as any).province])).toEqual([
+    expect(saves(t).map((s) => [(s.body as UserRecord).sex, (s.body as UserRecord).province])).toEqual([
       [true, null],
       [true, '河北省'],
     ])

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import type { UserRecord } from '../../../../contract'
 import { clearAccount, readAccount, writeAccount } from '../../../common/account'
 import { failureText, isOk } from '../../../common/api'
 import { showErrorDialog } from '../../../common/errorDialog'
 import { provinceNames } from '../../../components/RegionPicker/regions'
 import type { PageContext } from '../../../framework/page'
-import { certificationText, DEFAULT_AVATAR, LOGIN_ROUTE, parseUploadAnswer, refusalText, saveProfile, userRecordOf, userRecordPath } from './accountStore'
+import { certificationText, DEFAULT_AVATAR, LOGIN_ROUTE, parseUploadAnswer, refusalText, saveProfile, getUserRecord, userRecordOf } from './accountStore'
 import { text } from '../../../common/answer'
 
 export const BIRTHDAY_MIN = '1950-09-01'
@@ -83,7 +82,7 @@ export function createPersonalInfo(ctx: PageContext) {
   }
 
   function onShow() {
-    ctx.api.get<UserRecord>(userRecordPath(state.userId)).then(
+    getUserRecord(ctx.api, state.userId).then(
       (res) => {
         const user = userRecordOf(res)
         if (!user) return

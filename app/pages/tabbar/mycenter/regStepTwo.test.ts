@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ApiClient } from '../../../common/api'
+import { serializeParams, type ApiClient } from '../../../common/api'
 import { createTestContext, flush } from '../../../testing/context'
 import { networkError, ok, refused } from '../../../testing/fakeApi'
 import { makeLoginResult } from '../../../testing/factories/account'
@@ -7,9 +7,9 @@ import { createRegStepTwo } from './regStepTwo'
 
 function setup(query: Record<string, string>) {
   const t = createTestContext()
-  // Keep the raw paths, to see how the reset query is written.
+  // Keep each address as the client writes it (path and params), to see how the reset query is written.
   const paths: string[] = []
-  const api: ApiClient = { ...t.api, post: (p, b) => (paths.push(p), t.api.post(p, b)) }
+  const api: ApiClient = { ...t.api, post: (p, b, o) => (paths.push(`${p}?${serializeParams(o?.params)}`), t.api.post(p, b, o)) }
   const c = createRegStepTwo({ ...t.ctx, api })
   c.onLoad(query)
   return { t, c, paths }

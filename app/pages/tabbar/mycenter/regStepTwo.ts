@@ -33,10 +33,10 @@ export function createRegStepTwo(ctx: PageContext) {
     if (!password) return ctx.ui.showToast('请输入密码')
     if (!state.confirmPwd) return ctx.ui.showToast('请输入确认密码')
     if (password !== state.confirmPwd) return ctx.ui.showToast('两次输入的密码不一致，请重新输入')
-    // The reset endpoint takes its values in the query; they are encoded so "&", "+" and blanks arrive whole.
+    // The reset endpoint takes its values in the query; params are encoded so "&", "+" and blanks arrive whole.
     const request: Promise<ApiResponse<unknown>> =
       state.isForgot === 'true'
-        ? ctx.api.post(`/apis/Users/ResetPassword?userName=${encodeURIComponent(state.loginData.mobile)}&password=${encodeURIComponent(password)}`)
+        ? ctx.api.post('/apis/Users/ResetPassword', undefined, { params: { userName: state.loginData.mobile, password } })
         : ctx.api.post('/apis/Users/Register', body())
     request.then(
       (res) => {

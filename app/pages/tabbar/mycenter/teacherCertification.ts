@@ -64,7 +64,7 @@ export function createTeacherCertification(ctx: PageContext) {
   }
 
   function getDetail() {
-    return api.get(`${DETAIL}?id=${state.formData.UserId}`).then(
+    return api.get(DETAIL, { params: { id: state.formData.UserId } }).then(
       (res) => {
         if (!isOk(res)) return
         const r: unknown = res.data.result
