@@ -20,7 +20,10 @@ async function started(launchUrl?: string) {
   return { stack, history }
 }
 
-const shown = (stack: Awaited<ReturnType<typeof started>>['stack']) => [stack.state.currentTab, ...stack.state.pushed.map((e) => `${e.route} ${JSON.stringify(e.query)}`)]
+const shown = (stack: Awaited<ReturnType<typeof started>>['stack']) => [
+  stack.state.currentTab,
+  ...stack.state.pushed.map((e) => `${e.route} ${JSON.stringify(e.query)}`),
+]
 
 describe('app links in the shells', () => {
   beforeAll(() => import('@capacitor/app'))

@@ -19,7 +19,10 @@ const { port, dataDir } = await new Promise<{ port: number; dataDir: string }>((
 })
 const base = `http://127.0.0.1:${port}`
 
-interface Env { status: number; errMsg: string }
+interface Env {
+  status: number
+  errMsg: string
+}
 async function call(method: string, url: string, from: string, body?: unknown): Promise<{ env: Env; ms: number }> {
   const t = performance.now()
   const r = await fetch(base + url, {
@@ -44,7 +47,12 @@ const freshAddress = () => `198.51.${100 + Math.floor(++addressSeq / 250)}.${(ad
 async function register(mobile: string, password: string) {
   const from = freshAddress()
   await call('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, from)
-  const line = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n').filter((l) => l.includes(` ${mobile} `)).at(-1)!
+  const line = fs
+    .readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8')
+    .trim()
+    .split('\n')
+    .filter((l) => l.includes(` ${mobile} `))
+    .at(-1)!
   await call('GET', `/apis/Users/CheckVerificationCode?mobile=${mobile}&code=${line.split(' ')[2]}`, from)
   const reg = await call('POST', '/apis/Users/Register', from, { loginName: mobile, mobile, password })
   if (reg.env.status !== 200) throw new Error(reg.env.errMsg)
@@ -62,7 +70,12 @@ try {
 
   // 1 000 guesses at one account from one address, the right password last, while a reader in
   // another process (so this one's own queue of requests does not delay it) signs in again and again.
-  const readerLoop = spawn(process.execPath, ['--input-type=module', '-e', `
+  const readerLoop = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `
     const ms = []
     const end = Date.now() + Number(process.argv[1])
     while (Date.now() < end) {
@@ -73,7 +86,11 @@ try {
       ms.push(performance.now() - t)
     }
     console.log(JSON.stringify(ms))
-  `, '4000'], { stdio: ['ignore', 'pipe', 'inherit'] })
+  `,
+      '4000',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  )
   let readerOut = ''
   readerLoop.stdout!.on('data', (d: Buffer) => (readerOut += d.toString()))
   const readerDone = new Promise((r) => readerLoop.on('exit', r))
@@ -91,7 +108,9 @@ try {
 
   // Listing: 1 000 resets from one address, half for a registered number.
   const t0 = performance.now()
-  const resets = await times(1000, (i) => call('POST', `/apis/Users/ResetPassword?userName=${i % 2 ? victim : `1370000${String(1000 + i)}`}&password=newpass1`, '203.0.113.11'))
+  const resets = await times(1000, (i) =>
+    call('POST', `/apis/Users/ResetPassword?userName=${i % 2 ? victim : `1370000${String(1000 + i)}`}&password=newpass1`, '203.0.113.11'),
+  )
   const resetMs = performance.now() - t0
 
   // Same answer and work for a registered and an unknown number before the proof (fresh addresses).
@@ -109,13 +128,21 @@ try {
   const mobile = '13700000003'
   const from = freshAddress()
   await call('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, from)
-  const line = fs.readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n').filter((l) => l.includes(` ${mobile} `)).at(-1)!
+  const line = fs
+    .readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8')
+    .trim()
+    .split('\n')
+    .filter((l) => l.includes(` ${mobile} `))
+    .at(-1)!
   await call('GET', `/apis/Users/CheckVerificationCode?mobile=${mobile}&code=${line.split(' ')[2]}`, from)
   const race = await times(8, (i) => call('POST', '/apis/Users/Register', freshAddress(), { loginName: mobile, mobile, password: `race-pass${i}` }))
 
   console.log('sign-in, idle, median of 10:', `${median(idle).toFixed(1)} ms`)
   console.log('1 000 guesses from one address:', tally(burstAnswers), '| right password last:', burstAnswers[999].env.errMsg || 'signed in')
-  console.log('  another reader, 4 s around the burst:', `${during.length} sign-ins, median ${median(during).toFixed(1)} ms, max ${Math.max(...during).toFixed(1)} ms`)
+  console.log(
+    '  another reader, 4 s around the burst:',
+    `${during.length} sign-ins, median ${median(during).toFixed(1)} ms, max ${Math.max(...during).toFixed(1)} ms`,
+  )
   console.log('1 000 guesses from 1 000 addresses:', tally(spread), '| right password last:', spread[999].env.errMsg || 'signed in')
   console.log('100 names from one address:', tally(names))
   console.log('1 000 resets from one address:', tally(resets), `in ${resetMs.toFixed(0)} ms`)

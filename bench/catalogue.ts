@@ -20,9 +20,20 @@ export function growCatalogue(dataDir: string, total: number): number {
         const s = sources[i % sources.length]
         const n = String(i).padStart(7, '0')
         const day = String(1 + (i % 28)).padStart(2, '0')
-        const id = ins.run(`bench-${n}`, `${s.name as string}（第${i}版）`, s.author, s.author_profile, `979${n}${String(i % 1000).padStart(3, '0')}`,
-          s.seriname, s.price, s.tm_goods_id, s.summary, s.category_id, `${2000 + (i % 24)}-${String(1 + (i % 12)).padStart(2, '0')}-${day}`,
-          s.cover_hue).lastInsertRowid
+        const id = ins.run(
+          `bench-${n}`,
+          `${s.name as string}（第${i}版）`,
+          s.author,
+          s.author_profile,
+          `979${n}${String(i % 1000).padStart(3, '0')}`,
+          s.seriname,
+          s.price,
+          s.tm_goods_id,
+          s.summary,
+          s.category_id,
+          `${2000 + (i % 24)}-${String(1 + (i % 12)).padStart(2, '0')}-${day}`,
+          s.cover_hue,
+        ).lastInsertRowid
         for (const t of tags.get(s.id as number) ?? []) insTag.run(id, t.tag, t.sort)
       }
     })()

@@ -42,7 +42,15 @@ export function startServer(dataDir, staticDir, { logger = false } = {}) {
     child.stdout.on('data', (d) => {
       out += d
       const m = /LISTENING (\S+)/.exec(out)
-      if (m) res({ url: m[1].replace('127.0.0.1', 'localhost'), stop: () => new Promise((done) => { child.once('exit', done); child.kill('SIGTERM') }) })
+      if (m)
+        res({
+          url: m[1].replace('127.0.0.1', 'localhost'),
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', done)
+              child.kill('SIGTERM')
+            }),
+        })
     })
     child.once('exit', (code) => rej(new Error(`server exited (${code})`)))
   })

@@ -31,7 +31,15 @@ async function lighthouseRuns() {
   const rows = { app: [], limit: [] }
   try {
     for (let i = 0; i < RUNS; i++) {
-      for (const [name, path] of i % 2 ? [['limit', limitPath], ['app', '/']] : [['app', '/'], ['limit', limitPath]]) {
+      for (const [name, path] of i % 2
+        ? [
+            ['limit', limitPath],
+            ['app', '/'],
+          ]
+        : [
+            ['app', '/'],
+            ['limit', limitPath],
+          ]) {
         const r = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
         const a = r.lhr.audits
         const row = {
@@ -42,7 +50,9 @@ async function lighthouseRuns() {
           cls: a['cumulative-layout-shift'].numericValue,
         }
         rows[name].push(row)
-        log(`${name.padEnd(5)} run ${i + 1}: score ${row.score}, LCP ${row.lcp.toFixed(0)} ms, FCP ${row.fcp.toFixed(0)} ms, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}`)
+        log(
+          `${name.padEnd(5)} run ${i + 1}: score ${row.score}, LCP ${row.lcp.toFixed(0)} ms, FCP ${row.fcp.toFixed(0)} ms, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}`,
+        )
       }
     }
   } finally {
@@ -59,15 +69,32 @@ async function diagnose() {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
     await page.addInitScript(() => {
       const w = window
       w.__lcp = []
       w.__shifts = []
-      const describe = (n) => (n && n.nodeType === 1 ? `${n.tagName.toLowerCase()}${n.className && typeof n.className === 'string' ? '.' + n.className.trim().split(/\s+/).join('.') : ''}${n.getAttribute('src') ? `[src=${n.getAttribute('src')}]` : ''}` : String(n?.nodeName ?? '?'))
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__lcp.push({ t: e.startTime, el: describe(e.element), size: e.size }))).observe({ type: 'largest-contentful-paint', buffered: true })
+      const describe = (n) =>
+        n && n.nodeType === 1
+          ? `${n.tagName.toLowerCase()}${n.className && typeof n.className === 'string' ? '.' + n.className.trim().split(/\s+/).join('.') : ''}${n.getAttribute('src') ? `[src=${n.getAttribute('src')}]` : ''}`
+          : String(n?.nodeName ?? '?')
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__lcp.push({ t: e.startTime, el: describe(e.element), size: e.size }))).observe({
+        type: 'largest-contentful-paint',
+        buffered: true,
+      })
       new PerformanceObserver((l) =>
-        l.getEntries().forEach((e) => !e.hadRecentInput && w.__shifts.push({ t: e.startTime, value: e.value, nodes: e.sources.map((s) => `${describe(s.node)} ${s.previousRect.y}->${s.currentRect.y}`) })),
+        l
+          .getEntries()
+          .forEach(
+            (e) =>
+              !e.hadRecentInput &&
+              w.__shifts.push({ t: e.startTime, value: e.value, nodes: e.sources.map((s) => `${describe(s.node)} ${s.previousRect.y}->${s.currentRect.y}`) }),
+          ),
       ).observe({ type: 'layout-shift', buffered: true })
     })
     await page.goto(server.url + '/')
@@ -93,7 +120,9 @@ try {
   const entry = d.res.find((r) => /\/assets\/index-.*\.js$/.test(r.name))
   const home = d.res.find((r) => /\/assets\/home-.*\.js$/.test(r.name))
   const first = d.res.find((r) => r.name === '/apis/Category/GetAppIndexSet')
-  console.log(`entry JS ${entry?.start.toFixed(0)}–${entry?.end.toFixed(0)} ms, home chunk ${home?.start.toFixed(0)}–${home?.end.toFixed(0)} ms, GetAppIndexSet ${first?.start.toFixed(0)}–${first?.end.toFixed(0)} ms`)
+  console.log(
+    `entry JS ${entry?.start.toFixed(0)}–${entry?.end.toFixed(0)} ms, home chunk ${home?.start.toFixed(0)}–${home?.end.toFixed(0)} ms, GetAppIndexSet ${first?.start.toFixed(0)}–${first?.end.toFixed(0)} ms`,
+  )
 
   const rows = await lighthouseRuns()
   const sum = (xs, k) => {
@@ -108,7 +137,9 @@ try {
     console.log(`  ${k.padEnd(5)} app ${f(a.med)} (${f(a.min)}–${f(a.max)})   limit ${f(l.med)} (${f(l.min)}–${f(l.max)})`)
   }
   const ratio = median(rows.app.map((r) => r.lcp)) / median(rows.limit.map((r) => r.lcp))
-  console.log(`  home LCP / limit LCP = ${ratio.toFixed(2)} (goal ≤ 1.20); score ${median(rows.app.map((r) => r.score))} (goal ≥ 95); CLS ${median(rows.app.map((r) => r.cls)).toFixed(3)} (goal ≤ 0.05)`)
+  console.log(
+    `  home LCP / limit LCP = ${ratio.toFixed(2)} (goal ≤ 1.20); score ${median(rows.app.map((r) => r.score))} (goal ≥ 95); CLS ${median(rows.app.map((r) => r.cls)).toFixed(3)} (goal ≤ 0.05)`,
+  )
 } finally {
   await server.stop()
   removeTemps()

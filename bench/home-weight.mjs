@@ -12,7 +12,10 @@ const dist = mkdtempSync(join(tmpdir(), 'molin-weight-dist-'))
 const data = mkdtempSync(join(tmpdir(), 'molin-weight-data-'))
 const port = 18000 + Math.floor(Math.random() * 1000)
 if (spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1)
-const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, STATIC_DIR: dist, SERVER_MODE: 'test' }, stdio: 'pipe' })
+const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, STATIC_DIR: dist, SERVER_MODE: 'test' },
+  stdio: 'pipe',
+})
 await new Promise((resolve) => server.stdout.on('data', (d) => String(d).includes('running at') && resolve()))
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })

@@ -28,7 +28,10 @@ export async function writeLimitPage(base, dist) {
     result(base, '/apis/Information/Search?page=1&limit=5'),
   ])
   const slides = banners
-    .map((b, i) => `<div class="slide"><img src="${esc(b.coverUrl)}" alt="${esc(b.categoryName)}"${i ? ' loading="lazy"' : ''}>${b.type === 'video' ? `<video src="${esc(b.url)}" autoplay loop muted playsinline></video>` : ''}</div>`)
+    .map(
+      (b, i) =>
+        `<div class="slide"><img src="${esc(b.coverUrl)}" alt="${esc(b.categoryName)}"${i ? ' loading="lazy"' : ''}>${b.type === 'video' ? `<video src="${esc(b.url)}" autoplay loop muted playsinline></video>` : ''}</div>`,
+    )
     .join('')
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>墨林阅坊</title>

@@ -64,7 +64,15 @@ function startServer(dataDir, staticDir) {
     child.stdout.on('data', (d) => {
       out += d
       const m = /LISTENING (\S+)/.exec(out)
-      if (m) res({ url: m[1].replace('127.0.0.1', 'localhost'), stop: () => new Promise((done) => { child.once('exit', done); child.kill('SIGTERM') }) })
+      if (m)
+        res({
+          url: m[1].replace('127.0.0.1', 'localhost'),
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', done)
+              child.kill('SIGTERM')
+            }),
+        })
     })
     child.once('exit', (code) => rej(new Error(`server exited (${code})`)))
   })
@@ -76,7 +84,9 @@ function growCategory(dataDir, target) {
   try {
     const sub = db.prepare('SELECT id FROM categories WHERE code = ?').get(GROW_INTO)
     const top = db.prepare('SELECT id FROM categories WHERE code = ?').get(GROW_CATEGORY)
-    const count = () => db.prepare('SELECT COUNT(*) AS n FROM books WHERE category_id = ? OR category_id IN (SELECT id FROM categories WHERE parent_id = ?)').get(top.id, top.id).n
+    const count = () =>
+      db.prepare('SELECT COUNT(*) AS n FROM books WHERE category_id = ? OR category_id IN (SELECT id FROM categories WHERE parent_id = ?)').get(top.id, top.id)
+        .n
     const sources = db.prepare('SELECT * FROM books ORDER BY id').all()
     const ins = db.prepare(
       `INSERT INTO books (guid, name, author, author_profile, isbn, seriname, price, tm_goods_id, summary, category_id, publish_date, cover_hue)
@@ -87,8 +97,20 @@ function growCategory(dataDir, target) {
       for (let i = 0; i < missing; i++) {
         const s = sources[i % sources.length]
         const n = String(i + 1).padStart(4, '0')
-        ins.run(`bench-${n}-${s.guid.slice(0, 8)}`, `${s.name}（第${i + 1}版）`, s.author, s.author_profile, `979000${n}${String(i).padStart(3, '0')}`.slice(0, 13),
-          s.seriname, s.price, s.tm_goods_id, s.summary, sub.id, s.publish_date, s.cover_hue)
+        ins.run(
+          `bench-${n}-${s.guid.slice(0, 8)}`,
+          `${s.name}（第${i + 1}版）`,
+          s.author,
+          s.author_profile,
+          `979000${n}${String(i).padStart(3, '0')}`.slice(0, 13),
+          s.seriname,
+          s.price,
+          s.tm_goods_id,
+          s.summary,
+          sub.id,
+          s.publish_date,
+          s.cover_hue,
+        )
       }
     })()
     return count()
@@ -198,10 +220,11 @@ async function scrollThrough(page, cdp, scroller, until) {
   const t0 = await now(page)
   const started = Date.now()
   // Until the end of the list: the height is read afresh, as rows and the footer come and go.
-  const position = () => page.evaluate((sel) => {
-    const el = document.querySelector(sel)
-    return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight }
-  }, scroller)
+  const position = () =>
+    page.evaluate((sel) => {
+      const el = document.querySelector(sel)
+      return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight }
+    }, scroller)
   let stuck = 0
   for (let guard = 0; guard < 2000 && stuck < 40; guard++) {
     const before = await position()
@@ -239,7 +262,11 @@ async function categoryRun(browser, dist) {
   const books = growCategory(dataDir, GROW_TO + 10)
   const server = await startServer(dataDir, dist)
   try {
-    const { context, page, cdp } = await openPage(browser, server.url, `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${GROW_CATEGORY}`)
+    const { context, page, cdp } = await openPage(
+      browser,
+      server.url,
+      `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${GROW_CATEGORY}`,
+    )
     const scroller = '.page-host[data-route="pages/tabbar/category/bookList"]'
     const rows = `${scroller} .book-item`
     await page.locator(rows).first().waitFor()
@@ -252,7 +279,11 @@ async function categoryRun(browser, dist) {
     const result = await scrollThrough(page, cdp, scroller)
     await context.close()
     // As readers do: open the list and scroll from the top while its pages are still loading.
-    const fresh = await openPage(browser, server.url, `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${GROW_CATEGORY}`)
+    const fresh = await openPage(
+      browser,
+      server.url,
+      `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${GROW_CATEGORY}`,
+    )
     await fresh.page.locator(rows).first().waitFor()
     const loading = await scrollThrough(fresh.page, fresh.cdp, scroller, async () => (await fresh.page.locator(rows).count()) >= GROW_TO)
     const loaded = await fresh.page.locator(rows).count()

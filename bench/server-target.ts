@@ -8,10 +8,7 @@ import { createServer } from '../server/app.ts'
 const kind = process.argv[2]
 const dataDir = kind === 'hello' ? '' : fs.mkdtempSync(path.join(os.tmpdir(), 'press-bench-'))
 // "proxied": as behind a reverse proxy, so the attack bench can speak from many addresses.
-const app =
-  kind === 'hello'
-    ? Fastify({ logger: false })
-    : await createServer({ dataDir, mode: 'production', logger: false, trustProxy: kind === 'proxied' })
+const app = kind === 'hello' ? Fastify({ logger: false }) : await createServer({ dataDir, mode: 'production', logger: false, trustProxy: kind === 'proxied' })
 if (kind === 'hello') app.get('/', async () => ({ hello: 'world' }))
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()

@@ -103,7 +103,9 @@ try {
       const loop = await press.ask('report')
       worst = Math.min(worst, r.rps / base.rps)
       worstP99 = Math.max(worstP99, r.p99)
-      console.log(`| ${name} | ${Math.round(r.rps)} | ${Math.round((r.rps / base.rps) * 100)} % | ${r.p50} | ${r.p99} | ${alone[name].toFixed(1)} | ${loop?.maxMs.toFixed(1)} | ${r.bad} |`)
+      console.log(
+        `| ${name} | ${Math.round(r.rps)} | ${Math.round((r.rps / base.rps) * 100)} % | ${r.p50} | ${r.p99} | ${alone[name].toFixed(1)} | ${loop?.maxMs.toFixed(1)} | ${r.bad} |`,
+      )
     }
     console.log(`\nslowest endpoint: ${Math.round(worst * 100)} % of hello-world (goal ≥ 40 %); worst p99 ${worstP99} ms`)
 

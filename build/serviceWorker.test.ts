@@ -7,6 +7,13 @@ describe('app shell files', () => {
       ['index.html', 'assets/index-a1.js', 'assets/index-a1.js.map', 'assets/index-b2.css', 'assets/zxing_reader-c3.wasm', 'sw.js'],
       ['/static/logo.svg', '/static/tabbar/tab-home.svg', '/manifest.webmanifest', '/static/logo.svg'],
     )
-    expect(files).toEqual(['/assets/index-a1.js', '/assets/index-b2.css', '/index.html', '/manifest.webmanifest', '/static/logo.svg', '/static/tabbar/tab-home.svg'])
+    expect(files).toEqual([
+      '/assets/index-a1.js',
+      '/assets/index-b2.css',
+      '/index.html',
+      '/manifest.webmanifest',
+      '/static/logo.svg',
+      '/static/tabbar/tab-home.svg',
+    ])
   })
 })

@@ -36,11 +36,23 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname.startsWith('/apis/') || url.pathname.startsWith('/media/') || url.pathname.startsWith('/files/')) return
   if (req.mode === 'navigate') {
     // Fresh HTML when the network answers; the kept app when it does not.
-    event.respondWith(fetch(req).catch(() => caches.open(SHELL).then((c) => c.match(ENTRY)).then((r) => r || Response.error())))
+    event.respondWith(
+      fetch(req).catch(() =>
+        caches
+          .open(SHELL)
+          .then((c) => c.match(ENTRY))
+          .then((r) => r || Response.error()),
+      ),
+    )
     return
   }
   if (shellPaths.has(url.pathname)) {
-    event.respondWith(caches.open(SHELL).then((c) => c.match(url.pathname)).then((r) => r || fetch(req)))
+    event.respondWith(
+      caches
+        .open(SHELL)
+        .then((c) => c.match(url.pathname))
+        .then((r) => r || fetch(req)),
+    )
     return
   }
   if (url.pathname.endsWith('.wasm')) {

@@ -105,7 +105,10 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
       const area = hit.content !== 'none' && hit.position === 'absolute'
       const w = Math.max(box.width, area ? parseFloat(hit.width) || 0 : 0)
       const h = Math.max(box.height, area ? parseFloat(hit.height) || 0 : 0)
-      if (w + 0.5 < min || h + 0.5 < min) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12)}" ${Math.round(w)}x${Math.round(h)}`)
+      if (w + 0.5 < min || h + 0.5 < min)
+        out.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12)}" ${Math.round(w)}x${Math.round(h)}`,
+        )
     }
     return out
   }, min)

@@ -34,7 +34,12 @@ function pngFixture(): Buffer {
     rows.push(0)
     for (let x = 0; x < size; x++) rows.push(...(x === y ? [255, 255, 255] : [28, 187, 180]))
   }
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('accountInfo') ?? 'null'))
@@ -150,13 +155,15 @@ describe('account journeys against the reference server', () => {
     await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: pngFixture() })
     await page.getByText('头像修改成功').waitFor()
 
-    await expect.poll(async () => (await apiGet('/apis/Users/GetUser', { id: account.userId }, account.token)).result).toMatchObject({
-      sex: true,
-      birthday: '1998-12-25',
-      province: '河北省',
-      userNickName: '墨林读者',
-      avatarUrl: expect.stringContaining('/media/uploads/'),
-    })
+    await expect
+      .poll(async () => (await apiGet('/apis/Users/GetUser', { id: account.userId }, account.token)).result)
+      .toMatchObject({
+        sex: true,
+        birthday: '1998-12-25',
+        province: '河北省',
+        userNickName: '墨林读者',
+        avatarUrl: expect.stringContaining('/media/uploads/'),
+      })
     expect((await stored(page)).avatarUrl).toContain('/media/uploads/')
 
     await page.reload()

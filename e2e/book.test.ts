@@ -75,7 +75,14 @@ describe('book detail and its resources against the reference server', () => {
   let relayUrl = ''
 
   beforeAll(async () => {
-    full = await findBook((b) => has(b, 'Video', 'mp4', true) && has(b, 'Audio', 'wav', true) && has(b, 'Document', 'pdf', true) && has(b, 'Document', 'docx', false) && has(b, 'Answer', 'pdf', true))
+    full = await findBook(
+      (b) =>
+        has(b, 'Video', 'mp4', true) &&
+        has(b, 'Audio', 'wav', true) &&
+        has(b, 'Document', 'pdf', true) &&
+        has(b, 'Document', 'docx', false) &&
+        has(b, 'Answer', 'pdf', true),
+    )
     await new Promise<void>((r) => relay.server.listen(0, '127.0.0.1', () => r()))
     relayUrl = `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}`
   })
@@ -95,8 +102,14 @@ describe('book detail and its resources against the reference server', () => {
     await page.getByRole('heading', { level: 2, name: first.bookName }).waitFor()
     await page.getByText(`ISBN：${first.bookISBN}`).waitFor()
     for (const tag of first.tagNames) await page.getByRole('button', { name: tag, exact: true }).waitFor()
-    const kinds = [['视频', 'Video'], ['音频', 'Audio'], ['文档', '']] as const
-    const expected = kinds.filter(([, t]) => first.resources.some((r) => (t ? r.resourceType === t : r.resourceType !== 'Video' && r.resourceType !== 'Audio'))).map(([n]) => n)
+    const kinds = [
+      ['视频', 'Video'],
+      ['音频', 'Audio'],
+      ['文档', ''],
+    ] as const
+    const expected = kinds
+      .filter(([, t]) => first.resources.some((r) => (t ? r.resourceType === t : r.resourceType !== 'Video' && r.resourceType !== 'Audio')))
+      .map(([n]) => n)
     await expect.poll(() => page.getByRole('tab').allInnerTexts()).toEqual(expected)
 
     await page.goto(`/${detailRoute(full)}`)
@@ -106,7 +119,9 @@ describe('book detail and its resources against the reference server', () => {
     await row(page, video.name).getByText('免费').waitFor()
     await page.getByRole('tab', { name: '文档' }).click()
     for (const r of full.resources.filter((x) => !['Video', 'Audio'].includes(x.resourceType))) {
-      await row(page, r.name).getByText(r.isFree ? '免费' : `¥${r.price}`).waitFor()
+      await row(page, r.name)
+        .getByText(r.isFree ? '免费' : `¥${r.price}`)
+        .waitFor()
     }
     // An answer's picture asks for a screen that does not exist: nothing opens.
     const answer = full.resources.find((r) => r.resourceType === 'Answer')!

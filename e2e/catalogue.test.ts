@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core'
 import { apiGet, currentRoute, openApp } from './support'
 
 const route = (path: string, query: Record<string, string>) =>
-  `${path}?${Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')}`
+  `${path}?${Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')}`
 
 /** Visible text only: screens below the top one stay in the page, hidden. */
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true })
@@ -23,15 +25,31 @@ describe('catalogue screens against the reference server', () => {
     for (const c of tops) await text(page, c.categoryName).waitFor()
 
     await text(page, top.categoryName).click()
-    await expect.poll(() => currentRoute(page)).toBe(route('pages/tabbar/category/bookList', { categoryName: top.categoryName, categoryCode: top.categoryCode }))
+    await expect
+      .poll(() => currentRoute(page))
+      .toBe(route('pages/tabbar/category/bookList', { categoryName: top.categoryName, categoryCode: top.categoryCode }))
     await page.getByRole('heading', { name: top.categoryName }).waitFor()
     const tabs = page.getByRole('tab')
     await expect.poll(() => tabs.allTextContents().then((t) => t.map((s) => s.trim()))).toEqual(['全部', ...subs.map((s) => s.categoryName)])
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent().then((t) => t?.trim())).toBe('全部')
+    await expect
+      .poll(() =>
+        page
+          .getByRole('tab', { selected: true })
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe('全部')
 
     await page.getByRole('tab', { name: sub.categoryName }).click()
     await text(page, subBooks[0].bookName).waitFor()
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent().then((t) => t?.trim())).toBe(sub.categoryName)
+    await expect
+      .poll(() =>
+        page
+          .getByRole('tab', { selected: true })
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe(sub.categoryName)
     expect(await text(page, otherBooks[0].bookName).count()).toBe(0)
     // A short tab ends with the footer's last text once the page is scrolled.
     await page.mouse.wheel(0, 3000)
@@ -40,8 +58,17 @@ describe('catalogue screens against the reference server', () => {
     await text(page, subBooks[0].bookName).click()
     await expect.poll(() => currentRoute(page)).toBe(`pages/tabbar/category/bookDetail?guid=${encodeURIComponent(subBooks[0].guid)}`)
     await page.goBack()
-    await expect.poll(() => currentRoute(page)).toBe(route('pages/tabbar/category/bookList', { categoryName: top.categoryName, categoryCode: top.categoryCode }))
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent().then((t) => t?.trim())).toBe(sub.categoryName)
+    await expect
+      .poll(() => currentRoute(page))
+      .toBe(route('pages/tabbar/category/bookList', { categoryName: top.categoryName, categoryCode: top.categoryCode }))
+    await expect
+      .poll(() =>
+        page
+          .getByRole('tab', { selected: true })
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe(sub.categoryName)
   })
 
   it('search a word, open a result, come back and find the history; clear it', async () => {
@@ -103,7 +130,9 @@ describe('catalogue screens against the reference server', () => {
     const slide = page.getByRole('img', { name: banner.categoryName }).filter({ visible: true })
     await slide.waitFor()
     await slide.click()
-    await expect.poll(() => currentRoute(page)).toBe(route('pages/tabbar/category/newestList', { categoryName: banner.categoryName, coverUrl: banner.coverUrl, categoryCode: banner.categoryCode }))
+    await expect
+      .poll(() => currentRoute(page))
+      .toBe(route('pages/tabbar/category/newestList', { categoryName: banner.categoryName, coverUrl: banner.coverUrl, categoryCode: banner.categoryCode }))
     await page.getByRole('heading', { name: banner.categoryName }).waitFor()
     const header = page.locator(`img[src="${banner.coverUrl}"]`).filter({ visible: true })
     await header.waitFor()
@@ -119,7 +148,9 @@ describe('catalogue screens against the reference server', () => {
     await page.getByRole('heading', { name: cell.categoryName }).waitFor()
     for (const c of children) await text(page, c.categoryName).waitFor()
     await text(page, children[0].categoryName).click()
-    await expect.poll(() => currentRoute(page)).toBe(route('pages/tabbar/category/newestList', { categoryName: children[0].categoryName, categoryCode: children[0].categoryCode }))
+    await expect
+      .poll(() => currentRoute(page))
+      .toBe(route('pages/tabbar/category/newestList', { categoryName: children[0].categoryName, categoryCode: children[0].categoryCode }))
     await page.getByRole('heading', { name: children[0].categoryName }).waitFor()
     // Opened without coverUrl: no header picture above the books.
     const childBooks = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: children[0].categoryCode, page: 1, limit: 10 })).result

@@ -8,7 +8,9 @@ const focusedName = (page: Page) =>
     const el = document.activeElement as HTMLElement | null
     if (!el || el === document.body) return ''
     const by = el.getAttribute('aria-labelledby')
-    const label = (by && document.getElementById(by)?.textContent) || (el instanceof HTMLInputElement ? el.labels?.[0]?.textContent || el.closest('.van-field')?.querySelector('.van-field__label')?.textContent : '')
+    const label =
+      (by && document.getElementById(by)?.textContent) ||
+      (el instanceof HTMLInputElement ? el.labels?.[0]?.textContent || el.closest('.van-field')?.querySelector('.van-field__label')?.textContent : '')
     return (el.getAttribute('aria-label') || label || el.textContent || '').replace(/\s+/g, ' ').trim()
   })
 
@@ -88,11 +90,20 @@ describe('the keyboard alone', () => {
 
   const MODALS: { name: string; path: string; signedIn?: boolean; opener: string | RegExp; modal: (page: Page) => ReturnType<Page['locator']> }[] = [
     { name: 'author introduction', path: '', opener: /^作者：/, modal: (p) => p.getByRole('dialog', { name: '作者简介' }) },
-    { name: 'sign-out question', path: '/pages/tabbar/mycenter/personalInfo', signedIn: true, opener: '退出登录', modal: (p) => p.getByRole('dialog', { name: '温馨提示' }) },
+    {
+      name: 'sign-out question',
+      path: '/pages/tabbar/mycenter/personalInfo',
+      signedIn: true,
+      opener: '退出登录',
+      modal: (p) => p.getByRole('dialog', { name: '温馨提示' }),
+    },
   ]
   it.each(MODALS)('the $name takes focus, Escape closes it and focus goes back', async (m) => {
     const account = m.signedIn ? (await registerUser('Test1234', uniqueMobile())).account : undefined
-    const page = await openApp(m.path || `/pages/tabbar/category/bookDetail?guid=${encodeURIComponent(book.guid)}`, account ? { storage: { accountInfo: account } } : {})
+    const page = await openApp(
+      m.path || `/pages/tabbar/category/bookDetail?guid=${encodeURIComponent(book.guid)}`,
+      account ? { storage: { accountInfo: account } } : {},
+    )
     await page.locator('.page-host:visible').last().getByRole('heading', { level: 1 }).waitFor()
     await page.waitForLoadState('networkidle')
     await tabTo(page, m.opener)

@@ -52,7 +52,7 @@ const session = (page: Page) =>
   })
 
 const press = (page: Page, action: string) =>
-  page.evaluate((a) => ((window as unknown as { __media: Record<string, (d: { action: string }) => void> }).__media[a])({ action: a }), action)
+  page.evaluate((a) => (window as unknown as { __media: Record<string, (d: { action: string }) => void> }).__media[a]({ action: a }), action)
 
 const time = (page: Page, sel: string) => page.locator(sel).evaluate((el: HTMLMediaElement) => el.currentTime)
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('playPositions') ?? '{}'))

@@ -21,7 +21,10 @@ describe('press information against the reference server', () => {
     // The article's own pictures are held to the screen's width.
     const img = screen.locator('.rich-text img').first()
     await img.waitFor()
-    expect(await img.evaluate((el) => [el.getAttribute('style'), el.getBoundingClientRect().width <= window.innerWidth])).toEqual(['max-width:100%;height:auto', true])
+    expect(await img.evaluate((el) => [el.getAttribute('style'), el.getBoundingClientRect().width <= window.innerWidth])).toEqual([
+      'max-width:100%;height:auto',
+      true,
+    ])
     expect(await screen.getByText('去投稿').count()).toBe(0)
 
     await screen.getByText('查看原文>>').click()
@@ -39,12 +42,22 @@ describe('press information against the reference server', () => {
     const screen = page.locator('[data-route="pages/tabbar/home/activityList"]')
     const cards = screen.locator('.card')
     await expect.poll(() => cards.count()).toBe(10)
-    await expect.poll(async () => {
-      await screen.locator('.pull-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      return cards.count()
-    }, { timeout: 20000 }).toBe(total)
+    await expect
+      .poll(
+        async () => {
+          await screen.locator('.pull-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return cards.count()
+        },
+        { timeout: 20000 },
+      )
+      .toBe(total)
     await screen.getByText('~ 我是有底线的 ~').waitFor()
-    expect(await cards.nth(total - 1).locator('.card__title').textContent()).toBe(all.result[total - 1].title)
+    expect(
+      await cards
+        .nth(total - 1)
+        .locator('.card__title')
+        .textContent(),
+    ).toBe(all.result[total - 1].title)
 
     const web = all.result.find((r) => r.isUrlShow)!
     await screen.getByText(web.title, { exact: true }).click()
@@ -82,7 +95,10 @@ describe('press information against the reference server', () => {
     const marker = screen.getByRole('img', { name: '澄江书局' }).and(screen.locator('.leaflet-marker-icon'))
     await marker.scrollIntoViewIfNeeded()
     await expect.poll(() => marker.isVisible()).toBe(true)
-    expect(await marker.evaluate((el: HTMLImageElement) => [new URL(el.src).pathname, el.complete && el.naturalWidth > 0])).toEqual(['/static/map/location.svg', true])
+    expect(await marker.evaluate((el: HTMLImageElement) => [new URL(el.src).pathname, el.complete && el.naturalWidth > 0])).toEqual([
+      '/static/map/location.svg',
+      true,
+    ])
     const map = screen.getByRole('region', { name: '地图' })
     const [m, box] = [await marker.boundingBox(), await map.boundingBox()]
     // The pin's point stands at the map's centre.

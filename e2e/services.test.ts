@@ -59,8 +59,23 @@ describe('reader services against the reference server', () => {
     await page.getByRole('button', { name: '知道了~' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/mycenter/index')
 
-    expect(rows('SELECT name, word_count, delivery_time, use_book_time, book_type, author_name, author_work_unit, author_duty, author_telephone FROM contributions WHERE user_id = ?', account.userId)).toEqual([
-      { name: '江南园林史话', word_count: '250', delivery_time: today(), use_book_time: today(), book_type: 'Treatise', author_name: '沈园', author_work_unit: '澄江大学建筑学院', author_duty: '副教授', author_telephone: '13900001111' },
+    expect(
+      rows(
+        'SELECT name, word_count, delivery_time, use_book_time, book_type, author_name, author_work_unit, author_duty, author_telephone FROM contributions WHERE user_id = ?',
+        account.userId,
+      ),
+    ).toEqual([
+      {
+        name: '江南园林史话',
+        word_count: '250',
+        delivery_time: today(),
+        use_book_time: today(),
+        book_type: 'Treatise',
+        author_name: '沈园',
+        author_work_unit: '澄江大学建筑学院',
+        author_duty: '副教授',
+        author_telephone: '13900001111',
+      },
     ])
   })
 
@@ -108,7 +123,10 @@ describe('reader services against the reference server', () => {
     expect(rows('SELECT id FROM sample_books WHERE user_id = ?', account.userId)).toEqual([])
   })
 
-  it.each([['signed out', false], ['signed in', true]])('the system messages and the contribution list are the same fixed screens %s', async (_n, signedIn) => {
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('the system messages and the contribution list are the same fixed screens %s', async (_n, signedIn) => {
     const storage = signedIn ? { accountInfo: (await registerUser()).account } : undefined
     const page = await openApp('/pages/tabbar/mycenter/sysMsg', { storage })
     const msg = page.locator('[data-route="pages/tabbar/mycenter/sysMsg"]')
@@ -120,6 +138,7 @@ describe('reader services against the reference server', () => {
     await page.goto('/pages/tabbar/mycenter/contributeList')
     const list = page.locator('[data-route="pages/tabbar/mycenter/contributeList"]')
     await list.getByRole('heading', { name: '我的 投稿' }).waitFor()
-    for (const text of ['书稿名称 :', '小黄花', '图书类型 :', '教材', '估计字数 :', '字数/千', '交稿时间 :', '2019010101']) await list.getByText(text, { exact: true }).waitFor()
+    for (const text of ['书稿名称 :', '小黄花', '图书类型 :', '教材', '估计字数 :', '字数/千', '交稿时间 :', '2019010101'])
+      await list.getByText(text, { exact: true }).waitFor()
   })
 })

@@ -97,7 +97,9 @@ describe('no network', () => {
     const tree = await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })
     const cat = tree.result[0]
     const books = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 15 })).result
-    const page = await openApp(`/pages/tabbar/category/bookList?categoryName=${encodeURIComponent(cat.categoryName)}&categoryCode=${encodeURIComponent(cat.categoryCode)}`)
+    const page = await openApp(
+      `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent(cat.categoryName)}&categoryCode=${encodeURIComponent(cat.categoryCode)}`,
+    )
     await page.getByText(books[0].bookName, { exact: true }).waitFor()
     const context = page.context()
 

@@ -19,7 +19,7 @@ async function servePressPage(page: Page) {
 const storeAt = (query: Record<string, string>) => `/pages/tabbar/home/store?${new URLSearchParams(query)}`
 
 describe('shop page (web view)', () => {
-  it('shows a local page under its title, keeps it away from the app\'s storage, and does not follow tbopen:// links', async () => {
+  it("shows a local page under its title, keeps it away from the app's storage, and does not follow tbopen:// links", async () => {
     const url = new URL(FIXTURE_PATH, serverUrl()).href
     const page = await openApp('/', { storage: { accountInfo: { token: 'secret-token', userId: 1 } } })
     await servePressPage(page)
@@ -47,7 +47,9 @@ describe('shop page (web view)', () => {
 
   it('a book without a product id opens the shop front page in the system browser', async () => {
     const page = await openApp('/')
-    await page.context().route('https://chengjiangshuju.tmall.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>shop</h1>' }))
+    await page
+      .context()
+      .route('https://chengjiangshuju.tmall.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>shop</h1>' }))
     const popup = page.context().waitForEvent('page')
     await page.goto(storeAt({ tmallGoodId: 'null' }))
     const shop = await popup
@@ -92,9 +94,11 @@ describe('tutorial video', () => {
     await page.getByText('暂无').waitFor()
   })
 
-  it('a video that cannot be loaded shows the platform\'s error text in a modal with one button', async () => {
+  it("a video that cannot be loaded shows the platform's error text in a modal with one button", async () => {
     const page = await openApp('/')
-    await page.context().route('**/media/**', (route) => (route.request().resourceType() === 'media' ? route.fulfill({ status: 404, body: '' }) : route.continue()))
+    await page
+      .context()
+      .route('**/media/**', (route) => (route.request().resourceType() === 'media' ? route.fulfill({ status: 404, body: '' }) : route.continue()))
     await page.goto('/pages/tabbar/mycenter/video')
     const dialog = page.getByRole('dialog')
     await dialog.waitFor({ timeout: 10000 })

@@ -46,16 +46,19 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page>
   })
   contexts.push(context)
   if (opts.storage) {
-    await context.addInitScript((entries: [string, string][]) => {
-      // Sandboxed frames (the shop web view) have no storage; seed only the app's own window.
-      try {
-        if (window !== window.top || sessionStorage.getItem('__seeded')) return
-        sessionStorage.setItem('__seeded', '1')
-        for (const [k, v] of entries) localStorage.setItem(k, v)
-      } catch {
-        // no storage here
-      }
-    }, Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+    await context.addInitScript(
+      (entries: [string, string][]) => {
+        // Sandboxed frames (the shop web view) have no storage; seed only the app's own window.
+        try {
+          if (window !== window.top || sessionStorage.getItem('__seeded')) return
+          sessionStorage.setItem('__seeded', '1')
+          for (const [k, v] of entries) localStorage.setItem(k, v)
+        } catch {
+          // no storage here
+        }
+      },
+      Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+    )
   }
   if (opts.prepare) await opts.prepare(context)
   const page = await context.newPage()
@@ -77,7 +80,11 @@ export async function apiGet<P extends PathOf<'GET'>>(path: P, params: Record<st
 
 /** POST/PUT JSON to an API path; answers the envelope. */
 export async function apiSend<M extends 'POST' | 'PUT', P extends PathOf<M>>(method: M, path: P, body: BodyOf<P>, token = ''): Promise<Answer<P>> {
-  const res = await fetch(new URL(path, serverUrl()), { method, headers: { 'Content-Type': 'application/json', Authorization: token }, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(new URL(path, serverUrl()), {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   return (await res.json()) as Answer<P>
 }
 

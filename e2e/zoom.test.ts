@@ -24,7 +24,8 @@ function layoutFaults(page: Page): Promise<string[]> {
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) if (getComputedStyle(p).overflowX !== 'visible') return p
       return null
     }
-    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 10)}"`
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 10)}"`
     const out: string[] = []
     const all = scopes.flatMap((s) => [s, ...s.querySelectorAll<HTMLElement>('*')]).filter(shown)
     for (const el of all) {
@@ -45,9 +46,11 @@ function layoutFaults(page: Page): Promise<string[]> {
     const controls = all.filter((el) => el.matches(CONTROL) && !el.closest('.tab-bar'))
     for (let i = 0; i < controls.length; i++)
       for (let j = i + 1; j < controls.length; j++) {
-        const a = controls[i], b = controls[j]
+        const a = controls[i],
+          b = controls[j]
         if (a.contains(b) || b.contains(a)) continue
-        const ra = a.getBoundingClientRect(), rb = b.getBoundingClientRect()
+        const ra = a.getBoundingClientRect(),
+          rb = b.getBoundingClientRect()
         const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left)
         const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top)
         if (w > 2 && h > 2) out.push(`overlap: ${label(a)} and ${label(b)}`)

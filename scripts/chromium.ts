@@ -31,7 +31,8 @@ export function ensureChromium(setup: ChromiumSetup = systemSetup, log: (line: s
   } catch (missing) {
     // A browser named by CHROMIUM_PATH is the reader's choice: say it is wrong, install nothing.
     if (process.env.CHROMIUM_PATH) throw missing
-    if (!setup.canInstall()) throw new Error(`No Chromium found. Run \`sudo ${APT}\` (Debian) or set CHROMIUM_PATH to a Chromium executable.`, { cause: missing })
+    if (!setup.canInstall())
+      throw new Error(`No Chromium found. Run \`sudo ${APT}\` (Debian) or set CHROMIUM_PATH to a Chromium executable.`, { cause: missing })
   }
   log(`No Chromium found; installing Debian's package (${APT}).`)
   if (!setup.install()) throw new Error(`Installing Chromium failed. Run \`${APT}\` yourself or set CHROMIUM_PATH.`)

@@ -35,8 +35,14 @@ describe('layers look down', () => {
   })
 
   it.each([
-    ['app/pages/tabbar/home/x.ts', "import { BookItem } from '../../../widgets/BookItem'\nimport { isOk } from '../../../common/api'\nimport type { Query } from '../../../framework/query'"],
-    ['app/common/x.ts', "import type { Timers } from '../framework/page'\nimport { clockText } from '../components/AudioControl/clock'\nimport type { ApiEnvelope } from '../../contract'"],
+    [
+      'app/pages/tabbar/home/x.ts',
+      "import { BookItem } from '../../../widgets/BookItem'\nimport { isOk } from '../../../common/api'\nimport type { Query } from '../../../framework/query'",
+    ],
+    [
+      'app/common/x.ts',
+      "import type { Timers } from '../framework/page'\nimport { clockText } from '../components/AudioControl/clock'\nimport type { ApiEnvelope } from '../../contract'",
+    ],
     ['app/framework/x.ts', "import type { Ports } from '../platform/ports'\nimport { ref } from 'vue'"],
     ['app/platform/downloader/x.ts', "import { tempFiles } from '../files/store'"],
     ['app/framework/x.test.ts', "import { createTestContext } from '../testing/context'"],

@@ -17,14 +17,20 @@ function* files(p) {
 /** A digest of everything the build reads: sources, build config, locked packages and VITE_ settings. */
 function buildInputsDigest(root = '.') {
   const h = createHash('sha256')
-  const envFiles = fs.readdirSync(root).filter((f) => f === '.env' || f.startsWith('.env.')).sort()
+  const envFiles = fs
+    .readdirSync(root)
+    .filter((f) => f === '.env' || f.startsWith('.env.'))
+    .sort()
   for (const input of [...INPUTS, ...envFiles]) {
     for (const f of files(path.join(root, input))) {
       h.update(`${path.relative(root, f)}\0`)
       h.update(fs.readFileSync(f))
     }
   }
-  for (const k of Object.keys(process.env).filter((k) => k.startsWith('VITE_')).sort()) h.update(`${k}=${process.env[k]}\0`)
+  for (const k of Object.keys(process.env)
+    .filter((k) => k.startsWith('VITE_'))
+    .sort())
+    h.update(`${k}=${process.env[k]}\0`)
   h.update(`out=${dist}`)
   return h.digest('hex')
 }

@@ -54,7 +54,10 @@ export function iconFontAsFile(cacheDir: string): Plugin {
       fs.mkdirSync(cacheDir, { recursive: true })
       const font = path.join(cacheDir, 'vant-icon.woff2')
       fs.writeFileSync(font, Buffer.from(m[1], 'base64'))
-      const rel = path.relative(path.dirname(id.split('?')[0]), font).split(path.sep).join('/')
+      const rel = path
+        .relative(path.dirname(id.split('?')[0]), font)
+        .split(path.sep)
+        .join('/')
       return code.replace(/src:url\(data:font\/woff2;[^)]*\)[^;}]*/, `src:url("${rel}") format("woff2")`)
     },
   }
@@ -116,7 +119,8 @@ export function screenHints(h: ScreenHints): Plugin {
           for (const f of c.js) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: base + f }, injectTo: 'head' })
         }
         if (!h.apiHost) {
-          for (const r of h.firstRequests) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: r }, injectTo: 'head' })
+          for (const r of h.firstRequests)
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: r }, injectTo: 'head' })
         }
         return tags
       },

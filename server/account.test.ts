@@ -9,8 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const guidOf = async () =>
-  (await s.call<BookSummary[]>('GET', '/apis/Book/GetBooksByCategory?categoryCode=C0101&page=1&limit=1')).result[0].guid
+const guidOf = async () => (await s.call<BookSummary[]>('GET', '/apis/Book/GetBooksByCategory?categoryCode=C0101&page=1&limit=1')).result[0].guid
 
 describe('authentication on every user endpoint', () => {
   // Each entry: an endpoint and the body/query naming the user `id`.
@@ -23,9 +22,39 @@ describe('authentication on every user endpoint', () => {
     ['PUT', '/apis/Users/ChangeUser', { Id: id, mediaId: 1 }],
     ['PUT', '/apis/Users/ChangePassword', { OldPassword: 'secret123', Password: 'another123' }],
     ['GET', `/apis/Certification/Detail?id=${id}`],
-    ['POST', '/apis/Certification/Create', { Name: 'a', Telphone: '13800000000', School: 'a', Faculty: 'a', Duty: 'a', MailingAddress: 'a', CoursesToTeach: 'a', UseTextbook: 'a', TextbookAuthor: 'a', PressName: 'a', UserId: id }],
+    [
+      'POST',
+      '/apis/Certification/Create',
+      {
+        Name: 'a',
+        Telphone: '13800000000',
+        School: 'a',
+        Faculty: 'a',
+        Duty: 'a',
+        MailingAddress: 'a',
+        CoursesToTeach: 'a',
+        UseTextbook: 'a',
+        TextbookAuthor: 'a',
+        PressName: 'a',
+        UserId: id,
+      },
+    ],
     ['POST', '/apis/SampleBook/Create', { BookISBN: '1', BookName: 'a', Author: 'b', UserId: id }],
-    ['POST', '/apis/Contribute/Create', { Name: 'a', WordCount: '20', DeliveryTime: '2025-01-01', UseBookTime: '2025-02-01', BookType: 'Textbook', AuthorName: 'a', AuthorWorkUnit: 'a', AuthorDuty: 'a', AuthorTelephone: '13800000000' }],
+    [
+      'POST',
+      '/apis/Contribute/Create',
+      {
+        Name: 'a',
+        WordCount: '20',
+        DeliveryTime: '2025-01-01',
+        UseBookTime: '2025-02-01',
+        BookType: 'Textbook',
+        AuthorName: 'a',
+        AuthorWorkUnit: 'a',
+        AuthorDuty: 'a',
+        AuthorTelephone: '13800000000',
+      },
+    ],
     ['POST', '/apis/Feedback/Create', { userId: id, content: 'hi' }],
     ['POST', '/apis/Media/Upload?catalog=user'],
   ]
@@ -57,8 +86,8 @@ describe('authentication on every user endpoint', () => {
     const me = await signUp(s)
     const other = await signUp(s)
     const guid = await guidOf()
-    const named = endpoints(other.userId, guid).filter(([, url, body]) =>
-      /[?&]id=/.test(url) || (body && JSON.stringify(body).match(/"(id|Id|UserId|userId)"/)),
+    const named = endpoints(other.userId, guid).filter(
+      ([, url, body]) => /[?&]id=/.test(url) || (body && JSON.stringify(body).match(/"(id|Id|UserId|userId)"/)),
     )
     expect(named.length).toBe(7)
     for (const [method, url, body] of named) {
@@ -86,8 +115,13 @@ describe('registration, sign-in and reset', () => {
     expect(await s.call('POST', '/apis/Users/Register', clash)).toMatchObject({ status: 409, errMsg: '该手机号已注册，请直接登录或找回密码' })
     const login = await s.call<AccountRecord>('POST', '/apis/users/token', { body })
     expect(login.result).toEqual({
-      token: expect.any(String), expiresIn: 43200, issueTime: expect.any(String), userId: first.result.id,
-      userCode: expect.stringMatching(/^U\d+$/), userName: mobile, avatarUrl: '',
+      token: expect.any(String),
+      expiresIn: 43200,
+      issueTime: expect.any(String),
+      userId: first.result.id,
+      userCode: expect.stringMatching(/^U\d+$/),
+      userName: mobile,
+      avatarUrl: '',
     })
     expect(Buffer.from(login.result.token, 'base64url').length).toBeGreaterThanOrEqual(16)
   })
@@ -184,9 +218,24 @@ describe('own record and bookrack', () => {
     const me = await signUp(s)
     const { result: record } = await s.call<UserRecord>('GET', `/apis/Users/GetUser?id=${me.userId}`, { token: me.token })
     expect(record.certificationState).toBe('NotApply')
-    const changed = { ...record, userNickName: '小林', sex: false, province: '广东省', birthday: '1996-12-25', certificationState: 'Applied', userName: 'hacker' }
+    const changed = {
+      ...record,
+      userNickName: '小林',
+      sex: false,
+      province: '广东省',
+      birthday: '1996-12-25',
+      certificationState: 'Applied',
+      userName: 'hacker',
+    }
     const saved = await s.call<UserRecord>('PUT', '/apis/Users/ChangeUser', { body: changed, token: me.token })
-    expect(saved.result).toMatchObject({ userNickName: '小林', sex: false, province: '广东省', birthday: '1996-12-25', certificationState: 'NotApply', userName: me.mobile })
+    expect(saved.result).toMatchObject({
+      userNickName: '小林',
+      sex: false,
+      province: '广东省',
+      birthday: '1996-12-25',
+      certificationState: 'NotApply',
+      userName: me.mobile,
+    })
   })
 
   it.each([
@@ -209,7 +258,9 @@ describe('own record and bookrack', () => {
     expect(wrong.errMsg).toBe('原密码错误')
     const short = await s.call('PUT', '/apis/Users/ChangePassword', { body: { OldPassword: me.password, Password: '123' }, token: me.token })
     expect(short.errMsg).toBe('密码长度应为6至64位')
-    expect((await s.call('PUT', '/apis/Users/ChangePassword', { body: { OldPassword: me.password, Password: 'newpass123' }, token: me.token })).status).toBe(200)
+    expect((await s.call('PUT', '/apis/Users/ChangePassword', { body: { OldPassword: me.password, Password: 'newpass123' }, token: me.token })).status).toBe(
+      200,
+    )
     expect((await s.call('GET', `/apis/Users/GetUser?id=${me.userId}`, { token: me.token })).status).toBe(401)
     expect((await s.call('POST', '/apis/users/token', { body: { loginName: me.mobile, password: 'newpass123' } })).status).toBe(200)
   })

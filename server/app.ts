@@ -48,7 +48,10 @@ export function parseTrustProxy(value: string | undefined): ServerOptions['trust
     const hops = Number(v)
     return (_address: string, hop: number) => hop < hops
   }
-  return v.split(',').map((s) => s.trim()).filter(Boolean)
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -63,13 +66,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   // A test run talks to one server from one address: per-address limits would
   // cut it off, so test mode raises them (per-number limits stay).
-  const modeLimits =
-    opts.mode === 'test' ? { smsPerAddress: 1000, loginPerAddress: 1000, loginInFlightPerAddress: 1000, accountPerAddress: 1000 } : {}
+  const modeLimits = opts.mode === 'test' ? { smsPerAddress: 1000, loginPerAddress: 1000, loginInFlightPerAddress: 1000, accountPerAddress: 1000 } : {}
   const limits = { ...defaultLimits, ...modeLimits, ...opts.limits }
   const limiter = new Limiter(now)
-  const provider =
-    opts.smsProvider ??
-    (devMode ? new ConsoleSmsProvider(log) : new OutboxSmsProvider(path.join(opts.dataDir, 'sms-outbox.log'), log))
+  const provider = opts.smsProvider ?? (devMode ? new ConsoleSmsProvider(log) : new OutboxSmsProvider(path.join(opts.dataDir, 'sms-outbox.log'), log))
   const data = openData(db)
   const sms = new SmsService(data.sms, provider, limits, limiter, now)
 
@@ -178,7 +178,11 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       // The build writes .br and .gz beside each text file; the reader's Accept-Encoding picks one.
       preCompressed: true,
       setHeaders(reply, file) {
-        const rel = path.relative(staticDir, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+        const rel = path
+          .relative(staticDir, file)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '')
         reply.header(
           'Cache-Control',
           rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : rel === 'index.html' || rel === 'sw.js' ? 'no-cache' : 'public, max-age=3600',

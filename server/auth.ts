@@ -39,13 +39,7 @@ export const loginKey = (name: string, user: UserRow | undefined) => (user ? `lo
  * right password gives its attempt back. An address may run only a few checks at once, so a burst
  * from it cannot hold every worker thread while other readers wait.
  */
-export async function guardedCheck(
-  ctx: ServerContext,
-  req: FastifyRequest,
-  name: string,
-  password: string,
-  user: UserRow | undefined,
-): Promise<boolean> {
+export async function guardedCheck(ctx: ServerContext, req: FastifyRequest, name: string, password: string, user: UserRow | undefined): Promise<boolean> {
   const { limiter, limits, inFlight } = ctx
   const nameKey = loginKey(name, user)
   const busyKey = `login-busy:${req.ip}`
@@ -57,9 +51,7 @@ export async function guardedCheck(
       if (byName) limiter.release(byName)
       throw refuse(429, '登录尝试次数过多，请15分钟后再试')
     }
-    const good = user
-      ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
-      : (await burnPasswordCheck(password), false)
+    const good = user ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }) : (await burnPasswordCheck(password), false)
     if (good) {
       limiter.release(byAddress)
       limiter.reset(nameKey)

@@ -28,12 +28,50 @@ const NAMES: [string, string][] = [
 ]
 
 const WORDS = [
-  '数', '数学', '高等数学', '高等数学（', '学（', '（', '分析 第',
-  'reading', 'READING', 'english', 'Eng', 'gl', 'e',
-  '%', '%_', '_', '100%', '0%', '50%_off', 'C_', 'C_语', 'c 语', 'Ｃ', 'ｃ语言',
-  'éco', 'ÉCO', 'Éco', 'co',
-  '"', '"引号"', '引号" 之', '\\', 'a\\b', '𠀀', '𠀀字', '𠀀字 罕',
-  ' ', '  ', '两  个', '两 个', '个空格', '不存在', 'x', '册）',
+  '数',
+  '数学',
+  '高等数学',
+  '高等数学（',
+  '学（',
+  '（',
+  '分析 第',
+  'reading',
+  'READING',
+  'english',
+  'Eng',
+  'gl',
+  'e',
+  '%',
+  '%_',
+  '_',
+  '100%',
+  '0%',
+  '50%_off',
+  'C_',
+  'C_语',
+  'c 语',
+  'Ｃ',
+  'ｃ语言',
+  'éco',
+  'ÉCO',
+  'Éco',
+  'co',
+  '"',
+  '"引号"',
+  '引号" 之',
+  '\\',
+  'a\\b',
+  '𠀀',
+  '𠀀字',
+  '𠀀字 罕',
+  ' ',
+  '  ',
+  '两  个',
+  '两 个',
+  '个空格',
+  '不存在',
+  'x',
+  '册）',
 ]
 
 const SERIES = ['', '规划教材', '规划教材 ', 'Series']
@@ -44,7 +82,9 @@ let search: ReturnType<typeof bookSearch>
 const like = (word: string, limit: number, offset: number) => {
   const pattern = '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
   return {
-    rows: db.prepare(`SELECT b.id FROM books b WHERE b.name LIKE ? ESCAPE '\\' ORDER BY b.publish_date DESC, b.id LIMIT ? OFFSET ?`).all(pattern, limit, offset),
+    rows: db
+      .prepare(`SELECT b.id FROM books b WHERE b.name LIKE ? ESCAPE '\\' ORDER BY b.publish_date DESC, b.id LIMIT ? OFFSET ?`)
+      .all(pattern, limit, offset),
     total: (db.prepare(`SELECT COUNT(*) AS n FROM books WHERE name LIKE ? ESCAPE '\\'`).get(pattern) as { n: number }).n,
   }
 }
@@ -67,14 +107,23 @@ describe('book search', () => {
   it.each(WORDS)('%j finds what LIKE finds, in the same order, on every page', (word) => {
     const all = like(word, 100, 0)
     expect(search.byName(word, 100, 0)).toEqual(all)
-    for (const [limit, offset] of [[1, 0], [2, 1], [3, 3], [5, 100]]) {
+    for (const [limit, offset] of [
+      [1, 0],
+      [2, 1],
+      [3, 3],
+      [5, 100],
+    ]) {
       expect(search.byName(word, limit, offset).rows, `limit ${limit} offset ${offset}`).toEqual(like(word, limit, offset).rows)
     }
   })
 
   it.each([
     ['series', (w: string) => search.bySeries(w, 100, 0), 'SELECT b.id FROM books b WHERE b.seriname = ? ORDER BY b.publish_date DESC, b.id'],
-    ['tag', (w: string) => search.byTag(w, 100, 0), 'SELECT b.id FROM book_tags t JOIN books b ON b.id = t.book_id WHERE t.tag = ? ORDER BY b.publish_date DESC, b.id'],
+    [
+      'tag',
+      (w: string) => search.byTag(w, 100, 0),
+      'SELECT b.id FROM book_tags t JOIN books b ON b.id = t.book_id WHERE t.tag = ? ORDER BY b.publish_date DESC, b.id',
+    ],
   ] as const)('by %s matches exactly, in the same order', (_kind, find, sql) => {
     for (const word of ['', '规划教材', '规划教材 ', 'Series', 'series', '数学', '100%', '规划', '数']) {
       const rows = db.prepare(sql).all(word)
@@ -84,11 +133,13 @@ describe('book search', () => {
 
   it('recommends with a book what the scan did: same category 3, each shared tag 1, then newest', () => {
     const scan = (id: number, cat: number, limit: number, offset: number) =>
-      db.prepare(
-        `SELECT id FROM (SELECT b.id, b.publish_date, (b.category_id = ?) * 3 + (SELECT COUNT(*) FROM book_tags t WHERE t.book_id = b.id
+      db
+        .prepare(
+          `SELECT id FROM (SELECT b.id, b.publish_date, (b.category_id = ?) * 3 + (SELECT COUNT(*) FROM book_tags t WHERE t.book_id = b.id
            AND t.tag IN (SELECT tag FROM book_tags WHERE book_id = ?)) AS score FROM books b WHERE b.id != ?) WHERE score > 0
          ORDER BY score DESC, publish_date DESC, id LIMIT ? OFFSET ?`,
-      ).all(cat, id, id, limit, offset)
+        )
+        .all(cat, id, id, limit, offset)
     const books = db.prepare('SELECT id, category_id AS cat FROM books').all() as { id: number; cat: number }[]
     for (const { id, cat } of books) {
       const all = scan(id, cat, 100, 0)
@@ -99,7 +150,9 @@ describe('book search', () => {
   })
 
   it('follows books added, renamed and removed after the index was built', () => {
-    db.prepare("INSERT INTO books (guid, name, author, isbn, price, category_id, publish_date) VALUES ('new', '新编数学', '', 'isbn-new', 1, 1, '2030-01-01')").run()
+    db.prepare(
+      "INSERT INTO books (guid, name, author, isbn, price, category_id, publish_date) VALUES ('new', '新编数学', '', 'isbn-new', 1, 1, '2030-01-01')",
+    ).run()
     db.prepare("UPDATE books SET name = '初等数学' WHERE guid = 'g0'").run()
     db.prepare("DELETE FROM book_tags WHERE book_id = (SELECT id FROM books WHERE guid = 'g2')").run()
     db.prepare("DELETE FROM books WHERE guid = 'g2'").run()

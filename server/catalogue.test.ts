@@ -9,8 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const firstBook = async (code = 'C0501') =>
-  (await s.call<BookSummary[]>('GET', `/apis/Book/GetBooksByCategory?categoryCode=${code}&page=1&limit=1`)).result[0]
+const firstBook = async (code = 'C0501') => (await s.call<BookSummary[]>('GET', `/apis/Book/GetBooksByCategory?categoryCode=${code}&page=1&limit=1`)).result[0]
 
 describe('home layout and category tree', () => {
   it('answers the three layout groups in order, with a video banner and grid entries with and without children', async () => {
@@ -31,8 +30,12 @@ describe('home layout and category tree', () => {
     const top = await s.call<CategoryRecord[]>('GET', '/apis/Category/GetSubCategorys')
     expect(top.result.length).toBeGreaterThanOrEqual(8)
     expect(top.result[0]).toEqual({
-      id: expect.any(Number), parentId: 0, categoryCode: expect.any(String), categoryName: expect.any(String),
-      coverUrl: expect.stringMatching(/\.svg$/), bookCount: expect.any(Number),
+      id: expect.any(Number),
+      parentId: 0,
+      categoryCode: expect.any(String),
+      categoryName: expect.any(String),
+      coverUrl: expect.stringMatching(/\.svg$/),
+      bookCount: expect.any(Number),
     })
     const { result: layout } = await s.call<IndexSet>('GET', '/apis/Category/GetAppIndexSet')
     for (const e of layout[1].appIndexSet2) {
@@ -55,8 +58,11 @@ describe('book lists', () => {
     expect([p1.result.length, p2.result.length]).toEqual([10, 5])
     expect(new Set([...p1.result, ...p2.result].map((b) => b.guid)).size).toBe(15)
     expect(p1.result[0]).toEqual({
-      guid: expect.any(String), bookName: expect.any(String), coverUrl: expect.stringContaining('/media/covers/'),
-      author: expect.any(String), contentSummary: expect.any(String),
+      guid: expect.any(String),
+      bookName: expect.any(String),
+      coverUrl: expect.stringContaining('/media/covers/'),
+      author: expect.any(String),
+      contentSummary: expect.any(String),
     })
   })
 
@@ -106,8 +112,13 @@ describe('book detail', () => {
     for (const b of all.result) {
       const d = await s.call<BookRecord>('GET', `/apis/Book/Detail?guid=${b.guid}`)
       expect(d.result).toMatchObject({
-        guid: b.guid, bookName: b.bookName, bookISBN: expect.any(String), price: expect.any(Number),
-        tagNames: expect.any(Array), isFavorite: false, resources: expect.any(Array),
+        guid: b.guid,
+        bookName: b.bookName,
+        bookISBN: expect.any(String),
+        price: expect.any(Number),
+        tagNames: expect.any(Array),
+        isFavorite: false,
+        resources: expect.any(Array),
       })
       expect('tmGoodsId' in d.result).toBe(true)
       for (const r of d.result.resources) {
@@ -195,14 +206,35 @@ describe('OpenAPI', () => {
     const doc = r.json() as { paths: Record<string, Record<string, unknown>> }
     const paths = Object.keys(doc.paths)
     for (const p of [
-      '/apis/Category/GetAppIndexSet', '/apis/Category/GetSubCategorys', '/apis/Book/GetBooksByCategory',
-      '/apis/Information/Search', '/apis/Information/GetAboutUs', '/apis/Information/CallforPapers',
-      '/apis/Book/Detail', '/apis/Book/GetBookByISBN', '/apis/Book/GetBooksByBook', '/apis/Book/ModifyUserBookFavorite',
-      '/apis/Book/AddTMPageViews', '/apis/Book/CreateUserBook', '/apis/Book/GetBooksByUser', '/apis/Book/Search',
-      '/apis/users/token', '/apis/Sms/SendVerificationCode', '/apis/Users/CheckVerificationCode', '/apis/Users/Register',
-      '/apis/Users/ResetPassword', '/apis/Users/GetUser', '/apis/Users/ChangeUser', '/apis/Users/ChangePassword',
-      '/apis/Media/Upload', '/apis/Certification/Detail', '/apis/Certification/Create', '/apis/SampleBook/Create',
-      '/apis/Contribute/Create', '/apis/Feedback/Create', '/apis/Information/Detail',
+      '/apis/Category/GetAppIndexSet',
+      '/apis/Category/GetSubCategorys',
+      '/apis/Book/GetBooksByCategory',
+      '/apis/Information/Search',
+      '/apis/Information/GetAboutUs',
+      '/apis/Information/CallforPapers',
+      '/apis/Book/Detail',
+      '/apis/Book/GetBookByISBN',
+      '/apis/Book/GetBooksByBook',
+      '/apis/Book/ModifyUserBookFavorite',
+      '/apis/Book/AddTMPageViews',
+      '/apis/Book/CreateUserBook',
+      '/apis/Book/GetBooksByUser',
+      '/apis/Book/Search',
+      '/apis/users/token',
+      '/apis/Sms/SendVerificationCode',
+      '/apis/Users/CheckVerificationCode',
+      '/apis/Users/Register',
+      '/apis/Users/ResetPassword',
+      '/apis/Users/GetUser',
+      '/apis/Users/ChangeUser',
+      '/apis/Users/ChangePassword',
+      '/apis/Media/Upload',
+      '/apis/Certification/Detail',
+      '/apis/Certification/Create',
+      '/apis/SampleBook/Create',
+      '/apis/Contribute/Create',
+      '/apis/Feedback/Create',
+      '/apis/Information/Detail',
     ]) {
       expect(paths).toContain(p)
     }

@@ -99,8 +99,17 @@ const calls: Record<EndpointName, () => Call> = {
     url: '',
     token: 'reader',
     body: {
-      UserId: reader.userId, Name: '林一', Telphone: '13700000000', School: '澄江大学', Faculty: '文学院', Duty: '讲师',
-      MailingAddress: '澄江市', CoursesToTeach: '写作', UseTextbook: '写作教程', TextbookAuthor: '王某', PressName: '澄江书局',
+      UserId: reader.userId,
+      Name: '林一',
+      Telphone: '13700000000',
+      School: '澄江大学',
+      Faculty: '文学院',
+      Duty: '讲师',
+      MailingAddress: '澄江市',
+      CoursesToTeach: '写作',
+      UseTextbook: '写作教程',
+      TextbookAuthor: '王某',
+      PressName: '澄江书局',
     },
   }),
   askSampleBook: () => ({ url: '', token: 'teacher', body: { UserId: teacher.userId, BookISBN: isbn, BookName: '书', Author: '作者' } }),
@@ -108,8 +117,15 @@ const calls: Record<EndpointName, () => Call> = {
     url: '',
     token: 'reader',
     body: {
-      Name: '书稿', WordCount: '12.5', DeliveryTime: '2025-03-01', UseBookTime: '2025-09-01', BookType: 'Textbook',
-      AuthorName: '林一', AuthorWorkUnit: '澄江大学', AuthorDuty: '讲师', AuthorTelephone: '13700000000',
+      Name: '书稿',
+      WordCount: '12.5',
+      DeliveryTime: '2025-03-01',
+      UseBookTime: '2025-09-01',
+      BookType: 'Textbook',
+      AuthorName: '林一',
+      AuthorWorkUnit: '澄江大学',
+      AuthorDuty: '讲师',
+      AuthorTelephone: '13700000000',
     },
   }),
   feedback: () => ({ url: '', token: 'reader', body: { userId: reader.userId, content: '很好用' } }),
@@ -189,6 +205,10 @@ describe('answers against the contract', () => {
     const served = Object.entries(doc.paths)
       .filter(([p]) => p.startsWith('/apis/'))
       .flatMap(([p, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${p}`))
-    expect(served.sort()).toEqual(Object.values(endpoints).map((e) => `${e.method} ${e.path}`).sort())
+    expect(served.sort()).toEqual(
+      Object.values(endpoints)
+        .map((e) => `${e.method} ${e.path}`)
+        .sort(),
+    )
   })
 })

@@ -23,12 +23,22 @@ function multipart(file: Buffer, boundary = 'b0undary') {
 }
 
 async function upload(t: TestServer, token: string, payload: Buffer, contentType = 'multipart/form-data; boundary=b0undary') {
-  const r = await t.app.inject({ method: 'POST', url: '/apis/Media/Upload?catalog=user', headers: { authorization: token, 'content-type': contentType }, payload })
+  const r = await t.app.inject({
+    method: 'POST',
+    url: '/apis/Media/Upload?catalog=user',
+    headers: { authorization: token, 'content-type': contentType },
+    payload,
+  })
   return { http: r.statusCode, env: r.json() as Env }
 }
 
 describe('hostile paging parameters', () => {
-  const paged = ['/apis/Book/GetBooksByCategory?categoryCode=C03&', '/apis/Book/Search?BookName=%E6%96%87&', '/apis/Information/Search?', '/apis/Book/GetBooksByBook?guid=x&']
+  const paged = [
+    '/apis/Book/GetBooksByCategory?categoryCode=C03&',
+    '/apis/Book/Search?BookName=%E6%96%87&',
+    '/apis/Information/Search?',
+    '/apis/Book/GetBooksByBook?guid=x&',
+  ]
   const values = ['Infinity', '-Infinity', '1e309', '9'.repeat(400), 'NaN', '0', '-1', '1.5', '', '100001']
 
   it.each(paged)('%s answers a 400 envelope for every hostile page and limit', async (prefix) => {
@@ -68,13 +78,15 @@ describe('bodies are taken with the types they were sent with', () => {
   it('a number past the double range in JSON is refused', async () => {
     const me = await signUp(s)
     const r = await s.app.inject({
-      method: 'POST', url: '/apis/Feedback/Create', headers: { authorization: me.token, 'content-type': 'application/json' },
+      method: 'POST',
+      url: '/apis/Feedback/Create',
+      headers: { authorization: me.token, 'content-type': 'application/json' },
       payload: `{"userId":1e309,"content":"x"}`,
     })
     expect(r.json().status).toBe(400)
   })
 
-  it('the app\'s own profile record (numbers, booleans and nulls) still saves', async () => {
+  it("the app's own profile record (numbers, booleans and nulls) still saves", async () => {
     const me = await signUp(s)
     const user = await s.call<Record<string, unknown>>('GET', `/apis/Users/GetUser?id=${me.userId}`, { token: me.token })
     const saved = await s.call('PUT', '/apis/Users/ChangeUser', { body: { ...user.result, sex: true, UserNickName: '' }, token: me.token })
@@ -135,7 +147,9 @@ describe('uploads', () => {
     const started = Date.now()
     const answer = await new Promise<string>((resolve) => {
       const socket = net.connect(port, '127.0.0.1', () => {
-        socket.write(`POST /apis/Media/Upload?catalog=user HTTP/1.1\r\nHost: x\r\nAuthorization: ${me.token}\r\nContent-Type: multipart/form-data; boundary=b0undary\r\nContent-Length: 100000\r\n\r\n`)
+        socket.write(
+          `POST /apis/Media/Upload?catalog=user HTTP/1.1\r\nHost: x\r\nAuthorization: ${me.token}\r\nContent-Type: multipart/form-data; boundary=b0undary\r\nContent-Length: 100000\r\n\r\n`,
+        )
         socket.write(multipart(PNG).subarray(0, 120))
       })
       let got = ''
@@ -153,12 +167,21 @@ describe('security headers', () => {
   beforeAll(async () => {
     const dist = tempDir('dist-')
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
-    fs.writeFileSync(path.join(dist, 'app-sources.json'), JSON.stringify({ img: ['https://*.tiles.example.org'], connect: ['https://api.press.example'], frame: ['https://shop.example'] }))
+    fs.writeFileSync(
+      path.join(dist, 'app-sources.json'),
+      JSON.stringify({ img: ['https://*.tiles.example.org'], connect: ['https://api.press.example'], frame: ['https://shop.example'] }),
+    )
     web = await startServer({ staticDir: dist, publicUrl: 'https://media.press.example' })
   })
   afterAll(() => web.close())
 
-  const directives = (csp: string) => Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))
+  const directives = (csp: string) =>
+    Object.fromEntries(
+      csp
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([k, ...v]) => [k, v]),
+    )
 
   it.each(['/', '/pages/tabbar/mycenter/personalInfo', '/apis/Category/GetAppIndexSet'])('%s carries the policy and cannot be framed', async (url) => {
     const r = await web.app.inject({ url, headers: { accept: 'text/html' } })
@@ -182,11 +205,7 @@ describe('security headers', () => {
 
   it('personal answers are never cached; media can be loaded by the phone shells', async () => {
     const me = await signUp(web)
-    const personal = [
-      `/apis/Users/GetUser?id=${me.userId}`,
-      '/apis/Book/GetBooksByUser?isFavorite=true&page=1&limit=9',
-      '/apis/Category/GetAppIndexSet',
-    ]
+    const personal = [`/apis/Users/GetUser?id=${me.userId}`, '/apis/Book/GetBooksByUser?isFavorite=true&page=1&limit=9', '/apis/Category/GetAppIndexSet']
     for (const url of personal) {
       const r = await web.app.inject({ url, headers: { authorization: me.token } })
       expect(r.headers['cache-control'], url).toBe('no-store')
@@ -202,9 +221,17 @@ describe('settings', () => {
   it('keeps data files for the owner only', async () => {
     const t = await startServer({ mode: 'production' })
     await t.call('GET', '/apis/Sms/SendVerificationCode?mobile=13712345678')
-    const modes = fs.readdirSync(t.dataDir).filter((f) => !fs.statSync(path.join(t.dataDir, f)).isDirectory())
+    const modes = fs
+      .readdirSync(t.dataDir)
+      .filter((f) => !fs.statSync(path.join(t.dataDir, f)).isDirectory())
       .map((f) => [f, (fs.statSync(path.join(t.dataDir, f)).mode & 0o777).toString(8)])
-    expect(modes).toEqual(expect.arrayContaining([['press.sqlite', '600'], ['press.sqlite-wal', '600'], ['sms-outbox.log', '600']]))
+    expect(modes).toEqual(
+      expect.arrayContaining([
+        ['press.sqlite', '600'],
+        ['press.sqlite-wal', '600'],
+        ['sms-outbox.log', '600'],
+      ]),
+    )
     expect(modes.every(([, m]) => m === '600')).toBe(true)
     await t.close()
   })
@@ -243,7 +270,11 @@ describe('settings', () => {
 
   it('per-address limits follow X-Forwarded-For only from a trusted proxy', async () => {
     const send = async (t: TestServer, forwardedFor: string) =>
-      (await t.call('GET', `/apis/Sms/SendVerificationCode?mobile=137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, { headers: { 'x-forwarded-for': forwardedFor } })).status
+      (
+        await t.call('GET', `/apis/Sms/SendVerificationCode?mobile=137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, {
+          headers: { 'x-forwarded-for': forwardedFor },
+        })
+      ).status
     const direct = await startServer({ limits: { smsPerAddress: 1 } })
     expect([await send(direct, '203.0.113.1'), await send(direct, '203.0.113.2')]).toEqual([200, 429])
     await direct.close()

@@ -10,7 +10,8 @@ export function readAppSources(staticDir: string | null): Sources {
   if (!staticDir) return {}
   try {
     const parsed = JSON.parse(fs.readFileSync(path.join(staticDir, 'app-sources.json'), 'utf8')) as Sources
-    const clean = (list: unknown) => (Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && /^https?:\/\/[a-z0-9.*:[\]-]+$/i.test(s)) : [])
+    const clean = (list: unknown) =>
+      Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && /^https?:\/\/[a-z0-9.*:[\]-]+$/i.test(s)) : []
     return { connect: clean(parsed.connect), img: clean(parsed.img), media: clean(parsed.media), frame: clean(parsed.frame) }
   } catch {
     return {}
@@ -47,7 +48,8 @@ export function contentSecurityPolicy(sources: Sources, publicUrl?: string): Rec
 }
 
 // Answers that belong to one reader (or that carry codes and tokens) are never kept by a cache.
-const PERSONAL = /^\/apis\/(users\/token|Users\/|Sms\/|Certification\/|SampleBook\/|Contribute\/|Feedback\/|Media\/|Dev\/|Book\/(GetBooksByUser|ModifyUserBookFavorite|CreateUserBook))/i
+const PERSONAL =
+  /^\/apis\/(users\/token|Users\/|Sms\/|Certification\/|SampleBook\/|Contribute\/|Feedback\/|Media\/|Dev\/|Book\/(GetBooksByUser|ModifyUserBookFavorite|CreateUserBook))/i
 
 export async function registerHeaders(app: FastifyInstance, opts: { staticDir: string | null; publicUrl?: string }): Promise<void> {
   await app.register(helmet, {

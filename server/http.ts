@@ -16,9 +16,7 @@ export class Refusal extends Error {
 export const refuse = (status: number, errMsg: string) => new Refusal(status, errMsg)
 
 export function ok<T>(result: T, totalRows?: number) {
-  return totalRows === undefined
-    ? { status: 200, result, errMsg: '' }
-    : { status: 200, result, errMsg: '', page: { totalRows } }
+  return totalRows === undefined ? { status: 200, result, errMsg: '' } : { status: 200, result, errMsg: '', page: { totalRows } }
 }
 
 // ------------------------------------------------------------ route schemas

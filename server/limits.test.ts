@@ -24,7 +24,12 @@ afterEach(async () => {
 
 // Every limit off unless a test sets it, so each test shows the one limit it is about.
 const NONE: Partial<LimitSettings> = {
-  loginPerName: 1e6, loginPerAddress: 1e6, loginInFlightPerAddress: 1e6, accountPerAddress: 1e6, smsPerAddress: 1e6, smsPerNumberDay: 1e6,
+  loginPerName: 1e6,
+  loginPerAddress: 1e6,
+  loginInFlightPerAddress: 1e6,
+  accountPerAddress: 1e6,
+  smsPerAddress: 1e6,
+  smsPerNumberDay: 1e6,
 }
 
 async function live(limits: Partial<LimitSettings> = {}): Promise<Live> {
@@ -70,10 +75,16 @@ describe('password checks sent together stay within the failure budget', { timeo
   type Me = Awaited<ReturnType<typeof signUp>>
   const paths: [string, string, (t: Live, me: Me, password: string) => Promise<Env>][] = [
     ['sign-in', '用户名或密码错误', (t, me, password) => t.inject('POST', '/apis/users/token', { body: { loginName: me.mobile, password } })],
-    ['password change', '原密码错误', (t, me, password) =>
-      t.inject('PUT', '/apis/Users/ChangePassword', { body: { OldPassword: password, Password: 'brandnew1' }, token: me.token })],
-    ['repeated registration', NOT_PROVEN, (t, me, password) =>
-      t.inject('POST', '/apis/Users/Register', { body: { loginName: me.mobile, mobile: me.mobile, password } })],
+    [
+      'password change',
+      '原密码错误',
+      (t, me, password) => t.inject('PUT', '/apis/Users/ChangePassword', { body: { OldPassword: password, Password: 'brandnew1' }, token: me.token }),
+    ],
+    [
+      'repeated registration',
+      NOT_PROVEN,
+      (t, me, password) => t.inject('POST', '/apis/Users/Register', { body: { loginName: me.mobile, mobile: me.mobile, password } }),
+    ],
   ]
 
   it.each(paths)('%s: of 200 guesses sent at once only 10 are checked, so the right one at the end is refused', async (_name, wrongMsg, attempt) => {
@@ -172,9 +183,7 @@ describe('no account listing before an SMS proof', { timeout: 60_000 }, () => {
     const t = await live({ accountPerAddress: 3 })
     const me = await signUp(t)
     const from = '203.0.113.50'
-    const answers = await times(6, (i) =>
-      t.send('POST', `/apis/Users/ResetPassword?userName=${i % 2 ? me.mobile : nextMobile()}&password=newpass1`, { from }),
-    )
+    const answers = await times(6, (i) => t.send('POST', `/apis/Users/ResetPassword?userName=${i % 2 ? me.mobile : nextMobile()}&password=newpass1`, { from }))
     expect(tally(answers)).toEqual({ [NOT_PROVEN]: 3, [BUSY]: 3 })
     const elsewhere = await t.send('POST', `/apis/Users/ResetPassword?userName=${me.mobile}&password=newpass1`, { from: '198.51.100.3' })
     expect(elsewhere.errMsg).toBe(NOT_PROVEN)

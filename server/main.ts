@@ -16,7 +16,10 @@ const app = await createServer({
   dataDir: path.resolve(process.env.DATA_DIR ?? './data'),
   mode,
   staticDir: path.resolve(process.env.STATIC_DIR ?? './dist'),
-  corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  corsOrigins: (process.env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
   publicUrl: process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
   demoPassword: process.env.DEMO_PASSWORD || undefined,
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
@@ -30,6 +33,9 @@ if (mode !== 'production') console.log('Development mode: SMS codes are printed 
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   })
 }

@@ -26,9 +26,7 @@ const PNG = Buffer.concat([
 
 function multipart(filename: string, body: Buffer, field = 'file1', type = 'image/png') {
   const boundary = '----molin' + Math.random().toString(16).slice(2)
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-  )
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
   return {
     payload: Buffer.concat([head, body, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
@@ -62,7 +60,9 @@ describe('resource files', () => {
     }
     expect(sawEncoded && sawRaw).toBe(true)
     expect(Object.fromEntries(types)).toEqual({
-      mp4: 'video/mp4', wav: 'audio/wav', pdf: 'application/pdf',
+      mp4: 'video/mp4',
+      wav: 'audio/wav',
+      pdf: 'application/pdf',
       docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     })
   })
@@ -115,7 +115,13 @@ describe('resource files', () => {
   it('draws covers, category pictures, banners and article pictures as SVG', async () => {
     const { result } = await s.call<{ appIndexSet1: { coverUrl: string }[] }[]>('GET', '/apis/Category/GetAppIndexSet')
     const b = (await s.call<BookSummary[]>('GET', '/apis/Book/GetBooksByCategory?categoryCode=C01&page=1&limit=1')).result[0]
-    for (const url of [result[0].appIndexSet1[0].coverUrl, b.coverUrl, '/media/categories/C01.svg', '/media/pictures/info-1.svg', '/media/pictures/about-cover.svg']) {
+    for (const url of [
+      result[0].appIndexSet1[0].coverUrl,
+      b.coverUrl,
+      '/media/categories/C01.svg',
+      '/media/pictures/info-1.svg',
+      '/media/pictures/about-cover.svg',
+    ]) {
       const r = await s.app.inject(url.replace('http://localhost:80', ''))
       expect(r.statusCode).toBe(200)
       expect(r.headers['content-type']).toContain('image/svg+xml')

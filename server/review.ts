@@ -30,9 +30,8 @@ export function review(db: Db, args: string[], now = Date.now()): ReviewOutcome 
   }
   const reason = rest.join(' ').trim()
   if (decision === 'no' && !reason) return { ok: false, message: '请给出拒绝的理由：npm run review -- <userId> no "理由"' }
-  const pending = db
-    .prepare("SELECT id FROM certifications WHERE user_id = ? AND audit_opinion = 'initialization' ORDER BY id DESC LIMIT 1")
-    .get(userId) as { id: number } | undefined
+  const pending = db.prepare("SELECT id FROM certifications WHERE user_id = ? AND audit_opinion = 'initialization' ORDER BY id DESC LIMIT 1").get(userId) as
+    { id: number } | undefined
   if (!pending) return { ok: false, message: `用户 ${userId} 没有待审核的认证申请` }
   db.prepare('UPDATE certifications SET audit_opinion = ?, audit_content = ?, audited_at = ? WHERE id = ?').run(
     decision === 'yes' ? 'Yes' : 'No',

@@ -27,7 +27,12 @@ describe('hostile parameters change nothing', () => {
     const q = encodeURIComponent(attack)
     const search = await s.call<BookSummary[]>('GET', `/apis/Book/Search?BookName=${q}&page=1&limit=10`)
     expect(search).toMatchObject({ status: 200, result: [] })
-    for (const url of [`/apis/Book/Detail?guid=${q}`, `/apis/Category/GetSubCategorys?categoryCode=${q}`, `/apis/Book/GetBooksByCategory?categoryCode=${q}&page=1&limit=10`, `/apis/Book/GetBookByISBN?ISBN=${q}`]) {
+    for (const url of [
+      `/apis/Book/Detail?guid=${q}`,
+      `/apis/Category/GetSubCategorys?categoryCode=${q}`,
+      `/apis/Book/GetBooksByCategory?categoryCode=${q}&page=1&limit=10`,
+      `/apis/Book/GetBookByISBN?ISBN=${q}`,
+    ]) {
       const env = await s.call(url.includes('ISBN') ? 'GET' : 'GET', url)
       expect([400, 404]).toContain(env.status)
     }
@@ -70,7 +75,9 @@ describe('logs', () => {
     await t.close()
     const entries = lines.map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } })
     expect(entries.filter((e) => e.msg === 'incoming request').map((e) => e.req?.url)).toEqual([
-      '/apis/Users/ResetPassword', '/apis/Users/GetUser', '/apis/users/token',
+      '/apis/Users/ResetPassword',
+      '/apis/Users/GetUser',
+      '/apis/users/token',
     ])
     expect(entries.filter((e) => e.msg === 'request completed').map((e) => e.res?.statusCode)).toEqual([200, 200, 200])
     const text = lines.join('')

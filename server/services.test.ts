@@ -11,8 +11,17 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const certForm = (UserId: number) => ({
-  Name: '李老师', Telphone: '13812345678', School: '澄江大学', Faculty: '文学院', Duty: '讲师', MailingAddress: '澄江市学府路1号',
-  CoursesToTeach: '中国古代文学', UseTextbook: '唐诗选讲', TextbookAuthor: '王建国', PressName: '澄江书局', UserId,
+  Name: '李老师',
+  Telphone: '13812345678',
+  School: '澄江大学',
+  Faculty: '文学院',
+  Duty: '讲师',
+  MailingAddress: '澄江市学府路1号',
+  CoursesToTeach: '中国古代文学',
+  UseTextbook: '唐诗选讲',
+  TextbookAuthor: '王建国',
+  PressName: '澄江书局',
+  UserId,
 })
 
 const runReview = (args: string[]) => {
@@ -67,8 +76,15 @@ describe('teacher certification and its review', () => {
 
 describe('contributions and feedback', () => {
   const contribution = {
-    Name: '江南园林史', WordCount: '250', DeliveryTime: '2025-06-01', UseBookTime: '2025-09-01', BookType: 'Treatise',
-    AuthorName: '陈晓明', AuthorWorkUnit: '澄江大学', AuthorDuty: '教授', AuthorTelephone: '13912345678',
+    Name: '江南园林史',
+    WordCount: '250',
+    DeliveryTime: '2025-06-01',
+    UseBookTime: '2025-09-01',
+    BookType: 'Treatise',
+    AuthorName: '陈晓明',
+    AuthorWorkUnit: '澄江大学',
+    AuthorDuty: '教授',
+    AuthorTelephone: '13912345678',
   }
 
   it('accepts a contribution from the signed-in user', async () => {

@@ -24,9 +24,7 @@ export class ApiError extends Error {
 }
 
 /** Numbers and yes/no values may go as texts, as forms and addresses hold them: the server reads both. */
-type Wire<T> = T extends object
-  ? { [K in keyof T]: T[K] extends number | boolean | null | undefined ? T[K] | string : T[K] }
-  : T
+type Wire<T> = T extends object ? { [K in keyof T]: T[K] extends number | boolean | null | undefined ? T[K] | string : T[K] } : T
 
 /** The query parameters of an endpoint, as the contract names them. */
 export type ParamsOf<P extends ApiPath> = Wire<QueryOf<P>>
@@ -110,9 +108,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
       res = await fetch(full, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: abort.signal })
       text = await res.text()
     } catch {
-      throw abort.signal.aborted
-        ? new ApiError(`timeout of ${timeout}ms exceeded`, 'timeout', config)
-        : new ApiError('Network Error', 'network', config)
+      throw abort.signal.aborted ? new ApiError(`timeout of ${timeout}ms exceeded`, 'timeout', config) : new ApiError('Network Error', 'network', config)
     } finally {
       clearTimeout(timer)
     }

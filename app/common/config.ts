@@ -59,7 +59,10 @@ export function configFrom(env: Env): AppConfig {
     logoPath: '/static/logo.svg',
     storeSrc: shopFrontAddress(text('VITE_STORE_URL', 'https://chengjiangshuju.tmall.com/')),
     shopItemUrl: text('VITE_SHOP_ITEM_URL', 'https://detail.tmall.com/item.htm?id='),
-    shopHosts: text('VITE_SHOP_HOSTS', 'chengjiangshuju.tmall.com,detail.tmall.com').split(',').map((s) => s.trim()).filter(Boolean),
+    shopHosts: text('VITE_SHOP_HOSTS', 'chengjiangshuju.tmall.com,detail.tmall.com')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     pressName: text('VITE_PRESS_NAME', '澄江书局'),
     pressAddress: text('VITE_PRESS_ADDRESS', '浙江省杭州市西湖区澄江路88号'),
     mapLatitude: num('VITE_MAP_LAT', 30.2592),

@@ -5,8 +5,7 @@ import { pullListPaging, usePaginator, type Page } from './paginator'
 /** A fetch whose answers the test hands out, one per request, in any order. */
 function deferredFetch() {
   const asked: { page: number; size: number; resolve: (p: Page<number> | undefined) => void; reject: (e: unknown) => void }[] = []
-  const fetch = (page: number, size: number) =>
-    new Promise<Page<number> | undefined>((resolve, reject) => void asked.push({ page, size, resolve, reject }))
+  const fetch = (page: number, size: number) => new Promise<Page<number> | undefined>((resolve, reject) => void asked.push({ page, size, resolve, reject }))
   return { asked, fetch }
 }
 
@@ -81,7 +80,12 @@ describe('paginator', () => {
 describe('pull-to-refresh list over a paginator', () => {
   function handle() {
     const calls: string[] = []
-    return { calls, endSuccess: (n?: number) => void calls.push(`endSuccess:${n}`), endErr: () => void calls.push('endErr'), resetUpScroll: () => void calls.push('reset') }
+    return {
+      calls,
+      endSuccess: (n?: number) => void calls.push(`endSuccess:${n}`),
+      endErr: () => void calls.push('endErr'),
+      resetUpScroll: () => void calls.push('reset'),
+    }
   }
 
   it('tells the list how each load ended and stays silent for a dropped answer', async () => {

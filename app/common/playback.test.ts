@@ -16,7 +16,9 @@ function setup(stored: Record<string, unknown> = {}, withSession = false) {
     { storage, timers: realTimers },
     {
       source: () => URL_A,
-      session: withSession ? { port: session, info: () => ({ title: '第1章 导读音频', artist: '高等数学', album: '高等数学', artwork: 'https://h/c.svg' }) } : undefined,
+      session: withSession
+        ? { port: session, info: () => ({ title: '第1章 导读音频', artist: '高等数学', album: '高等数学', artwork: 'https://h/c.svg' }) }
+        : undefined,
     },
   )
   // the element's own clock; NaN: only the events' times are known

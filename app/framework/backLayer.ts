@@ -10,10 +10,11 @@ export function useBackLayer(isOpen: () => boolean, close: () => void): void {
   watch(
     isOpen,
     (open) => {
-      if (open && !closed) closed = openLayer(() => {
-        closed = undefined
-        close()
-      })
+      if (open && !closed)
+        closed = openLayer(() => {
+          closed = undefined
+          close()
+        })
       else if (!open && closed) {
         const c = closed
         closed = undefined

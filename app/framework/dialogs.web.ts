@@ -80,7 +80,14 @@ export function createWebDialogs(regions: LiveRegions = createLiveRegions()): Di
       const o = toToastOptions(opts)
       toast?.close()
       const type = o.icon === 'none' ? 'text' : o.icon === 'error' ? 'fail' : o.icon
-      toast = showToast({ message: o.title, type, duration: o.duration, forbidClick: !!o.mask, className: 'app-toast', teleport: regions[toastPoliteness(o.icon)] })
+      toast = showToast({
+        message: o.title,
+        type,
+        duration: o.duration,
+        forbidClick: !!o.mask,
+        className: 'app-toast',
+        teleport: regions[toastPoliteness(o.icon)],
+      })
       void nextTick(() => quietToasts(regions))
     },
     hideToast() {
@@ -130,7 +137,14 @@ export function createWebDialogs(regions: LiveRegions = createLiveRegions()): Di
     showLoading(opts) {
       loading?.close()
       const text = opts?.title ?? LOADING_TEXT
-      loading = showLoadingToast({ message: text, forbidClick: opts?.mask ?? false, duration: 0, loadingType: 'spinner', className: 'app-loading', teleport: regions.polite })
+      loading = showLoadingToast({
+        message: text,
+        forbidClick: opts?.mask ?? false,
+        duration: 0,
+        loadingType: 'spinner',
+        className: 'app-loading',
+        teleport: regions.polite,
+      })
       void nextTick(() => quietToasts(regions))
     },
     hideLoading() {

@@ -70,7 +70,11 @@ export const realTimers: Timers = {
 }
 
 /** Calls a hook without letting a screen's fault escape into the framework. */
-export function callHook<K extends keyof PageHooks>(hooks: PageHooks | undefined, name: K, ...args: Parameters<NonNullable<PageHooks[K]>>): ReturnType<NonNullable<PageHooks[K]>> | undefined {
+export function callHook<K extends keyof PageHooks>(
+  hooks: PageHooks | undefined,
+  name: K,
+  ...args: Parameters<NonNullable<PageHooks[K]>>
+): ReturnType<NonNullable<PageHooks[K]>> | undefined {
   const fn = hooks?.[name] as ((...a: unknown[]) => unknown) | undefined
   if (typeof fn !== 'function') return undefined
   try {

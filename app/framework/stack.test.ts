@@ -219,7 +219,11 @@ describe('reload on a deep screen', () => {
   async function deep() {
     const app = setup()
     await app.stack.nav.switchTab(CATEGORY)
-    for (const [route, q] of [[SEARCH, {}], [DETAIL, { guid: 'a&1' }], [DETAIL, { guid: 'b' }]] as const) {
+    for (const [route, q] of [
+      [SEARCH, {}],
+      [DETAIL, { guid: 'a&1' }],
+      [DETAIL, { guid: 'b' }],
+    ] as const) {
       await app.stack.nav.navigateTo(route, q)
       app.render()
     }
@@ -291,7 +295,7 @@ describe('layers over a screen', () => {
   it.each([
     ['pushes a screen', (a: Awaited<ReturnType<typeof withLayer>>) => a.stack.nav.navigateTo(SEARCH), [`/${HOME}`, `/${DETAIL}?guid=g`, `/${SEARCH}`]],
     ['switches tab', (a: Awaited<ReturnType<typeof withLayer>>) => a.stack.nav.switchTab(CATEGORY), [`/${CATEGORY}`]],
-  ])('a layer\'s own button that %s leaves no stale entry behind', async (_name, act, entries) => {
+  ])("a layer's own button that %s leaves no stale entry behind", async (_name, act, entries) => {
     const a = await withLayer()
     await act(a)
     a.closed()
@@ -301,7 +305,7 @@ describe('layers over a screen', () => {
     expect(a.closes).toEqual([])
   })
 
-  it('the app\'s own back arrow goes under an open layer to the screen, and the layer closes with it', async () => {
+  it("the app's own back arrow goes under an open layer to the screen, and the layer closes with it", async () => {
     const a = await withLayer()
     a.stack.nav.navigateBack()
     expect(a.stack.top()?.route).toBe(HOME)

@@ -9,7 +9,11 @@ const probes: [keyof Ports, RecordingPlugin, (p: Ports) => unknown][] = [
   ['downloader', plugins.FileTransfer, (p) => p.downloader.downloadFile({ url: 'https://cdn.example.invalid/a.pdf' })],
   ['files', plugins.Filesystem, (p) => p.files.saveFile('temp/a.pdf')],
   ['opener', plugins.FileViewer, (p) => p.opener.openFile('saved/a.pdf')],
-  ['scanner', plugins.BarcodeScanner, (p) => p.scanner.create({ id: 'barcode', formats: ['qr_code'], styles: { scanbarColor: '', frameColor: '' }, onmarked() {} }).start()],
+  [
+    'scanner',
+    plugins.BarcodeScanner,
+    (p) => p.scanner.create({ id: 'barcode', formats: ['qr_code'], styles: { scanbarColor: '', frameColor: '' }, onmarked() {} }).start(),
+  ],
   ['keyboard', plugins.Keyboard, (p) => p.keyboard.onHeightChange(() => {})],
   ['orientation', plugins.ScreenOrientation, (p) => p.orientation.lockPortrait()],
   ['connectivity', plugins.Network, (p) => p.connectivity.onChange(() => {})],

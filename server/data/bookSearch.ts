@@ -108,7 +108,7 @@ export function bookSearch(db: Db, columns: string) {
     related(bookId: number, categoryId: number, limit: number, offset: number) {
       const rows = related.all(bookId, categoryId, limit, offset) as { total: number }[]
       // A page past the end has no row to carry the total.
-      const total = rows.length ? rows[0].total : offset ? (related.all(bookId, categoryId, 1, 0) as { total: number }[])[0]?.total ?? 0 : 0
+      const total = rows.length ? rows[0].total : offset ? ((related.all(bookId, categoryId, 1, 0) as { total: number }[])[0]?.total ?? 0) : 0
       return { rows: rows.map(({ total: _, ...r }) => r), total }
     },
   }

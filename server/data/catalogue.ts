@@ -75,17 +75,15 @@ const count = (stmt: { get: (...a: unknown[]) => unknown }, ...args: unknown[]) 
  */
 function categoryIndex(db: Db) {
   const booksOf = new Map<number, BookRow[]>()
-  const parentOf = new Map(
-    (db.prepare('SELECT id, parent_id FROM categories').all() as { id: number; parent_id: number }[]).map((c) => [c.id, c.parent_id]),
-  )
+  const parentOf = new Map((db.prepare('SELECT id, parent_id FROM categories').all() as { id: number; parent_id: number }[]).map((c) => [c.id, c.parent_id]))
   const add = (catId: number, row: BookRow) => {
     const list = booksOf.get(catId)
     if (list) list.push(row)
     else booksOf.set(catId, [row])
   }
-  const rows = db
-    .prepare('SELECT id, guid, name, author, summary, category_id FROM books ORDER BY publish_date DESC, id')
-    .all() as (BookRow & { category_id: number })[]
+  const rows = db.prepare('SELECT id, guid, name, author, summary, category_id FROM books ORDER BY publish_date DESC, id').all() as (BookRow & {
+    category_id: number
+  })[]
   for (const { category_id, ...row } of rows) {
     for (let c = category_id, depth = 0; c && depth < 10; c = parentOf.get(c) ?? 0, depth++) add(c, row)
   }
@@ -193,17 +191,27 @@ export function catalogueData(db: Db) {
       return [
         {
           appIndexSet1: group(1).map((r) => ({
-            categoryName: r.name, categoryCode: r.code, coverUrl: mediaUrl(base, r.cover_url), type: r.type, url: mediaUrl(base, r.url),
+            categoryName: r.name,
+            categoryCode: r.code,
+            coverUrl: mediaUrl(base, r.cover_url),
+            type: r.type,
+            url: mediaUrl(base, r.url),
           })),
         },
         {
           appIndexSet2: group(2).map((r) => ({
-            categoryName: r.name, categoryCode: r.code, coverUrl: mediaUrl(base, r.cover_url), isHadChildrens: r.children > 0,
+            categoryName: r.name,
+            categoryCode: r.code,
+            coverUrl: mediaUrl(base, r.cover_url),
+            isHadChildrens: r.children > 0,
           })),
         },
         {
           appIndexSet3: group(3).map((r) => ({
-            categoryName: r.name, categoryCode: r.code, content: r.content, chirens: subCategories(base, r.id),
+            categoryName: r.name,
+            categoryCode: r.code,
+            content: r.content,
+            chirens: subCategories(base, r.id),
           })),
         },
       ]
@@ -216,9 +224,11 @@ export function catalogueData(db: Db) {
 
     search(base: string, filter: BookFilter, limit: number, offset: number): Page<BookSummary> {
       const { rows, total } =
-        'BookName' in filter ? searching.byName(filter.BookName, limit, offset)
-        : 'Seriname' in filter ? searching.bySeries(filter.Seriname, limit, offset)
-        : searching.byTag(filter.TagName, limit, offset)
+        'BookName' in filter
+          ? searching.byName(filter.BookName, limit, offset)
+          : 'Seriname' in filter
+            ? searching.bySeries(filter.Seriname, limit, offset)
+            : searching.byTag(filter.TagName, limit, offset)
       return summaries(base, rows, total)
     },
 

@@ -76,9 +76,22 @@ export function servicesData(db: Db) {
 
     addCertification(userId: number, a: CertificationApplication, created: string): number {
       const { Name, Telphone, School, Faculty, Duty, MailingAddress, CoursesToTeach, UseTextbook, TextbookAuthor, PressName } = a
-      return id(q.insertCert.run({
-        Name, Telphone, School, Faculty, Duty, MailingAddress, CoursesToTeach, UseTextbook, TextbookAuthor, PressName, UserId: userId, created,
-      }))
+      return id(
+        q.insertCert.run({
+          Name,
+          Telphone,
+          School,
+          Faculty,
+          Duty,
+          MailingAddress,
+          CoursesToTeach,
+          UseTextbook,
+          TextbookAuthor,
+          PressName,
+          UserId: userId,
+          created,
+        }),
+      )
     },
 
     addSampleBook(userId: number, isbn: string, name: string, author: string, created: string): number {
@@ -87,9 +100,21 @@ export function servicesData(db: Db) {
 
     addManuscript(userId: number, m: Manuscript, created: string): number {
       const { Name, WordCount, DeliveryTime, UseBookTime, BookType, AuthorName, AuthorWorkUnit, AuthorDuty, AuthorTelephone } = m
-      return id(q.insertContribution.run({
-        Name, WordCount, DeliveryTime, UseBookTime, BookType, AuthorName, AuthorWorkUnit, AuthorDuty, AuthorTelephone, user: userId, created,
-      }))
+      return id(
+        q.insertContribution.run({
+          Name,
+          WordCount,
+          DeliveryTime,
+          UseBookTime,
+          BookType,
+          AuthorName,
+          AuthorWorkUnit,
+          AuthorDuty,
+          AuthorTelephone,
+          user: userId,
+          created,
+        }),
+      )
     },
 
     addFeedback(userId: number, content: string, created: string): number {

@@ -142,20 +142,22 @@ export function usersData(db: Db) {
     },
 
     /** A reader's own upload by id. */
-    upload: (id: number, userId: number) =>
-      q.media.get(id, userId) as { stored_name: string; catalog: string } | undefined,
+    upload: (id: number, userId: number) => q.media.get(id, userId) as { stored_name: string; catalog: string } | undefined,
 
     setAvatar(userId: number, path: string): void {
       q.setAvatar.run(path, userId)
     },
 
     addUpload(base: string, userId: number, file: Omit<MediaRecord, 'id' | 'url'> & { storedName: string }): MediaRecord {
-      const id = Number(
-        q.insertMedia.run(userId, file.catalog, file.storedName, file.fileName, file.contentType, file.size, file.createdTime).lastInsertRowid,
-      )
+      const id = Number(q.insertMedia.run(userId, file.catalog, file.storedName, file.fileName, file.contentType, file.size, file.createdTime).lastInsertRowid)
       return {
-        id, url: `${base}/media/uploads/${file.storedName}`, catalog: file.catalog, fileName: file.fileName,
-        contentType: file.contentType, size: file.size, createdTime: file.createdTime,
+        id,
+        url: `${base}/media/uploads/${file.storedName}`,
+        catalog: file.catalog,
+        fileName: file.fileName,
+        contentType: file.contentType,
+        size: file.size,
+        createdTime: file.createdTime,
       }
     },
   }

@@ -38,9 +38,7 @@ export function makeWav(seconds = 2, rate = 8000): Buffer {
 /** A valid one-page PDF with a few lines of (ASCII) text. */
 export function makePdf(title: string, lines: string[]): Buffer {
   const esc = (s: string) => s.replace(/[\\()]/g, (c) => '\\' + c)
-  const text = [`BT /F1 20 Tf 72 760 Td (${esc(title)}) Tj ET`]
-    .concat(lines.map((l, i) => `BT /F1 12 Tf 72 ${720 - i * 18} Td (${esc(l)}) Tj ET`))
-    .join('\n')
+  const text = [`BT /F1 20 Tf 72 760 Td (${esc(title)}) Tj ET`].concat(lines.map((l, i) => `BT /F1 12 Tf 72 ${720 - i * 18} Td (${esc(l)}) Tj ET`)).join('\n')
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -126,7 +124,8 @@ export function makeDocx(title: string, paragraphs: string[]): Buffer {
   const document =
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
     '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>' +
-    para(title, true) + paragraphs.map((p) => para(p)).join('') +
+    para(title, true) +
+    paragraphs.map((p) => para(p)).join('') +
     '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr></w:body></w:document>'
   return makeZip([
     {

@@ -14,111 +14,137 @@ const tags = ['account']
 export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { users } = ctx.data
 
-  app.post(E.login.path, {
-    schema: routeSchema(E.login, { tags, summary: 'Sign in with mobile number or user name; answers the account record with a new token' }),
-  }, async (req) => {
-    const { loginName, password } = req.body
-    if (!loginName) throw refuse(400, '请输入用户名')
-    if (!password) throw refuse(400, '请输入密码')
-    const user = users.byLogin(loginName)
-    if (!(await guardedCheck(ctx, req, loginName, password, user)) || !user) throw refuse(400, '用户名或密码错误')
-    return ok(issueAccount(ctx, req, user))
-  })
+  app.post(
+    E.login.path,
+    {
+      schema: routeSchema(E.login, { tags, summary: 'Sign in with mobile number or user name; answers the account record with a new token' }),
+    },
+    async (req) => {
+      const { loginName, password } = req.body
+      if (!loginName) throw refuse(400, '请输入用户名')
+      if (!password) throw refuse(400, '请输入密码')
+      const user = users.byLogin(loginName)
+      if (!(await guardedCheck(ctx, req, loginName, password, user)) || !user) throw refuse(400, '用户名或密码错误')
+      return ok(issueAccount(ctx, req, user))
+    },
+  )
 
-  app.get(E.sendSmsCode.path, {
-    schema: routeSchema(E.sendSmsCode, { tags, summary: 'Sends a 6-digit SMS code (valid 5 minutes, one send a minute per number)' }),
-  }, async (req) => {
-    await ctx.sms.send(req.query.mobile, req.ip)
-    return ok(null)
-  })
+  app.get(
+    E.sendSmsCode.path,
+    {
+      schema: routeSchema(E.sendSmsCode, { tags, summary: 'Sends a 6-digit SMS code (valid 5 minutes, one send a minute per number)' }),
+    },
+    async (req) => {
+      await ctx.sms.send(req.query.mobile, req.ip)
+      return ok(null)
+    },
+  )
 
-  app.get(E.checkSmsCode.path, {
-    schema: routeSchema(E.checkSmsCode, { tags, summary: 'Checks an SMS code; a correct code proves the number for registration or reset' }),
-  }, async (req) => {
-    ctx.sms.check(req.query.mobile, req.query.code)
-    return ok(null)
-  })
+  app.get(
+    E.checkSmsCode.path,
+    {
+      schema: routeSchema(E.checkSmsCode, { tags, summary: 'Checks an SMS code; a correct code proves the number for registration or reset' }),
+    },
+    async (req) => {
+      ctx.sms.check(req.query.mobile, req.query.code)
+      return ok(null)
+    },
+  )
 
-  app.post(E.register.path, {
-    schema: routeSchema(E.register, {
-      tags, summary: 'Creates an account for a proven mobile number; repeating it with the same password succeeds',
-    }),
-  }, async (req) => {
-    const { mobile, password } = req.body
-    const loginName = req.body.loginName || mobile
-    if (!MOBILE_RE.test(mobile)) throw refuse(400, '请输入正确的手机号码')
-    if (loginName !== mobile && (/^\d{11}$/.test(loginName) || !/^[\p{L}\p{N}_]{2,32}$/u.test(loginName))) {
-      throw refuse(400, '用户名只能包含2至32位文字、字母、数字或下划线')
-    }
-    checkPassword(password)
-    countAccountRequest(ctx, req)
-    const existing = users.byMobile(mobile)
-    // A repeated registration (the automatic sign-in after it failed) is answered like the first one.
-    const repeat = async (u: UserRow) => (await guardedCheck(ctx, req, mobile, password, u) ? ok({ id: u.id, userName: u.user_name }) : null)
-    if (!ctx.sms.isVerified(mobile)) {
-      // Before the number is proven, a registered and an unknown number get the same answer after the
-      // same work; only the account's own password tells them apart, as at sign-in.
-      const same = existing ? await repeat(existing) : (await guardedCheck(ctx, req, mobile, password, undefined), null)
-      if (same) return same
-      throw refuse(400, '请先完成短信验证')
-    }
-    if (existing) {
-      const same = await repeat(existing)
-      if (same) return same
-      throw refuse(409, '该手机号已注册，请直接登录或找回密码')
-    }
-    if (users.byLogin(loginName)) throw refuse(409, '该用户名已被使用')
-    const pw = await hashPassword(password)
-    try {
-      const id = users.create(loginName, mobile, pw, formatTime(ctx.now()), () => {
-        if (!ctx.sms.consumeVerified(mobile)) throw refuse(400, '请先完成短信验证')
-      })
-      return ok({ id, userName: loginName })
-    } catch (e) {
-      // Registrations that arrived together: the first one took the number (or the name) while this
-      // one hashed its password. It is answered as if it had come just after.
-      const taken = (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? String((e as Error).message) : ''
-      if (taken.includes('users.mobile')) {
-        const same = await repeat(users.byMobile(mobile)!)
+  app.post(
+    E.register.path,
+    {
+      schema: routeSchema(E.register, {
+        tags,
+        summary: 'Creates an account for a proven mobile number; repeating it with the same password succeeds',
+      }),
+    },
+    async (req) => {
+      const { mobile, password } = req.body
+      const loginName = req.body.loginName || mobile
+      if (!MOBILE_RE.test(mobile)) throw refuse(400, '请输入正确的手机号码')
+      if (loginName !== mobile && (/^\d{11}$/.test(loginName) || !/^[\p{L}\p{N}_]{2,32}$/u.test(loginName))) {
+        throw refuse(400, '用户名只能包含2至32位文字、字母、数字或下划线')
+      }
+      checkPassword(password)
+      countAccountRequest(ctx, req)
+      const existing = users.byMobile(mobile)
+      // A repeated registration (the automatic sign-in after it failed) is answered like the first one.
+      const repeat = async (u: UserRow) => ((await guardedCheck(ctx, req, mobile, password, u)) ? ok({ id: u.id, userName: u.user_name }) : null)
+      if (!ctx.sms.isVerified(mobile)) {
+        // Before the number is proven, a registered and an unknown number get the same answer after the
+        // same work; only the account's own password tells them apart, as at sign-in.
+        const same = existing ? await repeat(existing) : (await guardedCheck(ctx, req, mobile, password, undefined), null)
+        if (same) return same
+        throw refuse(400, '请先完成短信验证')
+      }
+      if (existing) {
+        const same = await repeat(existing)
         if (same) return same
         throw refuse(409, '该手机号已注册，请直接登录或找回密码')
       }
-      if (taken.includes('users.user_name')) throw refuse(409, '该用户名已被使用')
-      throw e
-    }
-  })
+      if (users.byLogin(loginName)) throw refuse(409, '该用户名已被使用')
+      const pw = await hashPassword(password)
+      try {
+        const id = users.create(loginName, mobile, pw, formatTime(ctx.now()), () => {
+          if (!ctx.sms.consumeVerified(mobile)) throw refuse(400, '请先完成短信验证')
+        })
+        return ok({ id, userName: loginName })
+      } catch (e) {
+        // Registrations that arrived together: the first one took the number (or the name) while this
+        // one hashed its password. It is answered as if it had come just after.
+        const taken = (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? String((e as Error).message) : ''
+        if (taken.includes('users.mobile')) {
+          const same = await repeat(users.byMobile(mobile)!)
+          if (same) return same
+          throw refuse(409, '该手机号已注册，请直接登录或找回密码')
+        }
+        if (taken.includes('users.user_name')) throw refuse(409, '该用户名已被使用')
+        throw e
+      }
+    },
+  )
 
-  app.post(E.resetPassword.path, {
-    schema: routeSchema(E.resetPassword, {
-      tags, summary: 'Sets a new password for a proven mobile number (values in the query, percent-encoded)',
-    }),
-  }, async (req) => {
-    const { userName, password } = req.query
-    countAccountRequest(ctx, req)
-    const user = users.byLogin(userName)
-    // Until the number is proven, a registered and an unknown account get the same answer.
-    const mobile = user?.mobile ?? userName
-    if (!MOBILE_RE.test(mobile) || !ctx.sms.isVerified(mobile)) throw refuse(400, '请先完成短信验证')
-    if (!user) throw refuse(404, '该账号不存在')
-    checkPassword(password)
-    const pw = await hashPassword(password)
-    // Resets sent together with one proof: the first uses it up, the others are refused.
-    users.setPassword(user.id, pw, () => {
-      if (!ctx.sms.consumeVerified(user.mobile)) throw refuse(400, '请先完成短信验证')
-    })
-    ctx.limiter.reset(loginKey(userName, user))
-    return ok(null)
-  })
+  app.post(
+    E.resetPassword.path,
+    {
+      schema: routeSchema(E.resetPassword, {
+        tags,
+        summary: 'Sets a new password for a proven mobile number (values in the query, percent-encoded)',
+      }),
+    },
+    async (req) => {
+      const { userName, password } = req.query
+      countAccountRequest(ctx, req)
+      const user = users.byLogin(userName)
+      // Until the number is proven, a registered and an unknown account get the same answer.
+      const mobile = user?.mobile ?? userName
+      if (!MOBILE_RE.test(mobile) || !ctx.sms.isVerified(mobile)) throw refuse(400, '请先完成短信验证')
+      if (!user) throw refuse(404, '该账号不存在')
+      checkPassword(password)
+      const pw = await hashPassword(password)
+      // Resets sent together with one proof: the first uses it up, the others are refused.
+      users.setPassword(user.id, pw, () => {
+        if (!ctx.sms.consumeVerified(user.mobile)) throw refuse(400, '请先完成短信验证')
+      })
+      ctx.limiter.reset(loginKey(userName, user))
+      return ok(null)
+    },
+  )
 
-  app.put(E.changePassword.path, {
-    schema: routeSchema(E.changePassword, { tags, summary: 'Changes the password; every token of the user ends', signedIn: true }),
-  }, async (req) => {
-    const userId = ctx.needUser(req)
-    const user = users.byId(userId)!
-    if (!req.body.OldPassword) throw refuse(400, '请输入原密码')
-    if (!(await guardedCheck(ctx, req, user.user_name, req.body.OldPassword, user))) throw refuse(400, '原密码错误')
-    checkPassword(req.body.Password)
-    users.setPassword(userId, await hashPassword(req.body.Password))
-    return ok(null)
-  })
+  app.put(
+    E.changePassword.path,
+    {
+      schema: routeSchema(E.changePassword, { tags, summary: 'Changes the password; every token of the user ends', signedIn: true }),
+    },
+    async (req) => {
+      const userId = ctx.needUser(req)
+      const user = users.byId(userId)!
+      if (!req.body.OldPassword) throw refuse(400, '请输入原密码')
+      if (!(await guardedCheck(ctx, req, user.user_name, req.body.OldPassword, user))) throw refuse(400, '原密码错误')
+      checkPassword(req.body.Password)
+      users.setPassword(userId, await hashPassword(req.body.Password))
+      return ok(null)
+    },
+  )
 }

@@ -30,7 +30,11 @@ export function normalizeFingerprint(raw: string): string | undefined {
  * the phones would reject without a word.
  */
 export function appLinkSettings(env: Record<string, string | undefined>): AppLinkSettings {
-  const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const list = (v: string | undefined) =>
+    (v ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
   const settings: AppLinkSettings = {
     androidPackage: env.APP_ANDROID_PACKAGE?.trim() || 'cn.chengjiang.molin',
     androidFingerprints: list(env.APP_ANDROID_CERT_SHA256).map((f) => {

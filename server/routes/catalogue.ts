@@ -46,102 +46,148 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     return book
   }
 
-  app.get(E.indexSet.path, {
-    schema: routeSchema(E.indexSet, { tags: ['catalogue'], summary: 'Home layout: banners, recommended categories, featured category' }),
-  }, async (req, reply) => {
-    const b = ctx.base(req)
-    return cached(reply, 'index ' + b, () => ok(catalogue.indexSet(b)))
-  })
+  app.get(
+    E.indexSet.path,
+    {
+      schema: routeSchema(E.indexSet, { tags: ['catalogue'], summary: 'Home layout: banners, recommended categories, featured category' }),
+    },
+    async (req, reply) => {
+      const b = ctx.base(req)
+      return cached(reply, 'index ' + b, () => ok(catalogue.indexSet(b)))
+    },
+  )
 
-  app.get(E.subCategories.path, {
-    schema: routeSchema(E.subCategories, { tags: ['catalogue'], summary: 'Children of a category; the top level without categoryCode' }),
-  }, async (req, reply) => {
-    const b = ctx.base(req)
-    const code = req.query.categoryCode
-    const parent = code ? categoryId(code) : 0
-    return cached(reply, `sub ${b} ${parent}`, () => ok(catalogue.subCategories(b, parent)))
-  })
+  app.get(
+    E.subCategories.path,
+    {
+      schema: routeSchema(E.subCategories, { tags: ['catalogue'], summary: 'Children of a category; the top level without categoryCode' }),
+    },
+    async (req, reply) => {
+      const b = ctx.base(req)
+      const code = req.query.categoryCode
+      const parent = code ? categoryId(code) : 0
+      return cached(reply, `sub ${b} ${parent}`, () => ok(catalogue.subCategories(b, parent)))
+    },
+  )
 
-  app.get(E.categoryBooks.path, {
-    schema: routeSchema(E.categoryBooks, {
-      tags: ['catalogue'], summary: 'One page of the books of a category (its sub-categories included), newest first',
-    }),
-  }, async (req, reply) => {
-    const id = categoryId(req.query.categoryCode)
-    const b = ctx.base(req)
-    const { limit, offset } = pageOf(req.query)
-    return cached(reply, `books ${b} ${id} ${offset} ${limit}`, () => {
-      const { rows, total } = catalogue.categoryBooks(b, id, limit, offset)
+  app.get(
+    E.categoryBooks.path,
+    {
+      schema: routeSchema(E.categoryBooks, {
+        tags: ['catalogue'],
+        summary: 'One page of the books of a category (its sub-categories included), newest first',
+      }),
+    },
+    async (req, reply) => {
+      const id = categoryId(req.query.categoryCode)
+      const b = ctx.base(req)
+      const { limit, offset } = pageOf(req.query)
+      return cached(reply, `books ${b} ${id} ${offset} ${limit}`, () => {
+        const { rows, total } = catalogue.categoryBooks(b, id, limit, offset)
+        return ok(rows, total)
+      })
+    },
+  )
+
+  app.get(
+    E.searchBooks.path,
+    {
+      schema: routeSchema(E.searchBooks, { tags: ['catalogue'], summary: 'Books by name (substring), series or tag (exact); exactly one filter' }),
+    },
+    async (req) => {
+      const filter = searchFilter(req.query)
+      const { limit, offset } = pageOf(req.query)
+      const { rows, total } = catalogue.search(ctx.base(req), filter, limit, offset)
       return ok(rows, total)
-    })
-  })
+    },
+  )
 
-  app.get(E.searchBooks.path, {
-    schema: routeSchema(E.searchBooks, { tags: ['catalogue'], summary: 'Books by name (substring), series or tag (exact); exactly one filter' }),
-  }, async (req) => {
-    const filter = searchFilter(req.query)
-    const { limit, offset } = pageOf(req.query)
-    const { rows, total } = catalogue.search(ctx.base(req), filter, limit, offset)
-    return ok(rows, total)
-  })
+  app.get(
+    E.book.path,
+    {
+      schema: routeSchema(E.book, { tags: ['catalogue'], summary: "One book with its resources; isFavorite is the signed-in user's mark" }),
+    },
+    async (req) => ok(catalogue.bookRecord(ctx.base(req), findBook(req.query.guid), req.userId)),
+  )
 
-  app.get(E.book.path, {
-    schema: routeSchema(E.book, { tags: ['catalogue'], summary: "One book with its resources; isFavorite is the signed-in user's mark" }),
-  }, async (req) => ok(catalogue.bookRecord(ctx.base(req), findBook(req.query.guid), req.userId)))
+  app.get(
+    E.bookByIsbn.path,
+    {
+      schema: routeSchema(E.bookByIsbn, { tags: ['catalogue'], summary: 'One book by ISBN (13 digits, hyphens allowed; ISBN-10 is converted)' }),
+    },
+    async (req) => {
+      const isbn = normaliseIsbn(req.query.ISBN)
+      if (!isbn) throw refuse(400, '无效的ISBN编码')
+      const book = catalogue.bookByIsbn(isbn)
+      if (!book) throw refuse(404, '未找到该图书')
+      return ok(catalogue.bookRecord(ctx.base(req), book, req.userId))
+    },
+  )
 
-  app.get(E.bookByIsbn.path, {
-    schema: routeSchema(E.bookByIsbn, { tags: ['catalogue'], summary: 'One book by ISBN (13 digits, hyphens allowed; ISBN-10 is converted)' }),
-  }, async (req) => {
-    const isbn = normaliseIsbn(req.query.ISBN)
-    if (!isbn) throw refuse(400, '无效的ISBN编码')
-    const book = catalogue.bookByIsbn(isbn)
-    if (!book) throw refuse(404, '未找到该图书')
-    return ok(catalogue.bookRecord(ctx.base(req), book, req.userId))
-  })
+  app.get(
+    E.relatedBooks.path,
+    {
+      schema: routeSchema(E.relatedBooks, { tags: ['catalogue'], summary: 'Books recommended with a book: same sub-category and shared tags first' }),
+    },
+    async (req) => {
+      const book = findBook(req.query.guid)
+      const { limit, offset } = pageOf(req.query)
+      const { rows, total } = catalogue.relatedBooks(ctx.base(req), book, limit, offset)
+      return ok(rows, total)
+    },
+  )
 
-  app.get(E.relatedBooks.path, {
-    schema: routeSchema(E.relatedBooks, { tags: ['catalogue'], summary: 'Books recommended with a book: same sub-category and shared tags first' }),
-  }, async (req) => {
-    const book = findBook(req.query.guid)
-    const { limit, offset } = pageOf(req.query)
-    const { rows, total } = catalogue.relatedBooks(ctx.base(req), book, limit, offset)
-    return ok(rows, total)
-  })
+  app.put(
+    E.setFavorite.path,
+    {
+      schema: routeSchema(E.setFavorite, { tags: ['bookrack'], summary: "Sets the signed-in user's favourite mark of a book (idempotent)" }),
+    },
+    async (req) => {
+      const userId = ctx.needUser(req)
+      const book = findBook(req.query.guid)
+      catalogue.setFavorite(userId, book.id, req.query.isFavorite ? ctx.now() : null)
+      return ok({ guid: book.guid, isFavorite: req.query.isFavorite })
+    },
+  )
 
-  app.put(E.setFavorite.path, {
-    schema: routeSchema(E.setFavorite, { tags: ['bookrack'], summary: "Sets the signed-in user's favourite mark of a book (idempotent)" }),
-  }, async (req) => {
-    const userId = ctx.needUser(req)
-    const book = findBook(req.query.guid)
-    catalogue.setFavorite(userId, book.id, req.query.isFavorite ? ctx.now() : null)
-    return ok({ guid: book.guid, isFavorite: req.query.isFavorite })
-  })
+  app.put(
+    E.addPageView.path,
+    {
+      schema: routeSchema(E.addPageView, { tags: ['catalogue'], summary: "Counts one visit of the book's shop page" }),
+    },
+    async (req) => {
+      const book = findBook(req.query.guid)
+      catalogue.addPageView(book.id)
+      return ok({ guid: book.guid, tmPageViews: book.pageViews + 1 })
+    },
+  )
 
-  app.put(E.addPageView.path, {
-    schema: routeSchema(E.addPageView, { tags: ['catalogue'], summary: "Counts one visit of the book's shop page" }),
-  }, async (req) => {
-    const book = findBook(req.query.guid)
-    catalogue.addPageView(book.id)
-    return ok({ guid: book.guid, tmPageViews: book.pageViews + 1 })
-  })
+  app.post(
+    E.addUserBook.path,
+    {
+      schema: routeSchema(E.addUserBook, { tags: ['bookrack'], summary: "Records a visit of a book on the signed-in user's bookrack" }),
+    },
+    async (req) => {
+      const userId = ctx.needUser(req)
+      const book = findBook(req.query.guid)
+      catalogue.addView(userId, book.id, ctx.now())
+      return ok({ guid: book.guid })
+    },
+  )
 
-  app.post(E.addUserBook.path, {
-    schema: routeSchema(E.addUserBook, { tags: ['bookrack'], summary: "Records a visit of a book on the signed-in user's bookrack" }),
-  }, async (req) => {
-    const userId = ctx.needUser(req)
-    const book = findBook(req.query.guid)
-    catalogue.addView(userId, book.id, ctx.now())
-    return ok({ guid: book.guid })
-  })
-
-  app.get(E.userBooks.path, {
-    schema: routeSchema(E.userBooks, {
-      tags: ['bookrack'], summary: 'Books the signed-in user viewed (isFavorite=false, latest first) or marked (true, latest mark first)',
-    }),
-  }, async (req) => {
-    const userId = ctx.needUser(req)
-    const { limit, offset } = pageOf(req.query)
-    const { rows, total } = catalogue.userBooks(ctx.base(req), userId, req.query.isFavorite, limit, offset)
-    return ok(rows, total)
-  })
+  app.get(
+    E.userBooks.path,
+    {
+      schema: routeSchema(E.userBooks, {
+        tags: ['bookrack'],
+        summary: 'Books the signed-in user viewed (isFavorite=false, latest first) or marked (true, latest mark first)',
+      }),
+    },
+    async (req) => {
+      const userId = ctx.needUser(req)
+      const { limit, offset } = pageOf(req.query)
+      const { rows, total } = catalogue.userBooks(ctx.base(req), userId, req.query.isFavorite, limit, offset)
+      return ok(rows, total)
+    },
+  )
 }

@@ -6,31 +6,47 @@ import { ok, pageOf, refuse, routeSchema } from '../http.ts'
 export const informationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { information } = ctx.data
 
-  app.get(E.activities.path, {
-    schema: routeSchema(E.activities, { tags: ['information'], summary: "One page of the press's activities, newest first" }),
-  }, async (req) => {
-    const { limit, offset } = pageOf(req.query)
-    const { rows, total } = information.activities(ctx.base(req), limit, offset)
-    return ok(rows, total)
-  })
+  app.get(
+    E.activities.path,
+    {
+      schema: routeSchema(E.activities, { tags: ['information'], summary: "One page of the press's activities, newest first" }),
+    },
+    async (req) => {
+      const { limit, offset } = pageOf(req.query)
+      const { rows, total } = information.activities(ctx.base(req), limit, offset)
+      return ok(rows, total)
+    },
+  )
 
-  app.get(E.information.path, {
-    schema: routeSchema(E.information, { tags: ['information'], summary: 'One activity or call for papers' }),
-  }, async (req) => {
-    const record = information.byId(ctx.base(req), req.query.id)
-    if (!record) throw refuse(404, '该活动不存在或已下线')
-    return ok(record)
-  })
+  app.get(
+    E.information.path,
+    {
+      schema: routeSchema(E.information, { tags: ['information'], summary: 'One activity or call for papers' }),
+    },
+    async (req) => {
+      const record = information.byId(ctx.base(req), req.query.id)
+      if (!record) throw refuse(404, '该活动不存在或已下线')
+      return ok(record)
+    },
+  )
 
-  app.get(E.callForPapers.path, {
-    schema: routeSchema(E.callForPapers, { tags: ['information'], summary: 'The current call for papers; id 0 when there is none' }),
-  }, async (req) => ok(information.currentCall(ctx.base(req))))
+  app.get(
+    E.callForPapers.path,
+    {
+      schema: routeSchema(E.callForPapers, { tags: ['information'], summary: 'The current call for papers; id 0 when there is none' }),
+    },
+    async (req) => ok(information.currentCall(ctx.base(req))),
+  )
 
-  app.get(E.aboutUs.path, {
-    schema: routeSchema(E.aboutUs, { tags: ['information'], summary: 'The press profile: cover picture and HTML' }),
-  }, async (req) => {
-    const about = information.aboutUs(ctx.base(req))
-    if (!about) throw refuse(404, '暂无简介')
-    return ok(about)
-  })
+  app.get(
+    E.aboutUs.path,
+    {
+      schema: routeSchema(E.aboutUs, { tags: ['information'], summary: 'The press profile: cover picture and HTML' }),
+    },
+    async (req) => {
+      const about = information.aboutUs(ctx.base(req))
+      if (!about) throw refuse(404, '暂无简介')
+      return ok(about)
+    },
+  )
 }

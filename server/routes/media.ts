@@ -50,7 +50,10 @@ function sendBuffer(req: FastifyRequest, reply: FastifyReply, asset: Asset, cach
     if (start > end || start >= total) {
       return reply.code(416).header('Content-Range', `bytes */${total}`).send()
     }
-    return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${total}`).send(asset.body.subarray(start, end + 1))
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${total}`)
+      .send(asset.body.subarray(start, end + 1))
   }
   return reply.send(asset.body)
 }
@@ -116,15 +119,19 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
   app.get('/media/demo/audio.wav', { schema: { hide: true } }, (req, reply) => sendBuffer(req, reply, assets.audio))
 
   // Resource files: looked up by book and file name, never by a path on disk.
-  app.get<{ Params: { guid: string; file: string } }>('/media/res/:guid/:file', {
-    schema: { hide: true, params: { type: 'object', properties: { guid: { type: 'string', maxLength: 64 }, file: { type: 'string', maxLength: 200 } } } },
-  }, async (req, reply) => {
-    const name = q.resourceAsset(req.params.guid, req.params.file)
-    const asset = name ? assets[name] : undefined
-    if (!asset) return notFound(reply)
-    reply.header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(req.params.file)}`)
-    return sendBuffer(req, reply, asset)
-  })
+  app.get<{ Params: { guid: string; file: string } }>(
+    '/media/res/:guid/:file',
+    {
+      schema: { hide: true, params: { type: 'object', properties: { guid: { type: 'string', maxLength: 64 }, file: { type: 'string', maxLength: 200 } } } },
+    },
+    async (req, reply) => {
+      const name = q.resourceAsset(req.params.guid, req.params.file)
+      const asset = name ? assets[name] : undefined
+      if (!asset) return notFound(reply)
+      reply.header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(req.params.file)}`)
+      return sendBuffer(req, reply, asset)
+    },
+  )
 
   app.get<{ Params: { file: string } }>('/media/uploads/:file', { schema: hidden }, async (req, reply) => {
     const file = req.params.file

@@ -43,64 +43,90 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   const { users } = ctx.data
   const own = (req: Parameters<ServerContext['base']>[0], userId: number) => users.record(ctx.base(req), users.byId(userId)!)
 
-  app.get(E.user.path, {
-    schema: routeSchema(E.user, { tags, summary: "The signed-in user's own record", signedIn: true }),
-  }, async (req) => {
-    const userId = ctx.needUser(req)
-    checkOwnIds(userId, [req.query.id])
-    return ok(own(req, userId))
-  })
+  app.get(
+    E.user.path,
+    {
+      schema: routeSchema(E.user, { tags, summary: "The signed-in user's own record", signedIn: true }),
+    },
+    async (req) => {
+      const userId = ctx.needUser(req)
+      checkOwnIds(userId, [req.query.id])
+      return ok(own(req, userId))
+    },
+  )
 
-  app.put(E.changeUser.path, {
-    schema: routeSchema(E.changeUser, {
-      tags, summary: 'Saves the profile (the user record sent back whole) or, with Id and mediaId, a new head image', signedIn: true,
-    }),
-  }, async (req) => {
-    const userId = ctx.needUser(req)
-    const body = req.body ?? {}
-    checkOwnIds(userId, [body.id, body.Id, body.userId, body.UserId])
-    if (body.mediaId !== undefined) {
-      const media = users.upload(body.mediaId, userId)
-      if (!media || media.catalog !== 'user') throw refuse(404, '图片不存在，请重新上传')
-      users.setAvatar(userId, `/media/uploads/${media.stored_name}`)
-    } else {
-      users.changeProfile(userId, profileChange(body, ctx.now()))
-    }
-    return ok(own(req, userId))
-  })
+  app.put(
+    E.changeUser.path,
+    {
+      schema: routeSchema(E.changeUser, {
+        tags,
+        summary: 'Saves the profile (the user record sent back whole) or, with Id and mediaId, a new head image',
+        signedIn: true,
+      }),
+    },
+    async (req) => {
+      const userId = ctx.needUser(req)
+      const body = req.body ?? {}
+      checkOwnIds(userId, [body.id, body.Id, body.userId, body.UserId])
+      if (body.mediaId !== undefined) {
+        const media = users.upload(body.mediaId, userId)
+        if (!media || media.catalog !== 'user') throw refuse(404, '图片不存在，请重新上传')
+        users.setAvatar(userId, `/media/uploads/${media.stored_name}`)
+      } else {
+        users.changeProfile(userId, profileChange(body, ctx.now()))
+      }
+      return ok(own(req, userId))
+    },
+  )
 
-  app.post(E.upload.path, {
-    schema: routeSchema(E.upload, {
-      tags, summary: 'Uploads one image (multipart part "file1"; PNG, JPEG, GIF or WebP by content; at most 5 MB)',
-      signedIn: true, consumes: ['multipart/form-data'],
-    }),
-  }, async (req) => {
-    const userId = ctx.needUser(req)
-    // A slot of the hourly quota is held while the file comes in and given back unless it is stored.
-    const slot = ctx.limiter.reserve(`upload:${userId}`, ctx.limits.uploadsPerHour, 60 * 60_000)
-    if (!slot) throw refuse(429, '上传过于频繁，请稍后再试')
-    let file: string | undefined
-    try {
-      const { buf, filename } = await readUpload(req)
-      const kind = sniffImage(buf)
-      if (!kind) throw refuse(415, '只能上传图片文件（JPG、PNG、GIF、WebP）')
-      const storedName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-      const dir = path.join(ctx.opts.dataDir, 'uploads')
-      await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 })
-      file = path.join(dir, storedName)
-      await fs.promises.writeFile(file, buf, { flag: 'wx', mode: 0o600 })
-      // The client's name is kept only as a label, cut to its last path segment.
-      const fileName = filename.split(/[\\/]/).pop()!.replace(/\p{Cc}/gu, '').slice(0, 100) || storedName
-      const record = users.addUpload(ctx.base(req), userId, {
-        storedName, catalog: req.query.catalog ?? 'user', fileName, contentType: kind.type, size: buf.length, createdTime: formatTime(ctx.now()),
-      })
-      file = undefined
-      return ok([record])
-    } catch (e) {
-      ctx.limiter.release(slot)
-      // A file written without its row (full disk, failed insert) is not left behind.
-      if (file) await fs.promises.rm(file, { force: true })
-      throw e
-    }
-  })
+  app.post(
+    E.upload.path,
+    {
+      schema: routeSchema(E.upload, {
+        tags,
+        summary: 'Uploads one image (multipart part "file1"; PNG, JPEG, GIF or WebP by content; at most 5 MB)',
+        signedIn: true,
+        consumes: ['multipart/form-data'],
+      }),
+    },
+    async (req) => {
+      const userId = ctx.needUser(req)
+      // A slot of the hourly quota is held while the file comes in and given back unless it is stored.
+      const slot = ctx.limiter.reserve(`upload:${userId}`, ctx.limits.uploadsPerHour, 60 * 60_000)
+      if (!slot) throw refuse(429, '上传过于频繁，请稍后再试')
+      let file: string | undefined
+      try {
+        const { buf, filename } = await readUpload(req)
+        const kind = sniffImage(buf)
+        if (!kind) throw refuse(415, '只能上传图片文件（JPG、PNG、GIF、WebP）')
+        const storedName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+        const dir = path.join(ctx.opts.dataDir, 'uploads')
+        await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 })
+        file = path.join(dir, storedName)
+        await fs.promises.writeFile(file, buf, { flag: 'wx', mode: 0o600 })
+        // The client's name is kept only as a label, cut to its last path segment.
+        const fileName =
+          filename
+            .split(/[\\/]/)
+            .pop()!
+            .replace(/\p{Cc}/gu, '')
+            .slice(0, 100) || storedName
+        const record = users.addUpload(ctx.base(req), userId, {
+          storedName,
+          catalog: req.query.catalog ?? 'user',
+          fileName,
+          contentType: kind.type,
+          size: buf.length,
+          createdTime: formatTime(ctx.now()),
+        })
+        file = undefined
+        return ok([record])
+      } catch (e) {
+        ctx.limiter.release(slot)
+        // A file written without its row (full disk, failed insert) is not left behind.
+        if (file) await fs.promises.rm(file, { force: true })
+        throw e
+      }
+    },
+  )
 }

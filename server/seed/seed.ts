@@ -2,15 +2,7 @@ import type { Db } from '../db.ts'
 import { hashPasswordSync } from '../passwords.ts'
 import { formatTime, isbn13CheckDigit, prng, stableGuid } from '../util.ts'
 import { hueOf } from '../media/svg.ts'
-import {
-  activityTemplates,
-  generalTags,
-  givenNames,
-  surnames,
-  topCategories,
-  topicCategories,
-  universities,
-} from './catalogue-data.ts'
+import { activityTemplates, generalTags, givenNames, surnames, topCategories, topicCategories, universities } from './catalogue-data.ts'
 
 export interface SeedOptions {
   /** Demo readers with a bookrack; only for development and test servers. */
@@ -84,9 +76,7 @@ export function seed(db: Db, opts: SeedOptions): void {
 
 function seedCatalogue(db: Db): void {
   const rnd = prng(20240601)
-  const insCat = db.prepare(
-    'INSERT INTO categories (parent_id, code, name, description, is_topic, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insCat = db.prepare('INSERT INTO categories (parent_id, code, name, description, is_topic, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const insBook = db.prepare(
     `INSERT INTO books (guid, name, author, author_profile, isbn, seriname, price, tm_goods_id, summary,
       category_id, publish_date, cover_hue) VALUES (@guid, @name, @author, @profile, @isbn, @seriname, @price,
@@ -109,9 +99,10 @@ function seedCatalogue(db: Db): void {
     const coauthor = rnd() < 0.3 ? surnames[Math.floor(rnd() * surnames.length)] + givenNames[Math.floor(rnd() * givenNames.length)] : ''
     const author = coauthor ? `${author1} ${coauthor} 主编` : author1 + (rnd() < 0.4 ? ' 著' : '')
     const school = universities[n % universities.length]
-    const profile = n % 7 === 3 ? '' :
-      `${author1}，${school}教授，博士生导师，长期从事${field}的教学与研究，主持多项国家级科研项目，` +
-      `著有多部专著与教材，曾获省级教学成果奖。`
+    const profile =
+      n % 7 === 3
+        ? ''
+        : `${author1}，${school}教授，博士生导师，长期从事${field}的教学与研究，主持多项国家级科研项目，` + `著有多部专著与教材，曾获省级教学成果奖。`
     const item = String(10000 + n * 37).slice(-5)
     const first12 = ISBN_PREFIX + item
     const isbn = first12 + isbn13CheckDigit(first12)
@@ -119,12 +110,24 @@ function seedCatalogue(db: Db): void {
     const price = Math.round((25 + rnd() * 75) * 10) / 10
     const tm = n % 5 === 0 ? null : String(600000000000 + n * 7919)
     const date = formatTime(EPOCH - Math.floor(rnd() * 5 * 365) * DAY - n * 3600_000).slice(0, 10)
-    const summary = n % 11 === 5 ? '' :
-      `《${title}》系统介绍了${subName}领域的基本概念、核心理论与研究方法，` +
-      `结构清晰、深入浅出，每章配有案例与思考题，适合高等院校相关专业师生及广大读者阅读参考。`
+    const summary =
+      n % 11 === 5
+        ? ''
+        : `《${title}》系统介绍了${subName}领域的基本概念、核心理论与研究方法，` +
+          `结构清晰、深入浅出，每章配有案例与思考题，适合高等院校相关专业师生及广大读者阅读参考。`
     const info = insBook.run({
-      guid: stableGuid('book:' + isbn), name: title, author, profile, isbn, seriname: inSeries, price, tm,
-      summary, category: categoryId, date, hue: hueOf(title),
+      guid: stableGuid('book:' + isbn),
+      name: title,
+      author,
+      profile,
+      isbn,
+      seriname: inSeries,
+      price,
+      tm,
+      summary,
+      category: categoryId,
+      date,
+      hue: hueOf(title),
     })
     const id = Number(info.lastInsertRowid)
     const tags = [subName, generalTags[n % generalTags.length]]
@@ -156,14 +159,18 @@ function seedCatalogue(db: Db): void {
   })
   const byDate = [...books].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : a.id - b.id))
   byDate.slice(0, 12).forEach((b, i) => insMember.run(b.id, topicIds.T01, i))
-  books.filter((b) => b.tags.includes('教材')).slice(0, 14).forEach((b, i) => insMember.run(b.id, topicIds.T02, i))
-  books.filter((b) => b.series === '名家通识讲座' || b.tags.includes('通识')).slice(0, 11).forEach((b, i) => insMember.run(b.id, topicIds.T03, i))
+  books
+    .filter((b) => b.tags.includes('教材'))
+    .slice(0, 14)
+    .forEach((b, i) => insMember.run(b.id, topicIds.T02, i))
+  books
+    .filter((b) => b.series === '名家通识讲座' || b.tags.includes('通识'))
+    .slice(0, 11)
+    .forEach((b, i) => insMember.run(b.id, topicIds.T03, i))
 
   // Home layout: banners, recommended grid, featured category.
   const catId = (code: string) => (db.prepare('SELECT id FROM categories WHERE code = ?').get(code) as { id: number }).id
-  const insSet = db.prepare(
-    'INSERT INTO index_set (grp, category_id, type, url, cover_url, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const insSet = db.prepare('INSERT INTO index_set (grp, category_id, type, url, cover_url, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   insSet.run(1, catId('T01'), 'image', '', '/media/banners/T01.svg', '', 1)
   insSet.run(1, catId('T02'), 'video', '/media/video/banner.mp4', '/media/banners/T02.svg', '', 2)
   insSet.run(1, catId('T03'), 'image', '', '/media/banners/T03.svg', '', 3)
@@ -195,11 +202,15 @@ function seedInformation(db: Db): void {
       `<p>活动地点：澄江书局报告厅（澄江市学府路88号）<o:p></o:p></p>` +
       `<p>欢迎广大师生和读者朋友参加。报名请发送邮件至 service@chengjiang-press.cn。</p>`
     ins.run({
-      kind: 'activity', title, summary: t.summary,
+      kind: 'activity',
+      title,
+      summary: t.summary,
       cover: i % 5 === 4 ? '' : `/media/pictures/info-${id}.svg`,
-      time: formatTime(time), isUrl: isUrl ? 1 : 0,
+      time: formatTime(time),
+      isUrl: isUrl ? 1 : 0,
       url: isUrl ? `https://www.example.com/chengjiang/activities/${id}.html` : '',
-      content, current: 0,
+      content,
+      current: 0,
     })
   }
   ins.run({
@@ -235,15 +246,23 @@ function seedDemoUsers(db: Db, password: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const bookIds = (db.prepare('SELECT id FROM books ORDER BY id').all() as { id: number }[]).map((r) => r.id)
-  const insBook = db.prepare(
-    'INSERT INTO user_books (user_id, book_id, viewed_at, view_count, favorite_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const insBook = db.prepare('INSERT INTO user_books (user_id, book_id, viewed_at, view_count, favorite_at) VALUES (?, ?, ?, ?, ?)')
   DEMO_USERS.forEach((u, k) => {
     const pw = hashPasswordSync(password)
     const created = formatTime(EPOCH - 200 * DAY)
     const id = Number(
-      insUser.run(`U${String(k + 1).padStart(6, '0')}`, u.mobile, u.mobile, pw.hash, pw.salt, u.nickname,
-        k === 0 ? 0 : 1, k === 0 ? '江苏省' : '浙江省', k === 0 ? '1998-03-15' : '1980-10-08', created).lastInsertRowid,
+      insUser.run(
+        `U${String(k + 1).padStart(6, '0')}`,
+        u.mobile,
+        u.mobile,
+        pw.hash,
+        pw.salt,
+        u.nickname,
+        k === 0 ? 0 : 1,
+        k === 0 ? '江苏省' : '浙江省',
+        k === 0 ? '1998-03-15' : '1980-10-08',
+        created,
+      ).lastInsertRowid,
     )
     // First demo reader: 15 viewed books and 12 favourites (the bookrack pages them by 9).
     const viewed = k === 0 ? 15 : 4

@@ -48,6 +48,13 @@ export const DEFAULT_EMPTY: Required<Omit<EmptyOptions, 'icon'>> = { use: true, 
 export function listOptions(size = 10) {
   return {
     downOption: { use: true, auto: true } satisfies PullDownOptions,
-    upOption: { use: true, auto: true, page: { num: 0, size }, textNoMore: '~ 我是有底线的 ~', noMoreSize: 0, empty: { ...DEFAULT_EMPTY } } satisfies PullUpOptions,
+    upOption: {
+      use: true,
+      auto: true,
+      page: { num: 0, size },
+      textNoMore: '~ 我是有底线的 ~',
+      noMoreSize: 0,
+      empty: { ...DEFAULT_EMPTY },
+    } satisfies PullUpOptions,
   }
 }

@@ -14,7 +14,12 @@ function activeParts(box: HTMLElement): string[] {
   const found: string[] = []
   for (const el of box.querySelectorAll('*')) {
     const tag = el.tagName.toLowerCase()
-    if (['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'].includes(tag)) found.push(tag)
+    if (
+      ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'].includes(
+        tag,
+      )
+    )
+      found.push(tag)
     for (const a of el.getAttributeNames()) {
       const v = el.getAttribute(a) ?? ''
       if (/^on/i.test(a)) found.push(`${tag}[${a}]`)
@@ -54,7 +59,9 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps pictures and ordinary formatting, including the rewritten styles', () => {
-    const html = rewriteContent('<h2>征稿</h2><p style="text-align:center;color:#333"><b>粗</b><i>斜</i><u>下</u><br><span style="font-size:14px">字</span><o:p></o:p></p><img src="https://press.example/a.png" alt="封面" width="800"><ul><li>一</li></ul><table><tr><td>格</td></tr></table>')
+    const html = rewriteContent(
+      '<h2>征稿</h2><p style="text-align:center;color:#333"><b>粗</b><i>斜</i><u>下</u><br><span style="font-size:14px">字</span><o:p></o:p></p><img src="https://press.example/a.png" alt="封面" width="800"><ul><li>一</li></ul><table><tr><td>格</td></tr></table>',
+    )
     const box = parse(html)
     const img = box.querySelector('img')!
     expect(img.getAttribute('src')).toBe('https://press.example/a.png')
@@ -82,8 +89,16 @@ describe('sanitizeHtml', () => {
     ['comment inside a property', 'posi/**/tion:fixed', ''],
     ['upper-case property', 'POSITION:FIXED;Z-INDEX:9999', ''],
     ['content and pointer tricks', 'pointer-events:none;opacity:0;visibility:hidden;clip-path:inset(0)', ''],
-    ['ordinary formatting', 'color:#333;font-size:14px;text-align:center;margin:0 0 8px;line-height:1.6', 'color:#333;font-size:14px;text-align:center;margin:0 0 8px;line-height:1.6'],
-    ['word-processor paragraph', "margin:0cm;margin-bottom:.0001pt;text-indent:24.0pt;font-family:'宋体',serif", "margin:0cm;margin-bottom:.0001pt;text-indent:24.0pt;font-family:'宋体',serif"],
+    [
+      'ordinary formatting',
+      'color:#333;font-size:14px;text-align:center;margin:0 0 8px;line-height:1.6',
+      'color:#333;font-size:14px;text-align:center;margin:0 0 8px;line-height:1.6',
+    ],
+    [
+      'word-processor paragraph',
+      "margin:0cm;margin-bottom:.0001pt;text-indent:24.0pt;font-family:'宋体',serif",
+      "margin:0cm;margin-bottom:.0001pt;text-indent:24.0pt;font-family:'宋体',serif",
+    ],
     ['width within the column', 'width:100%;max-width:50%;height:auto', 'width:100%;max-width:50%;height:auto'],
   ])('a style with %s keeps only its harmless part', (_name, style, kept) => {
     const p = parse(`<p style="${style}">请重新登录</p>`).querySelector('p')!
@@ -91,7 +106,7 @@ describe('sanitizeHtml', () => {
     expect(p.textContent).toBe('请重新登录')
   })
 
-  it('drops class names, which would bring in the app\'s own overlay styles', () => {
+  it("drops class names, which would bring in the app's own overlay styles", () => {
     const div = parse('<div class="van-overlay van-popup"><a href="https://evil.example/">请重新登录</a></div>').querySelector('div')!
     expect(div.hasAttribute('class')).toBe(false)
   })

@@ -2,7 +2,28 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { filterStyle } from './styles'
 
 // Server HTML is outside input: nothing in it may run, submit, embed another page or restyle the app.
-const FORBID_TAGS = ['script', 'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'template', 'noscript']
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'template',
+  'noscript',
+]
 
 // http(s) and addresses without a scheme; every other scheme (javascript:, vbscript:, file:...) goes.
 const ALLOWED_URI_REGEXP = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i

@@ -22,9 +22,15 @@ function size(v: string, max: Record<string, number>, allowZeroUnitless = true):
 
 const space = (v: string) => v === 'auto' || size(v, MAX_SPACE)
 const spaces = (v: string) => v.split(/\s+/).every(space) && v.split(/\s+/).length <= 4
-const oneOf = (...words: string[]) => (v: string) => words.includes(v.toLowerCase())
+const oneOf =
+  (...words: string[]) =>
+  (v: string) =>
+    words.includes(v.toLowerCase())
 const fontFamily = (v: string) => /^[\p{L}\p{N}\s,'"-]{1,120}$/u.test(v)
-const borderPart = (v: string) => COLOR.test(v) || size(v, { px: 6, pt: 4.5, em: 0.5, rem: 0.5 }) || oneOf('none', 'solid', 'dashed', 'dotted', 'double', 'thin', 'medium', 'thick', 'hidden', 'groove', 'ridge', 'inset', 'outset', 'windowtext')(v)
+const borderPart = (v: string) =>
+  COLOR.test(v) ||
+  size(v, { px: 6, pt: 4.5, em: 0.5, rem: 0.5 }) ||
+  oneOf('none', 'solid', 'dashed', 'dotted', 'double', 'thin', 'medium', 'thick', 'hidden', 'groove', 'ridge', 'inset', 'outset', 'windowtext')(v)
 const border = (v: string) => v.split(/\s+/).length <= 4 && v.split(/\s+/).every(borderPart)
 // Widths relative to the column only; heights follow the content.
 const width = (v: string) => v === 'auto' || (/^\d*\.?\d+%$/.test(v) && parseFloat(v) <= 100)
@@ -39,7 +45,8 @@ const RULES: Record<string, (v: string) => boolean> = {
   'font-family': fontFamily,
   'font-variant': oneOf('normal', 'small-caps'),
   'text-align': oneOf('left', 'right', 'center', 'justify', 'start', 'end'),
-  'text-decoration': (v) => v.split(/\s+/).every((w) => oneOf('none', 'underline', 'line-through', 'overline', 'solid', 'double', 'dotted', 'dashed', 'wavy')(w) || COLOR.test(w)),
+  'text-decoration': (v) =>
+    v.split(/\s+/).every((w) => oneOf('none', 'underline', 'line-through', 'overline', 'solid', 'double', 'dotted', 'dashed', 'wavy')(w) || COLOR.test(w)),
   'text-decoration-line': oneOf('none', 'underline', 'line-through', 'overline'),
   'text-indent': (v) => size(v, MAX_SPACE),
   'text-transform': oneOf('none', 'uppercase', 'lowercase', 'capitalize'),
@@ -90,7 +97,10 @@ export function filterStyle(style: string): string {
     const i = decl.indexOf(':')
     if (i < 0) continue
     const name = decl.slice(0, i).trim().toLowerCase()
-    const value = decl.slice(i + 1).trim().replace(/\s+/g, ' ')
+    const value = decl
+      .slice(i + 1)
+      .trim()
+      .replace(/\s+/g, ' ')
     if (!value || /url\s*\(|expression|!/i.test(value)) continue
     const rule = RULES[name]
     if (rule && rule(value)) kept.push(`${name}:${value}`)

@@ -138,15 +138,23 @@ describe('scanQr: back from the book it opened', () => {
 
   it.each([
     ['another code', async (o: Awaited<ReturnType<typeof returned>>) => void o.session.see(OTHER), OTHER],
-    ['the same code once it was out of view', async (o: Awaited<ReturnType<typeof returned>>) => {
-      o.session.see(BOOK)
-      vi.advanceTimersByTime(CODE_GONE_MS + 1)
-      o.session.see(BOOK)
-    }, BOOK],
-    ['the same code when the reader came back without it in view', async (o: Awaited<ReturnType<typeof returned>>) => {
-      vi.advanceTimersByTime(CODE_GONE_MS + 1)
-      o.session.see(BOOK)
-    }, BOOK],
+    [
+      'the same code once it was out of view',
+      async (o: Awaited<ReturnType<typeof returned>>) => {
+        o.session.see(BOOK)
+        vi.advanceTimersByTime(CODE_GONE_MS + 1)
+        o.session.see(BOOK)
+      },
+      BOOK,
+    ],
+    [
+      'the same code when the reader came back without it in view',
+      async (o: Awaited<ReturnType<typeof returned>>) => {
+        vi.advanceTimersByTime(CODE_GONE_MS + 1)
+        o.session.see(BOOK)
+      },
+      BOOK,
+    ],
   ])('opens %s', async (_name, act, code) => {
     const o = await returned()
     await act(o)

@@ -1,7 +1,9 @@
 import type { ConnectivityPort } from './types'
 
 /** The browser's own view: `navigator.onLine` and its online/offline events. */
-export function createWebConnectivity(win: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator: { onLine: boolean } } = window): ConnectivityPort {
+export function createWebConnectivity(
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator: { onLine: boolean } } = window,
+): ConnectivityPort {
   return {
     isOnline: () => win.navigator.onLine !== false,
     onChange(cb) {

@@ -28,7 +28,13 @@ afterEach(() => vi.useRealTimers())
 
 describe('web downloader', () => {
   it('streams with progress, sends no Authorization header, and keeps the body in a temporary file', async () => {
-    const { dl, temp, seen } = setup(() => streamed(['aaaa', 'bbbb', 'cc', 'dd'], { 'Content-Length': '12', 'Content-Type': 'application/pdf', 'Content-Disposition': "inline; filename*=UTF-8''%E8%AF%BE%E4%BB%B6.pdf" }))
+    const { dl, temp, seen } = setup(() =>
+      streamed(['aaaa', 'bbbb', 'cc', 'dd'], {
+        'Content-Length': '12',
+        'Content-Type': 'application/pdf',
+        'Content-Disposition': "inline; filename*=UTF-8''%E8%AF%BE%E4%BB%B6.pdf",
+      }),
+    )
     const progress: number[] = []
     const res = await dl.downloadFile({ url: 'https://res.test/a.pdf', onProgress: (p) => progress.push(p) })
     expect(progress).toEqual([0, 33, 66, 83, 99, 100])

@@ -11,7 +11,11 @@ export function createNativeImagePicker(fetchBlob = (url: string) => fetch(url).
       const { Camera, CameraResultType, CameraSource } = await loadCamera()
       const sources = opts.sourceType ?? ['album', 'camera']
       const source =
-        sources.length === 1 && sources[0] === 'camera' ? CameraSource.Camera : sources.length === 1 && sources[0] === 'album' ? CameraSource.Photos : CameraSource.Prompt
+        sources.length === 1 && sources[0] === 'camera'
+          ? CameraSource.Camera
+          : sources.length === 1 && sources[0] === 'album'
+            ? CameraSource.Photos
+            : CameraSource.Prompt
       const shrink = opts.sizeType?.includes('compressed') ?? true
       let photo: { webPath?: string; format?: string }
       try {

@@ -15,10 +15,7 @@ export interface ChooseImageOptions {
   sourceType?: ('album' | 'camera')[]
 }
 
-export type ChooseImageResult =
-  | { status: 'ok'; images: PickedImage[] }
-  | { status: 'cancelled' }
-  | { status: 'unsupported' }
+export type ChooseImageResult = { status: 'ok'; images: PickedImage[] } | { status: 'cancelled' } | { status: 'unsupported' }
 
 /** The device's picture picker (album or camera). */
 export interface ImagePickerPort {

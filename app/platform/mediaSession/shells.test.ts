@@ -15,7 +15,9 @@ describe('shells set up for sound in the background', () => {
   })
 
   it('Android: the media-playback service permission and the plugin that runs that service', () => {
-    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('<uses-permission android:name="android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK" />')
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      '<uses-permission android:name="android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK" />',
+    )
     expect(JSON.parse(read('package.json')).dependencies[PLUGIN]).toMatch(/^\^7\./)
   })
 })

@@ -29,7 +29,7 @@ describe('native opener (file-viewer plugin)', () => {
     expect(await createNativeOpener().openFile('saved/a.xlsx')).toBe(expected)
   })
 
-  it.each(['', '/etc/passwd', 'saved/../../x'])('opens nothing outside the app\'s files: %j', async (path) => {
+  it.each(['', '/etc/passwd', 'saved/../../x'])("opens nothing outside the app's files: %j", async (path) => {
     expect(await createNativeOpener().openFile(path)).toBe('failed')
     expect(FileViewer.calls).toEqual([])
   })

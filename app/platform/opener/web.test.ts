@@ -10,7 +10,12 @@ function filesWith(list: StoredFile[]): FilesPort {
   }
 }
 const pdf: StoredFile = { path: 'saved/a.pdf', name: '教学课件.pdf', type: 'application/pdf', blob: new Blob(['%PDF-1.4']) }
-const docx: StoredFile = { path: 'saved/b.docx', name: '教学大纲.docx', type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', blob: new Blob(['PK']) }
+const docx: StoredFile = {
+  path: 'saved/b.docx',
+  name: '教学大纲.docx',
+  type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  blob: new Blob(['PK']),
+}
 const svg: StoredFile = { path: 'saved/c.svg', name: 'x.svg', type: 'image/svg+xml', blob: new Blob(['<svg onload="alert(1)"/>']) }
 
 afterEach(() => {

@@ -22,8 +22,19 @@ const VIEW_TYPES: [RegExp, ViewKind, string][] = [
   [/^text\/plain$/, 'text', 'text/plain;charset=utf-8'],
 ]
 const BY_EXTENSION: Record<string, string> = {
-  pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
-  mp4: 'video/mp4', webm: 'video/webm', mp3: 'audio/mpeg', m4a: 'audio/mp4', wav: 'audio/wav', ogg: 'audio/ogg', txt: 'text/plain',
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  txt: 'text/plain',
 }
 
 /** How the browser can show a file, by its type (or its name when the server gave none). */
@@ -80,7 +91,8 @@ export function createWebOpener(opts: WebOpenerOptions = {}) {
     const back = d.createElement('button')
     back.className = 'file-view__back'
     back.setAttribute('aria-label', '返回')
-    back.innerHTML = '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>'
+    back.innerHTML =
+      '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>'
     const title = d.createElement('div')
     title.className = 'file-view__title'
     title.textContent = file.name
@@ -105,7 +117,10 @@ export function createWebOpener(opts: WebOpenerOptions = {}) {
     } else {
       const pre = d.createElement('pre')
       body.append(pre)
-      void file.blob.text().then((t) => (pre.textContent = t), () => {})
+      void file.blob.text().then(
+        (t) => (pre.textContent = t),
+        () => {},
+      )
     }
     layer.append(bar, body)
     // Inside the app's frame, so the view keeps the frame's width on wide screens.

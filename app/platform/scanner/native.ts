@@ -44,7 +44,10 @@ export function createNativeSession(opts: ScannerOptions): ScannerSession {
     void listener?.remove().catch(() => {})
     listener = undefined
     cameraBehind(false)
-    if (had) void load().then(({ BarcodeScanner }) => BarcodeScanner.stopScan()).catch(() => {})
+    if (had)
+      void load()
+        .then(({ BarcodeScanner }) => BarcodeScanner.stopScan())
+        .catch(() => {})
   }
 
   async function open() {

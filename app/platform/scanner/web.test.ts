@@ -30,7 +30,19 @@ function setup(opts: { torch?: boolean; codes?: string[]; deny?: string } = {}) 
     }),
   }
   const codes = [...(opts.codes ?? [])]
-  const video = { muted: false, playsInline: false, autoplay: false, readyState: 4, srcObject: null as unknown, removed: false, setAttribute() {}, play: () => Promise.resolve(), remove() { this.removed = true } }
+  const video = {
+    muted: false,
+    playsInline: false,
+    autoplay: false,
+    readyState: 4,
+    srcObject: null as unknown,
+    removed: false,
+    setAttribute() {},
+    play: () => Promise.resolve(),
+    remove() {
+      this.removed = true
+    },
+  }
   const deps: WebScannerDeps = {
     mediaDevices: camera as unknown as MediaDevices,
     loadDetector: async () => ({ detect: async () => (codes.length ? [{ format: 'ean_13', rawValue: codes.shift()! }] : []) }),
@@ -39,7 +51,13 @@ function setup(opts: { torch?: boolean; codes?: string[]; deny?: string } = {}) 
   }
   const marks: string[] = []
   const errors: string[] = []
-  const o: ScannerOptions = { id: 'barcode', formats: ['ean_13'], styles: { scanbarColor: '#1DA7FF', frameColor: '#1DA7FF' }, onmarked: (_k, t) => marks.push(t), onError: (r) => errors.push(r) }
+  const o: ScannerOptions = {
+    id: 'barcode',
+    formats: ['ean_13'],
+    styles: { scanbarColor: '#1DA7FF', frameColor: '#1DA7FF' },
+    onmarked: (_k, t) => marks.push(t),
+    onError: (r) => errors.push(r),
+  }
   const session = createWebSession(o, deps)
   const cameraOpens = async () => {
     answerCamera(stream)

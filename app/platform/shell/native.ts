@@ -63,7 +63,10 @@ export function createNativeShell(): ShellPort {
           if (address) hooks.open(address)
         }
         void App.addListener('appUrlOpen', (e) => open(e.url))
-        void App.getLaunchUrl().then((r) => open(r?.url), () => {})
+        void App.getLaunchUrl().then(
+          (r) => open(r?.url),
+          () => {},
+        )
       })
       if (Capacitor.getPlatform() === 'ios') edgeSwipe(() => void hooks.back())
     },

@@ -24,7 +24,8 @@ function unsyncedPlugins(plugins: PluginInfo[], native: NativeProjects): string[
   const gaps: string[] = []
   // include ':capacitor-app' / project(':capacitor-app').projectDir = new File('../node_modules/@capacitor/app/android')
   const gradleNames = new Map<string, string>()
-  for (const m of native.settingsGradle.matchAll(/project\(':([^']+)'\)\.projectDir\s*=\s*new File\('\.\.\/node_modules\/(.+?)\/[^/']+'\)/g)) gradleNames.set(m[2], m[1])
+  for (const m of native.settingsGradle.matchAll(/project\(':([^']+)'\)\.projectDir\s*=\s*new File\('\.\.\/node_modules\/(.+?)\/[^/']+'\)/g))
+    gradleNames.set(m[2], m[1])
   for (const p of plugins) {
     if (p.android) {
       const gradle = gradleNames.get(p.name)
@@ -71,20 +72,31 @@ describe('native projects', () => {
       "project(':capacitor-mlkit-barcode-scanning').projectDir = new File('../node_modules/@capacitor-mlkit/barcode-scanning/android')",
     ].join('\n'),
     buildGradle: "dependencies {\n    implementation project(':capacitor-app')\n    implementation project(':capacitor-mlkit-barcode-scanning')\n}",
-    podfile: "  pod 'CapacitorApp', :path => '../../node_modules/@capacitor/app'\n  pod 'CapacitorMlkitBarcodeScanning', :path => '../../node_modules/@capacitor-mlkit/barcode-scanning'",
+    podfile:
+      "  pod 'CapacitorApp', :path => '../../node_modules/@capacitor/app'\n  pod 'CapacitorMlkitBarcodeScanning', :path => '../../node_modules/@capacitor-mlkit/barcode-scanning'",
   }
   const both = (name: string) => ({ name, android: true, ios: true })
 
   it.each([
     ['a synced plugin', [both('@capacitor/app'), both('@capacitor-mlkit/barcode-scanning')], synced, []],
-    ['a plugin never synced', [both('@capacitor/app'), both('@capacitor/camera')], synced, ['@capacitor/camera: not in android/capacitor.settings.gradle', '@capacitor/camera: not in ios/App/Podfile']],
+    [
+      'a plugin never synced',
+      [both('@capacitor/app'), both('@capacitor/camera')],
+      synced,
+      ['@capacitor/camera: not in android/capacitor.settings.gradle', '@capacitor/camera: not in ios/App/Podfile'],
+    ],
     [
       'a plugin in the settings but not built',
       [both('@capacitor/app')],
       { ...synced, buildGradle: 'dependencies {\n}' },
       ['@capacitor/app: not in android/app/capacitor.build.gradle'],
     ],
-    ['a name that only prefixes a synced one', [both('@capacitor/ap')], synced, ['@capacitor/ap: not in android/capacitor.settings.gradle', '@capacitor/ap: not in ios/App/Podfile']],
+    [
+      'a name that only prefixes a synced one',
+      [both('@capacitor/ap')],
+      synced,
+      ['@capacitor/ap: not in android/capacitor.settings.gradle', '@capacitor/ap: not in ios/App/Podfile'],
+    ],
     ['an Android-only plugin', [{ name: '@capacitor/app', android: true, ios: false }], { ...synced, podfile: '' }, []],
   ])('finds the gaps for %s', (_name, plugins, native, gaps) => {
     expect(unsyncedPlugins(plugins, native)).toEqual(gaps)
@@ -94,10 +106,18 @@ describe('native projects', () => {
   it.each([
     ['ios/App/App/Info.plist', 'the Chinese camera reason', /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*[\u4e00-\u9fff][^<]*扫描[^<]*<\/string>/],
     ['ios/App/App/Info.plist', 'the Chinese album reason', /<key>NSPhotoLibraryUsageDescription<\/key>\s*<string>[^<]*相册[^<]*<\/string>/],
-    ['ios/App/App/App.entitlements', 'the associated domain of the link host', /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(APP_LINK_HOST\)<\/string>/],
+    [
+      'ios/App/App/App.entitlements',
+      'the associated domain of the link host',
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(APP_LINK_HOST\)<\/string>/,
+    ],
     ['ios/App/App.xcodeproj/project.pbxproj', 'the entitlements file', /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/],
     ['android/app/src/main/AndroidManifest.xml', 'the camera permission', /<uses-permission android:name="android\.permission\.CAMERA" \/>/],
-    ['android/app/src/main/AndroidManifest.xml', 'the verified app-link filter', /<intent-filter android:autoVerify="true">[\s\S]*?android:scheme="https" android:host="\$\{appLinkHost\}" android:pathPrefix="\/pages\/"[\s\S]*?<\/intent-filter>/],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      'the verified app-link filter',
+      /<intent-filter android:autoVerify="true">[\s\S]*?android:scheme="https" android:host="\$\{appLinkHost\}" android:pathPrefix="\/pages\/"[\s\S]*?<\/intent-filter>/,
+    ],
     ['android/app/build.gradle', 'the link host placeholder', /manifestPlaceholders = \[appLinkHost:/],
   ])('%s keeps %s', (file, _what, pattern) => {
     expect(readFileSync(join(root, file), 'utf8')).toMatch(pattern)

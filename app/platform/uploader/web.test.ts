@@ -61,7 +61,13 @@ describe('web uploader', () => {
     stubBrowser()
     FakeXhr.answer = (x) => x.finish(200, '{"status":200,"result":[]}')
     const file = new Blob(['png'], { type: 'image/png' })
-    const r = await createWebUploader('').uploadFile({ url: '/apis/Media/Upload?catalog=user', file, name: 'file1', fileName: 'me.png', headers: { Authorization: 'tk' } })
+    const r = await createWebUploader('').uploadFile({
+      url: '/apis/Media/Upload?catalog=user',
+      file,
+      name: 'file1',
+      fileName: 'me.png',
+      headers: { Authorization: 'tk' },
+    })
     expect(r).toEqual({ status: 'ok', statusCode: 200, data: '{"status":200,"result":[]}' })
     const x = FakeXhr.last!
     expect([x.method, x.url, x.timeout, x.headers]).toEqual(['POST', '/apis/Media/Upload?catalog=user', 60000, { Authorization: 'tk' }])
@@ -71,7 +77,12 @@ describe('web uploader', () => {
 
   it('never sends the token to another host', async () => {
     stubBrowser()
-    await createWebUploader('https://api.example.test').uploadFile({ url: 'https://cdn.example.test/up', file: new Blob(['x']), name: 'file1', headers: { Authorization: 'tk', 'X-Other': '1' } })
+    await createWebUploader('https://api.example.test').uploadFile({
+      url: 'https://cdn.example.test/up',
+      file: new Blob(['x']),
+      name: 'file1',
+      headers: { Authorization: 'tk', 'X-Other': '1' },
+    })
     expect(FakeXhr.last!.headers).toEqual({ 'X-Other': '1' })
   })
 

@@ -23,7 +23,9 @@ export function createNativeWebview() {
     openOutside(url: string) {
       const u = httpAddress(url)
       if (!u) return 'refused'
-      void loadInAppBrowser().then(({ InAppBrowser }) => InAppBrowser.openInExternalBrowser({ url: u.href })).catch(() => {})
+      void loadInAppBrowser()
+        .then(({ InAppBrowser }) => InAppBrowser.openInExternalBrowser({ url: u.href }))
+        .catch(() => {})
       return 'ok'
     },
     // The browser view is a separate web view: it never shares the app's bridge or storage.
@@ -62,7 +64,9 @@ export function createNativeWebview() {
     closeOverlay() {
       if (!handles.length) return
       forget()
-      void loadInAppBrowser().then(({ InAppBrowser }) => InAppBrowser.close()).catch(() => {})
+      void loadInAppBrowser()
+        .then(({ InAppBrowser }) => InAppBrowser.close())
+        .catch(() => {})
     },
   } satisfies WebviewPort
 }

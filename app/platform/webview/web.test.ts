@@ -6,7 +6,7 @@ describe('web view (browser)', () => {
   afterEach(() => vi.restoreAllMocks())
   const wv = createWebWebview()
 
-  it('keeps a page of the app\'s own origin out of the app\'s storage', () => {
+  it("keeps a page of the app's own origin out of the app's storage", () => {
     expect(wv.sandboxFor(new URL('/press/page.html', location.href).href)).toBe('allow-scripts allow-forms')
     expect(wv.sandboxFor('https://news.example.org/p')).toBe('allow-scripts allow-forms allow-same-origin')
   })

@@ -4,7 +4,10 @@ import type { MediaHandle, Playback } from '../../common/playback'
 /** The media element a player memory drives (seek to the kept time, system keys). */
 export function mediaHandle(el: () => HTMLMediaElement | undefined): MediaHandle {
   return {
-    play: () => void el()?.play().catch(() => {}),
+    play: () =>
+      void el()
+        ?.play()
+        .catch(() => {}),
     pause: () => el()?.pause(),
     seek: (t) => {
       const e = el()

@@ -10,7 +10,6 @@ import { lastPage } from '../../../components/Pager'
 const BOOKS_BY_USER = '/apis/Book/GetBooksByUser'
 const SEE_LIMIT = 20
 
-
 export function createBookrack(ctx: PageContext) {
   const { api, ui, nav, storage } = ctx
   const state = reactive({

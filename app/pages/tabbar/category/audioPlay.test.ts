@@ -20,7 +20,12 @@ describe('audio player screen', () => {
     c.onLoad({ url: 'https://h/a.wav', name: '第1章 导读音频', bookName: '高等数学（上册）', coverUrl: 'https://h/media/covers/g.svg' })
     c.playback.loaded(24)
     c.playback.played(0, 24)
-    expect(t.ports.mediaSession.metadata).toEqual({ title: '第1章 导读音频', artist: '高等数学（上册）', album: '高等数学（上册）', artwork: 'https://h/media/covers/g.svg' })
+    expect(t.ports.mediaSession.metadata).toEqual({
+      title: '第1章 导读音频',
+      artist: '高等数学（上册）',
+      album: '高等数学（上册）',
+      artwork: 'https://h/media/covers/g.svg',
+    })
     expect(t.ports.mediaSession.playbackState).toBe('playing')
     c.playback.progress(9, 24)
     c.onUnload()

@@ -23,7 +23,10 @@ function setup(opts: { signedIn?: boolean } = {}) {
 
 async function opened(book: BookRecord, opts: { signedIn?: boolean; recommended?: unknown } = {}) {
   const { t, c } = setup(opts)
-  t.api.reply(DETAIL, ok(book)).reply(RECOMMENDED, ok(opts.recommended ?? [])).reply(USER_BOOK, ok(null))
+  t.api
+    .reply(DETAIL, ok(book))
+    .reply(RECOMMENDED, ok(opts.recommended ?? []))
+    .reply(USER_BOOK, ok(null))
   c.onLoad({ guid: book.guid })
   c.onShow()
   await flush()
@@ -82,7 +85,9 @@ describe('book detail, the guid way', () => {
   })
 
   it('switches the list under the tab strip by the tab tapped', async () => {
-    const { c } = await opened(makeBookRecord({ resources: [makeResource({ resourceType: 'Video' }), makeResource({ resourceType: 'Audio' }), makeResource()] }))
+    const { c } = await opened(
+      makeBookRecord({ resources: [makeResource({ resourceType: 'Video' }), makeResource({ resourceType: 'Audio' }), makeResource()] }),
+    )
     c.viewVideoRes(c.state.resourceList[2])
     expect([c.state.TabCur, c.state.documentList]).toEqual([2, c.state.textList])
     c.viewVideoRes(c.state.resourceList[1])
@@ -120,7 +125,7 @@ describe('book detail, the guid way', () => {
 })
 
 describe('book detail, the barCode way', () => {
-  it('looks the code up as an ISBN only, whatever guid holds, and takes the record\'s guid for the favourite', async () => {
+  it("looks the code up as an ISBN only, whatever guid holds, and takes the record's guid for the favourite", async () => {
     const { t, c } = setup({ signedIn: true })
     t.api.reply(BY_ISBN, ok(makeBookRecord({ guid: 'from-isbn', isFavorite: true }))).reply(FAVORITE, ok(null))
     c.onLoad({ guid: 'ignored', barCode: '9787562010375' })
@@ -281,7 +286,11 @@ describe('book detail without network', () => {
 
   it.each([
     ['a refusal', () => refused('无此图书', 404), false],
-    ['an HTTP error answer', () => new ApiError('Request failed with status code 502', 'status', { method: 'GET', url: DETAIL }, { status: 502 } as ApiResponse), true],
+    [
+      'an HTTP error answer',
+      () => new ApiError('Request failed with status code 502', 'status', { method: 'GET', url: DETAIL }, { status: 502 } as ApiResponse),
+      true,
+    ],
   ])('%s keeps the placeholders, without a retry state', async (_n, answer, fail) => {
     const { t, c } = setup()
     if (fail) t.api.fail(DETAIL, answer())

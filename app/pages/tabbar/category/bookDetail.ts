@@ -243,7 +243,12 @@ export function createBookDetail(ctx: PageContext) {
           return go('pages/tabbar/category/videoPlay', { url, name })
         case 'Audio':
           // The book's name and cover go along for the system's media controls.
-          return go('pages/tabbar/category/audioPlay', { url, name, bookName: String(state.bookDetail.bookName ?? ''), coverUrl: String(state.bookDetail.coverUrl ?? '') })
+          return go('pages/tabbar/category/audioPlay', {
+            url,
+            name,
+            bookName: String(state.bookDetail.bookName ?? ''),
+            coverUrl: String(state.bookDetail.coverUrl ?? ''),
+          })
         case 'Answer':
           // No screen is registered for this route: the refusal is ignored and nothing opens.
           return go('pages/tabbar/category/textShow', { categoryName: name, url })

@@ -32,7 +32,9 @@ export function createBookList(ctx: PageContext) {
   const pager = usePaginator(state, 'listData', {
     size: PAGE_SIZE,
     fetch: (page, limit) =>
-      api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page, limit } }).then((res) => (isOk(res) ? { rows: bookRows(res.data.result), total: num(res.data.page?.totalRows) } : undefined)),
+      api
+        .get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page, limit } })
+        .then((res) => (isOk(res) ? { rows: bookRows(res.data.result), total: num(res.data.page?.totalRows) } : undefined)),
   })
 
   function getTopNav(categoryCode: string) {

@@ -17,7 +17,14 @@ function open(query: Record<string, string>) {
 
 describe('filtered book list', () => {
   it.each([
-    ['series, whatever else the query holds', { Seriname: '澄江学术文库', categoryName: '哲学', categoryCode: 'C0101' }, 'series', '澄江学术文库', SEARCH, { Seriname: '澄江学术文库' }],
+    [
+      'series, whatever else the query holds',
+      { Seriname: '澄江学术文库', categoryName: '哲学', categoryCode: 'C0101' },
+      'series',
+      '澄江学术文库',
+      SEARCH,
+      { Seriname: '澄江学术文库' },
+    ],
     ['category', { categoryName: '哲学', categoryCode: 'C0101' }, 'category', '哲学', BY_CATEGORY, { categoryCode: 'C0101' }],
     ['tag, exactly as it came', { categoryName: 'C++ & 算法 100%' }, 'tag', 'C++ & 算法 100%', SEARCH, { TagName: 'C++ & 算法 100%' }],
     ['tag when Seriname and categoryCode are empty', { Seriname: '', categoryName: '考研', categoryCode: '' }, 'tag', '考研', SEARCH, { TagName: '考研' }],

@@ -100,7 +100,9 @@ describe('category tree', () => {
     const { t, c } = setup()
     const [cat] = makeCategories(1, { categoryName: '文学 & 艺术' })
     await c.viewList(cat)
-    expect(t.nav.calls).toEqual([{ op: 'navigateTo', route: 'pages/tabbar/category/bookList', query: { categoryName: '文学 & 艺术', categoryCode: cat.categoryCode } }])
+    expect(t.nav.calls).toEqual([
+      { op: 'navigateTo', route: 'pages/tabbar/category/bookList', query: { categoryName: '文学 & 艺术', categoryCode: cat.categoryCode } },
+    ])
   })
 
   it('skips null entries of the tree and gives the others the looks of their positions', async () => {

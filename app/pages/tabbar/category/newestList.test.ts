@@ -16,7 +16,12 @@ function open(query: Record<string, string> = { categoryName: '新书速递', ca
 
 describe('newest books list', () => {
   it.each([
-    ['a banner', { categoryName: '新书速递', categoryCode: 'T01', coverUrl: 'https://press.example/b.svg?x=1&y=2' }, true, 'https://press.example/b.svg?x=1&y=2'],
+    [
+      'a banner',
+      { categoryName: '新书速递', categoryCode: 'T01', coverUrl: 'https://press.example/b.svg?x=1&y=2' },
+      true,
+      'https://press.example/b.svg?x=1&y=2',
+    ],
     ['a grid cell', { categoryName: '新书速递', categoryCode: 'T01' }, false, ''],
     ['an empty coverUrl', { categoryName: '新书速递', categoryCode: 'T01', coverUrl: '' }, false, ''],
   ])('opened from %s shows the header picture only when coverUrl came', (_n, query, shown, src) => {

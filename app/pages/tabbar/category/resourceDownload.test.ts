@@ -7,13 +7,33 @@ import { decodeResourceUrl, encodeResourceUrl, escapePath, isDocumentPath, type 
 
 describe('resource address transforms', () => {
   it.each([
-    ['escaped Chinese is requested as sent', 'https://h/res/%E6%95%99%E5%AD%A6%E8%AF%BE%E4%BB%B6.pdf', 'https://h/res/教学课件.pdf', 'https://h/res/%E6%95%99%E5%AD%A6%E8%AF%BE%E4%BB%B6.pdf'],
+    [
+      'escaped Chinese is requested as sent',
+      'https://h/res/%E6%95%99%E5%AD%A6%E8%AF%BE%E4%BB%B6.pdf',
+      'https://h/res/教学课件.pdf',
+      'https://h/res/%E6%95%99%E5%AD%A6%E8%AF%BE%E4%BB%B6.pdf',
+    ],
     ['lower-case hex comes out upper-case', 'https://h/%e6%95%99.pdf', 'https://h/教.pdf', 'https://h/%E6%95%99.pdf'],
-    ['raw Chinese and spaces are encoded', 'https://h/res/名师导读 上.wav', 'https://h/res/名师导读 上.wav', 'https://h/res/%E5%90%8D%E5%B8%88%E5%AF%BC%E8%AF%BB%20%E4%B8%8A.wav'],
+    [
+      'raw Chinese and spaces are encoded',
+      'https://h/res/名师导读 上.wav',
+      'https://h/res/名师导读 上.wav',
+      'https://h/res/%E5%90%8D%E5%B8%88%E5%AF%BC%E8%AF%BB%20%E4%B8%8A.wav',
+    ],
     ['an escaped space is decoded and encoded again', 'https://h/a%20b.pdf', 'https://h/a b.pdf', 'https://h/a%20b.pdf'],
     ['an escaped slash stays escaped and its % is encoded', 'https://h/a%2Fb.pdf', 'https://h/a%2Fb.pdf', 'https://h/a%252Fb.pdf'],
-    ['every reserved escape stays', 'https://h/%3B%2F%3F%3A%40%26%3D%2B%24%2C%23', 'https://h/%3B%2F%3F%3A%40%26%3D%2B%24%2C%23', 'https://h/%253B%252F%253F%253A%2540%2526%253D%252B%2524%252C%2523'],
-    ['reserved and unreserved marks pass as they are', "https://h/p;q?a=1&b=2+3$,#f-_.!~*'()", "https://h/p;q?a=1&b=2+3$,#f-_.!~*'()", "https://h/p;q?a=1&b=2+3$,#f-_.!~*'()"],
+    [
+      'every reserved escape stays',
+      'https://h/%3B%2F%3F%3A%40%26%3D%2B%24%2C%23',
+      'https://h/%3B%2F%3F%3A%40%26%3D%2B%24%2C%23',
+      'https://h/%253B%252F%253F%253A%2540%2526%253D%252B%2524%252C%2523',
+    ],
+    [
+      'reserved and unreserved marks pass as they are',
+      "https://h/p;q?a=1&b=2+3$,#f-_.!~*'()",
+      "https://h/p;q?a=1&b=2+3$,#f-_.!~*'()",
+      "https://h/p;q?a=1&b=2+3$,#f-_.!~*'()",
+    ],
     ['a raw % sign is encoded', 'https://h/100%25 off.pdf', 'https://h/100% off.pdf', 'https://h/100%25%20off.pdf'],
   ])('%s', (_n, sent, decoded, requested) => {
     expect(decodeResourceUrl(sent)).toBe(decoded)
@@ -50,7 +70,10 @@ describe('resource address transforms', () => {
 async function detailWith(resources: BookResource[]) {
   const t = createTestContext()
   const c = createBookDetail(t.ctx)
-  t.api.reply('/apis/Book/Detail', ok(makeBookRecord({ resources: structuredClone(resources) }))).reply('/apis/Book/GetBooksByBook', ok([])).reply('/apis/Book/CreateUserBook', ok(null))
+  t.api
+    .reply('/apis/Book/Detail', ok(makeBookRecord({ resources: structuredClone(resources) })))
+    .reply('/apis/Book/GetBooksByBook', ok([]))
+    .reply('/apis/Book/CreateUserBook', ok(null))
   c.onLoad({ guid: 'g' })
   await flush()
   const row = (id: number) => c.state.resources.find((r) => r.id === id)!

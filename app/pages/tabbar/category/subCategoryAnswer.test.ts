@@ -10,21 +10,30 @@ const PATH = '/apis/Category/GetSubCategorys'
 
 // Every screen that reads the category tree shows the same categories for the same answer.
 const SCREENS = [
-  ['category tree', (t: ReturnType<typeof createTestContext>) => {
-    const c = createCategoryTree(t.ctx)
-    c.onShow()
-    return () => c.state.catogery
-  }],
-  ['special category', (t: ReturnType<typeof createTestContext>) => {
-    const c = createSpecialCategory(t.ctx)
-    c.onLoad({ categoryCode: 'T02', title: 't' })
-    return () => c.state.catogery
-  }],
-  ['book list tabs', (t: ReturnType<typeof createTestContext>) => {
-    const c = createBookList(t.ctx)
-    c.onLoad({ categoryName: 'n', categoryCode: 'C01' })
-    return () => c.state.topNavList.slice(1)
-  }],
+  [
+    'category tree',
+    (t: ReturnType<typeof createTestContext>) => {
+      const c = createCategoryTree(t.ctx)
+      c.onShow()
+      return () => c.state.catogery
+    },
+  ],
+  [
+    'special category',
+    (t: ReturnType<typeof createTestContext>) => {
+      const c = createSpecialCategory(t.ctx)
+      c.onLoad({ categoryCode: 'T02', title: 't' })
+      return () => c.state.catogery
+    },
+  ],
+  [
+    'book list tabs',
+    (t: ReturnType<typeof createTestContext>) => {
+      const c = createBookList(t.ctx)
+      c.onLoad({ categoryName: 'n', categoryCode: 'C01' })
+      return () => c.state.topNavList.slice(1)
+    },
+  ],
 ] as const
 
 describe.each(SCREENS)('%s reading the category tree', (_name, open) => {

@@ -33,7 +33,12 @@ describe('activity detail', () => {
     c.onLoad({ id: '1', isContributions: 'false', title: '活动详情' })
     expect(c.state.isExist).toBe(false)
     await flush()
-    expect(c.state).toMatchObject({ isExist: true, title: '读书会', url: 'https://press.example/a/1', strings: `<IMG ${IMG_STYLE} src="big.png"><p style="display:none"></o:p>` })
+    expect(c.state).toMatchObject({
+      isExist: true,
+      title: '读书会',
+      url: 'https://press.example/a/1',
+      strings: `<IMG ${IMG_STYLE} src="big.png"><p style="display:none"></o:p>`,
+    })
   })
 
   it('loads the call for papers without parameters and keeps the contribute button', async () => {

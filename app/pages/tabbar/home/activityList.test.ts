@@ -141,10 +141,22 @@ describe('activity list', () => {
   })
 
   it.each([
-    [{ isUrlShow: true, url: 'https://press.example/a?x=1&y=2', id: 5 }, { op: 'navigateTo', route: 'pages/tabbar/home/store', query: { url: 'https://press.example/a?x=1&y=2', title: '活动详情' } }],
-    [{ isUrlShow: true, url: '', id: 5 }, { op: 'navigateTo', route: 'pages/tabbar/home/store', query: { url: '', title: '活动详情' } }],
-    [{ isUrlShow: false, id: 9 }, { op: 'navigateTo', route: 'pages/tabbar/home/activity', query: { id: '9', isContributions: 'false', title: '活动详情' } }],
-    [{ isUrlShow: 'true' as unknown as boolean, id: 9 }, { op: 'navigateTo', route: 'pages/tabbar/home/activity', query: { id: '9', isContributions: 'false', title: '活动详情' } }],
+    [
+      { isUrlShow: true, url: 'https://press.example/a?x=1&y=2', id: 5 },
+      { op: 'navigateTo', route: 'pages/tabbar/home/store', query: { url: 'https://press.example/a?x=1&y=2', title: '活动详情' } },
+    ],
+    [
+      { isUrlShow: true, url: '', id: 5 },
+      { op: 'navigateTo', route: 'pages/tabbar/home/store', query: { url: '', title: '活动详情' } },
+    ],
+    [
+      { isUrlShow: false, id: 9 },
+      { op: 'navigateTo', route: 'pages/tabbar/home/activity', query: { id: '9', isContributions: 'false', title: '活动详情' } },
+    ],
+    [
+      { isUrlShow: 'true' as unknown as boolean, id: 9 },
+      { op: 'navigateTo', route: 'pages/tabbar/home/activity', query: { id: '9', isContributions: 'false', title: '活动详情' } },
+    ],
   ])('opens %o as %o', (item, nav) => {
     c.toActiviDetail(makeInformation(item))
     expect(t.nav.calls).toEqual([nav])

@@ -94,11 +94,36 @@ describe('home screen', () => {
 
   // The view holds each block's room until its first answer (or failure), so nothing below jumps.
   it.each([
-    ['everything answers', (t: Setup['t']) => t.api.reply(INDEX_SET, ok(indexSet())).reply(BOOKS, ok([])).reply(ACTIVITIES, ok([])).reply(ABOUT, ok({})).reply(CFP, ok({ id: 1 }))],
+    [
+      'everything answers',
+      (t: Setup['t']) =>
+        t.api
+          .reply(INDEX_SET, ok(indexSet()))
+          .reply(BOOKS, ok([]))
+          .reply(ACTIVITIES, ok([]))
+          .reply(ABOUT, ok({}))
+          .reply(CFP, ok({ id: 1 })),
+    ],
     ['everything fails', (t: Setup['t']) => t.api.fail(INDEX_SET).fail(ABOUT).fail(CFP)],
     ['the layout is refused', (t: Setup['t']) => t.api.reply(INDEX_SET, refused('err')).reply(ABOUT, refused('err')).reply(CFP, refused('err'))],
-    ['the layout has no featured category', (t: Setup['t']) => t.api.reply(INDEX_SET, ok([{ appIndexSet1: [] }, { appIndexSet2: [] }, { appIndexSet3: [] }])).reply(ABOUT, ok({})).reply(CFP, ok({ id: 1 }))],
-    ['the books and activities fail', (t: Setup['t']) => t.api.reply(INDEX_SET, ok(indexSet())).fail(BOOKS).fail(ACTIVITIES).reply(ABOUT, ok({})).reply(CFP, ok({ id: 1 }))],
+    [
+      'the layout has no featured category',
+      (t: Setup['t']) =>
+        t.api
+          .reply(INDEX_SET, ok([{ appIndexSet1: [] }, { appIndexSet2: [] }, { appIndexSet3: [] }]))
+          .reply(ABOUT, ok({}))
+          .reply(CFP, ok({ id: 1 })),
+    ],
+    [
+      'the books and activities fail',
+      (t: Setup['t']) =>
+        t.api
+          .reply(INDEX_SET, ok(indexSet()))
+          .fail(BOOKS)
+          .fail(ACTIVITIES)
+          .reply(ABOUT, ok({}))
+          .reply(CFP, ok({ id: 1 })),
+    ],
   ])('marks every first answer as arrived when %s', async (_n, arrange) => {
     const { t, c } = setup()
     arrange(t)
@@ -110,7 +135,11 @@ describe('home screen', () => {
 
   it('keeps the activities pending while the layout has answered but the activities have not', async () => {
     const { t, c } = setup()
-    t.api.reply(INDEX_SET, ok(indexSet())).reply(BOOKS, ok([])).reply(ABOUT, ok({})).reply(CFP, ok({ id: 1 })) // activities left unanswered
+    t.api
+      .reply(INDEX_SET, ok(indexSet()))
+      .reply(BOOKS, ok([]))
+      .reply(ABOUT, ok({}))
+      .reply(CFP, ok({ id: 1 })) // activities left unanswered
     c.onShow()
     await flush()
     expect(c.arrived).toMatchObject({ layout: true, books: true, activities: false })
@@ -118,7 +147,12 @@ describe('home screen', () => {
 
   it('hides the activities for an empty list and the call for papers for id 0', async () => {
     const { t, c } = setup()
-    t.api.reply(INDEX_SET, ok(indexSet())).reply(BOOKS, ok([])).reply(ACTIVITIES, ok([])).reply(ABOUT, ok({})).reply(CFP, ok({ id: 0, title: '' }))
+    t.api
+      .reply(INDEX_SET, ok(indexSet()))
+      .reply(BOOKS, ok([]))
+      .reply(ACTIVITIES, ok([]))
+      .reply(ABOUT, ok({}))
+      .reply(CFP, ok({ id: 0, title: '' }))
     expect(c.hasActivities()).toBe(false)
     expect(c.hasCallforPapers()).toBe(true)
     c.onShow()
@@ -152,17 +186,57 @@ describe('home screen', () => {
     expect(t.ports.orientation.calls).toEqual(['lockPortrait'])
   })
 
-  const activity = (o = {}) => ({ id: 5, title: 't', summary: '', cover: '', createdTime: '', isUrlShow: false, url: 'https://x.example/a?b=1&c=2', content: '', ...o })
+  const activity = (o = {}) => ({
+    id: 5,
+    title: 't',
+    summary: '',
+    cover: '',
+    createdTime: '',
+    isUrlShow: false,
+    url: 'https://x.example/a?b=1&c=2',
+    content: '',
+    ...o,
+  })
   it.each([
     ['onSearch', (c: ReturnType<typeof createHome>) => c.onSearch(), 'pages/tabbar/home/searchPage', {}],
     ['startScan', (c: ReturnType<typeof createHome>) => c.startScan(), 'pages/scan/scanQr', { text: '', type: 'scan-listener' }],
-    ['a banner', (c: ReturnType<typeof createHome>) => c.toNewset(banner()), 'pages/tabbar/category/newestList', { categoryName: '新书', coverUrl: '/b.png', categoryCode: 'XS' }],
-    ['a grid cell with children', (c: ReturnType<typeof createHome>) => c.toNewsetB({ categoryName: '文学', categoryCode: 'WX', coverUrl: '/w', isHadChildrens: true }), 'pages/tabbar/home/specialCategory', { categoryCode: 'WX', title: '文学' }],
-    ['a grid cell without children', (c: ReturnType<typeof createHome>) => c.toNewsetB({ categoryName: '文学', categoryCode: 'WX', coverUrl: '/w', isHadChildrens: false }), 'pages/tabbar/category/newestList', { categoryName: '文学', categoryCode: 'WX' }],
-    ['a book', (c: ReturnType<typeof createHome>) => c.viewBook({ guid: 'g&1', bookName: '', coverUrl: '', author: '' }), 'pages/tabbar/category/bookDetail', { guid: 'g&1' }],
+    [
+      'a banner',
+      (c: ReturnType<typeof createHome>) => c.toNewset(banner()),
+      'pages/tabbar/category/newestList',
+      { categoryName: '新书', coverUrl: '/b.png', categoryCode: 'XS' },
+    ],
+    [
+      'a grid cell with children',
+      (c: ReturnType<typeof createHome>) => c.toNewsetB({ categoryName: '文学', categoryCode: 'WX', coverUrl: '/w', isHadChildrens: true }),
+      'pages/tabbar/home/specialCategory',
+      { categoryCode: 'WX', title: '文学' },
+    ],
+    [
+      'a grid cell without children',
+      (c: ReturnType<typeof createHome>) => c.toNewsetB({ categoryName: '文学', categoryCode: 'WX', coverUrl: '/w', isHadChildrens: false }),
+      'pages/tabbar/category/newestList',
+      { categoryName: '文学', categoryCode: 'WX' },
+    ],
+    [
+      'a book',
+      (c: ReturnType<typeof createHome>) => c.viewBook({ guid: 'g&1', bookName: '', coverUrl: '', author: '' }),
+      'pages/tabbar/category/bookDetail',
+      { guid: 'g&1' },
+    ],
     ['more activities', (c: ReturnType<typeof createHome>) => c.viewActivityList(), 'pages/tabbar/home/activityList', {}],
-    ['an outside activity', (c: ReturnType<typeof createHome>) => c.toActiviDetail(activity({ isUrlShow: true })), 'pages/tabbar/home/store', { url: 'https://x.example/a?b=1&c=2', title: '活动详情' }],
-    ['an own activity', (c: ReturnType<typeof createHome>) => c.toActiviDetail(activity()), 'pages/tabbar/home/activity', { id: '5', isContributions: 'false', title: '活动详情' }],
+    [
+      'an outside activity',
+      (c: ReturnType<typeof createHome>) => c.toActiviDetail(activity({ isUrlShow: true })),
+      'pages/tabbar/home/store',
+      { url: 'https://x.example/a?b=1&c=2', title: '活动详情' },
+    ],
+    [
+      'an own activity',
+      (c: ReturnType<typeof createHome>) => c.toActiviDetail(activity()),
+      'pages/tabbar/home/activity',
+      { id: '5', isContributions: 'false', title: '活动详情' },
+    ],
     ['the shop', (c: ReturnType<typeof createHome>) => c.viewStore(), 'pages/tabbar/home/store', { url: c0().config.storeSrc, title: '澄江书局' }],
     ['the press profile', (c: ReturnType<typeof createHome>) => c.viewAbout(), 'pages/tabbar/home/aboutWe', {}],
   ])('%s opens its screen', async (_n, tap, route, query) => {

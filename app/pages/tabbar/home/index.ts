@@ -73,40 +73,52 @@ export function createHome(ctx: PageContext) {
   }
 
   function getBookRackData() {
-    return api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page: 1, limit: 10 } }).then((res) => {
-      ui.hideLoading()
-      if (!isOk(res)) return
-      const list = records<BookSummary>(res.data.result)
-      if (list) state.books = list
-    }, toastFailure).finally(() => (arrived.books = true))
+    return api
+      .get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page: 1, limit: 10 } })
+      .then((res) => {
+        ui.hideLoading()
+        if (!isOk(res)) return
+        const list = records<BookSummary>(res.data.result)
+        if (list) state.books = list
+      }, toastFailure)
+      .finally(() => (arrived.books = true))
   }
 
   function getDetailData() {
-    return api.get(ACTIVITIES, { params: { page: 1, limit: 5 } }).then((res) => {
-      if (!isOk(res)) return
-      const list = records<InformationRecord>(res.data.result)
-      if (list) state.activityDetail = list
-      ui.hideLoading()
-    }, toastFailure).finally(() => (arrived.activities = true))
+    return api
+      .get(ACTIVITIES, { params: { page: 1, limit: 5 } })
+      .then((res) => {
+        if (!isOk(res)) return
+        const list = records<InformationRecord>(res.data.result)
+        if (list) state.activityDetail = list
+        ui.hideLoading()
+      }, toastFailure)
+      .finally(() => (arrived.activities = true))
   }
 
   function getAboutData() {
-    return api.get(ABOUT).then((res) => {
-      if (!isOk(res)) return
-      const r: unknown = res.data.result
-      if (isRecord(r)) state.aboutCover = text(r.cover)
-    }, toastFailure).finally(() => (arrived.about = true))
+    return api
+      .get(ABOUT)
+      .then((res) => {
+        if (!isOk(res)) return
+        const r: unknown = res.data.result
+        if (isRecord(r)) state.aboutCover = text(r.cover)
+      }, toastFailure)
+      .finally(() => (arrived.about = true))
   }
 
   function getCallforPapers() {
-    return api.get(CALL_FOR_PAPERS, { params: {} }).then(
-      (res) => {
-        if (!isOk(res)) return
-        const r = res.data.result
-        if (isRecord(r)) state.CallforPapers = r as InformationRecord
-      },
-      () => {},
-    ).finally(() => (arrived.callforPapers = true))
+    return api
+      .get(CALL_FOR_PAPERS, { params: {} })
+      .then(
+        (res) => {
+          if (!isOk(res)) return
+          const r = res.data.result
+          if (isRecord(r)) state.CallforPapers = r as InformationRecord
+        },
+        () => {},
+      )
+      .finally(() => (arrived.callforPapers = true))
   }
 
   return {

@@ -53,7 +53,8 @@ export function createSearchPage(ctx: PageContext) {
   // A new search starts the list afresh: answers for an earlier search are dropped.
   const pager = usePaginator(state, 'listData', {
     size: upOption.page.size,
-    fetch: (page, limit) => api.get(SEARCH, { params: { BookName: state.keyword, page, limit } }).then((res) => (isOk(res) ? { rows: bookRows(res.data.result) } : undefined)),
+    fetch: (page, limit) =>
+      api.get(SEARCH, { params: { BookName: state.keyword, page, limit } }).then((res) => (isOk(res) ? { rows: bookRows(res.data.result) } : undefined)),
   })
   const paging = pullListPaging(pager, (o) => {
     ui.hideLoading()

@@ -22,7 +22,12 @@ describe('store', () => {
   it.each([
     ['"null" opens the shop front page', { tmallGoodId: 'null' }, 'https://shop.example.com/shop/view_shop.htm', ''],
     ['a product id opens its product page without a title', { tmallGoodId: '612345678901' }, 'https://item.example.com/item.htm?id=612345678901', ''],
-    ['a product id wins over a given url', { tmallGoodId: '42', url: 'https://other.example.org/', title: 'x' }, 'https://item.example.com/item.htm?id=42', 'x'],
+    [
+      'a product id wins over a given url',
+      { tmallGoodId: '42', url: 'https://other.example.org/', title: 'x' },
+      'https://item.example.com/item.htm?id=42',
+      'x',
+    ],
     ['url and title are used as given', { url: 'https://news.example.org/a?b=1&c=2#d', title: '活动详情' }, 'https://news.example.org/a?b=1&c=2#d', '活动详情'],
     ['an empty product id leaves the url', { tmallGoodId: '', url: 'https://news.example.org/', title: '征稿通知' }, 'https://news.example.org/', '征稿通知'],
   ])('%s', (_name, query, url, title) => {
@@ -39,25 +44,35 @@ describe('store', () => {
 
   it('frames an outside page, sandboxed with its own origin', () => {
     const { t, c } = open({ url: 'https://news.example.org/p', title: '活动详情' })
-    expect(c.webview).toMatchObject({ id: 'custom-webview', verdict: 'frame', src: 'https://news.example.org/p', sandbox: 'allow-scripts allow-forms allow-same-origin' })
+    expect(c.webview).toMatchObject({
+      id: 'custom-webview',
+      verdict: 'frame',
+      src: 'https://news.example.org/p',
+      sandbox: 'allow-scripts allow-forms allow-same-origin',
+    })
     expect(t.ports.webview.opened).toEqual([])
   })
 
-  it('hands the shop\'s pages, which refuse to be framed, to the system browser', () => {
+  it("hands the shop's pages, which refuse to be framed, to the system browser", () => {
     const { t, c } = open({ tmallGoodId: 'null' })
     expect(c.webview.verdict).toBe('outside')
     expect(t.ports.webview.opened).toEqual(['https://shop.example.com/shop/view_shop.htm'])
   })
 
-  it.each(['tbopen://m.example.com/tbopen/index.html?action=ali.open', 'TBOPEN://x', 'javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', '/relative/page', ''])(
-    'never loads %j',
-    (url) => {
-      const { t, c } = open({ url, title: 't' })
-      expect(c.webview.verdict).toBe('refused')
-      expect(c.webview.src).toBe('')
-      expect(t.ports.webview.opened).toEqual([])
-    },
-  )
+  it.each([
+    'tbopen://m.example.com/tbopen/index.html?action=ali.open',
+    'TBOPEN://x',
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    '/relative/page',
+    '',
+  ])('never loads %j', (url) => {
+    const { t, c } = open({ url, title: 't' })
+    expect(c.webview.verdict).toBe('refused')
+    expect(c.webview.src).toBe('')
+    expect(t.ports.webview.opened).toEqual([])
+  })
 
   it('shows "加载中" for one second on every show', () => {
     vi.useFakeTimers()
@@ -84,7 +99,7 @@ describe('store', () => {
       return { t, c, webview }
     }
 
-    it('shows the shop in the phone\'s own browser view; its close button leaves the screen', () => {
+    it("shows the shop in the phone's own browser view; its close button leaves the screen", () => {
       const { t, c, webview } = openInShell({ tmallGoodId: 'null' })
       expect(c.webview.verdict).toBe('overlay')
       expect(webview.overlay?.url).toBe('https://shop.example.com/shop/view_shop.htm')

@@ -63,6 +63,10 @@ describe('special category', () => {
     const { t, c } = open()
     const [sub] = makeCategories(1)
     await c.viewList(sub)
-    expect(t.nav.last).toEqual({ op: 'navigateTo', route: 'pages/tabbar/category/newestList', query: { categoryName: sub.categoryName, categoryCode: sub.categoryCode } })
+    expect(t.nav.last).toEqual({
+      op: 'navigateTo',
+      route: 'pages/tabbar/category/newestList',
+      query: { categoryName: sub.categoryName, categoryCode: sub.categoryCode },
+    })
   })
 })

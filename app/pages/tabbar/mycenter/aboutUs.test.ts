@@ -8,7 +8,13 @@ describe('about screen', () => {
     const c = createAboutUs(t.ctx)
     expect(c.state.versionName).toBe('')
     c.onLoad()
-    expect(c.state).toEqual({ title: '关于我们', logoPath: '/static/logo.svg', versionName: '1.1.7', serviceMail: 'help@press.test', phoneNumber: '0571-1234 5678' })
+    expect(c.state).toEqual({
+      title: '关于我们',
+      logoPath: '/static/logo.svg',
+      versionName: '1.1.7',
+      serviceMail: 'help@press.test',
+      phoneNumber: '0571-1234 5678',
+    })
     expect(t.api.calls).toHaveLength(0)
   })
 })

@@ -17,7 +17,11 @@ function setup() {
 type C = ReturnType<typeof createContribute>
 
 function fill(c: C, values: Partial<ContributeForm> = {}) {
-  Object.assign(c.state.formData, { Name: '古典诗词导读', WordCount: '200', AuthorName: '李华', AuthorTelephone: '13900001111', AuthorWorkUnit: '澄江大学', AuthorDuty: '教授' }, values)
+  Object.assign(
+    c.state.formData,
+    { Name: '古典诗词导读', WordCount: '200', AuthorName: '李华', AuthorTelephone: '13900001111', AuthorWorkUnit: '澄江大学', AuthorDuty: '教授' },
+    values,
+  )
   if (values.DeliveryTime === undefined) c.estimatedTime('2025-03-01')
   if (values.UseBookTime === undefined) c.useTime('2025-09-01')
 }
@@ -48,7 +52,11 @@ describe('manuscript contribution', () => {
   })
 
   it.each<[string, Partial<ContributeForm>, string]>([
-    ['everything empty', { Name: '', WordCount: '', DeliveryTime: '', UseBookTime: '', AuthorName: '', AuthorTelephone: '', AuthorWorkUnit: '', AuthorDuty: '' }, '请填写书稿名称'],
+    [
+      'everything empty',
+      { Name: '', WordCount: '', DeliveryTime: '', UseBookTime: '', AuthorName: '', AuthorTelephone: '', AuthorWorkUnit: '', AuthorDuty: '' },
+      '请填写书稿名称',
+    ],
     ['no word count', { WordCount: '' }, '请填写估计字数'],
     ['no delivery date', { DeliveryTime: '' }, '请填写交稿时间'],
     ['no use date', { UseBookTime: '' }, '请填写用书时间'],
@@ -129,8 +137,28 @@ describe('manuscript contribution', () => {
     fill(c, { Name: '  ' })
     c.setFormData()
     const body = t.api.to(PATH)[0].body as ContributeForm
-    expect(Object.keys(body)).toEqual(['Name', 'WordCount', 'DeliveryTime', 'UseBookTime', 'BookType', 'AuthorName', 'AuthorWorkUnit', 'AuthorDuty', 'AuthorTelephone'])
-    expect(body).toEqual({ Name: '  ', WordCount: '200', DeliveryTime: '2025-03-01', UseBookTime: '2025-09-01', BookType: 'Textbook', AuthorName: '李华', AuthorWorkUnit: '澄江大学', AuthorDuty: '教授', AuthorTelephone: '13900001111' })
+    expect(Object.keys(body)).toEqual([
+      'Name',
+      'WordCount',
+      'DeliveryTime',
+      'UseBookTime',
+      'BookType',
+      'AuthorName',
+      'AuthorWorkUnit',
+      'AuthorDuty',
+      'AuthorTelephone',
+    ])
+    expect(body).toEqual({
+      Name: '  ',
+      WordCount: '200',
+      DeliveryTime: '2025-03-01',
+      UseBookTime: '2025-09-01',
+      BookType: 'Textbook',
+      AuthorName: '李华',
+      AuthorWorkUnit: '澄江大学',
+      AuthorDuty: '教授',
+      AuthorTelephone: '13900001111',
+    })
   })
 
   it('confirms success with the modal, then switches to the my-center tab', async () => {
@@ -138,7 +166,9 @@ describe('manuscript contribution', () => {
     fill(c)
     c.setFormData()
     await flush()
-    expect(t.ui.modals).toEqual([{ title: '温馨提示', content: '投稿成功，稍后我们的工作人员会联系您，请耐心等待~', showCancel: false, confirmText: '知道了~' }])
+    expect(t.ui.modals).toEqual([
+      { title: '温馨提示', content: '投稿成功，稍后我们的工作人员会联系您，请耐心等待~', showCancel: false, confirmText: '知道了~' },
+    ])
     expect(t.nav.calls).toEqual([{ op: 'switchTab', route: 'pages/tabbar/mycenter/index' }])
   })
 

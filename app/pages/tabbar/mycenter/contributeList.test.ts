@@ -4,7 +4,10 @@ import { makeAccount } from '../../../testing/factories/services'
 import { createContributeList } from './contributeList'
 
 describe('contribution list', () => {
-  it.each([['signed out', {}], ['signed in', { accountInfo: makeAccount() }]])('is the same fixed card %s, without a request', (_n, storage) => {
+  it.each([
+    ['signed out', {}],
+    ['signed in', { accountInfo: makeAccount() }],
+  ])('is the same fixed card %s, without a request', (_n, storage) => {
     const t = createTestContext({ storage })
     const c = createContributeList(t.ctx)
     c.onLoad()

@@ -30,7 +30,11 @@ describe('feedback', () => {
     expect(t.api.calls).toHaveLength(0)
   })
 
-  it.each([['spaces only', '   '], ['line breaks only', '\n\n'], ['several lines', '第一行\n第二行 ']])('sends %s unchanged with the numeric userId', (_n, content) => {
+  it.each([
+    ['spaces only', '   '],
+    ['line breaks only', '\n\n'],
+    ['several lines', '第一行\n第二行 '],
+  ])('sends %s unchanged with the numeric userId', (_n, content) => {
     c.state.formData.content = content
     c.confirmSubmit()
     const [call] = t.api.to(PATH)
@@ -44,7 +48,9 @@ describe('feedback', () => {
     c.state.formData.content = '请问何时再版？'
     c.confirmSubmit()
     await flush()
-    expect(t.ui.modals).toEqual([{ title: '温馨提示', content: '留言成功，我们的工作人员会尽快为您答复，请耐心等待~', showCancel: false, confirmText: '知道了~' }])
+    expect(t.ui.modals).toEqual([
+      { title: '温馨提示', content: '留言成功，我们的工作人员会尽快为您答复，请耐心等待~', showCancel: false, confirmText: '知道了~' },
+    ])
     expect(t.nav.calls).toEqual([{ op: 'switchTab', route: 'pages/tabbar/mycenter/index' }])
   })
 

@@ -27,7 +27,10 @@ describe('login screen', () => {
   it('sends the fields as typed and stores the answer whole with the four capitalised fields emptied', async () => {
     const { t, c } = setup({}, { accountInfo: makeAccount({ token: 'old', avatarUrl: 'https://x/old.png' }) })
     Object.assign(c.state.loginData, { loginName: ' alice ', password: ' p w ' })
-    t.api.reply('/apis/users/token', ok(makeLoginResult({ extraField: { deep: 1 }, UserNickName: 'Srv', Sex: 'true', Province: '浙江省', Birthday: '2000-01-01' })))
+    t.api.reply(
+      '/apis/users/token',
+      ok(makeLoginResult({ extraField: { deep: 1 }, UserNickName: 'Srv', Sex: 'true', Province: '浙江省', Birthday: '2000-01-01' })),
+    )
     c.onLogin()
     await flush()
     expect(t.api.calls[0]).toMatchObject({ method: 'POST', path: '/apis/users/token', body: { loginName: ' alice ', password: ' p w ' } })
@@ -53,7 +56,11 @@ describe('login screen', () => {
 
   it.each([
     ['a refusal shows its errMsg', (t: ReturnType<typeof setup>['t']) => t.api.reply('/apis/users/token', refused('用户名或密码错误')), '用户名或密码错误'],
-    ['a status "200" as text is a refusal', (t: ReturnType<typeof setup>['t']) => t.api.reply('/apis/users/token', { status: '200', result: makeLoginResult(), errMsg: '异常' }), '异常'],
+    [
+      'a status "200" as text is a refusal',
+      (t: ReturnType<typeof setup>['t']) => t.api.reply('/apis/users/token', { status: '200', result: makeLoginResult(), errMsg: '异常' }),
+      '异常',
+    ],
     ['a transport failure shows its text', (t: ReturnType<typeof setup>['t']) => t.api.fail('/apis/users/token', networkError()), '网络连接失败'],
   ])('%s in the error dialog; the record and the form stay', async (_name, arrange, content) => {
     const before = makeAccount({ token: 'keep' })

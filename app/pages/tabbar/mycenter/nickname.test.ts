@@ -39,7 +39,14 @@ describe('nickname screen', () => {
     const { t, c } = setup()
     t.ui.answerModals('cancel')
     await c.saveData()
-    expect(t.ui.modals[0]).toEqual({ title: '温馨提示', content: '确定要修改昵称吗？', cancelText: '取消', cancelColor: '#007AFF', confirmText: '确定', confirmColor: '#999' })
+    expect(t.ui.modals[0]).toEqual({
+      title: '温馨提示',
+      content: '确定要修改昵称吗？',
+      cancelText: '取消',
+      cancelColor: '#007AFF',
+      confirmText: '确定',
+      confirmColor: '#999',
+    })
     expect(t.api.calls).toHaveLength(0)
   })
 
@@ -63,8 +70,18 @@ describe('nickname screen', () => {
   it.each([
     ['the record cannot be read', '个人资料修改失败', (t: ReturnType<typeof setup>['t']) => t.api.reply('/apis/Users/GetUser', refused('未登录', 401)), 1],
     ['the record request fails', '网络连接失败', (t: ReturnType<typeof setup>['t']) => t.api.fail('/apis/Users/GetUser', networkError()), 1],
-    ['the save is refused', '昵称含有敏感词', (t: ReturnType<typeof setup>['t']) => t.api.reply('/apis/Users/GetUser', ok(makeUser())).reply('/apis/Users/ChangeUser', refused('昵称含有敏感词')), 2],
-    ['the save fails', '网络连接失败', (t: ReturnType<typeof setup>['t']) => t.api.reply('/apis/Users/GetUser', ok(makeUser())).fail('/apis/Users/ChangeUser'), 2],
+    [
+      'the save is refused',
+      '昵称含有敏感词',
+      (t: ReturnType<typeof setup>['t']) => t.api.reply('/apis/Users/GetUser', ok(makeUser())).reply('/apis/Users/ChangeUser', refused('昵称含有敏感词')),
+      2,
+    ],
+    [
+      'the save fails',
+      '网络连接失败',
+      (t: ReturnType<typeof setup>['t']) => t.api.reply('/apis/Users/GetUser', ok(makeUser())).fail('/apis/Users/ChangeUser'),
+      2,
+    ],
   ])('when %s: toast %s and the indicator closes', async (_n, toast, arrange, requests) => {
     const { t, c } = setup()
     arrange(t)

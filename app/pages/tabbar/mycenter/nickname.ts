@@ -81,4 +81,3 @@ export function createNickname(ctx: PageContext) {
 
   return { state, onLoad, onShow, onInput, saveData }
 }
-

@@ -114,7 +114,12 @@ describe('personal information: profile edits', () => {
     ['sex null, 女 chosen', makeUser({ sex: null }), (c: ReturnType<typeof setup>['c']) => c.gender(1), { sex: false }],
     ['sex null, 男 chosen', makeUser({ sex: null }), (c: ReturnType<typeof setup>['c']) => c.gender(0), { sex: true }],
     ['sex true, 女 chosen', makeUser({ sex: true }), (c: ReturnType<typeof setup>['c']) => c.gender(1), { sex: false }],
-    ['empty birthday, the shown date picked', makeUser({ birthday: null }), (c: ReturnType<typeof setup>['c']) => c.DateChange('1996-12-25'), { birthday: '1996-12-25' }],
+    [
+      'empty birthday, the shown date picked',
+      makeUser({ birthday: null }),
+      (c: ReturnType<typeof setup>['c']) => c.DateChange('1996-12-25'),
+      { birthday: '1996-12-25' },
+    ],
     ['unknown region, the first name picked', makeUser({ province: '火星' }), (c: ReturnType<typeof setup>['c']) => c.province(0), { province: '北京市' }],
     ['region picked', makeUser({ province: '北京市' }), (c: ReturnType<typeof setup>['c']) => c.province(10), { province: '浙江省' }],
   ])('%s: saves the whole record with that field', async (_n, user, act, change) => {
@@ -244,7 +249,12 @@ describe('personal information: head image', () => {
     const done = c.chooseImage()
     await flush()
     const up = t.ports.uploader.calls[0].req
-    expect(up).toMatchObject({ url: 'https://api.example.test/apis/Media/Upload?catalog=user', name: 'file1', fileName: 'me.png', headers: { Authorization: 'tk-1' } })
+    expect(up).toMatchObject({
+      url: 'https://api.example.test/apis/Media/Upload?catalog=user',
+      name: 'file1',
+      fileName: 'me.png',
+      headers: { Authorization: 'tk-1' },
+    })
     await done
     expect(c.state.headImg).toBe(media.url)
     expect(saves(t)[0].body).toEqual({ Id: 7, mediaId: 55 })
@@ -349,7 +359,14 @@ describe('personal information: password and sign-out', () => {
     const { t, c } = setup(makeAccount(), { searchWord: ['史'] })
     t.ui.answerModals('cancel', 'confirm')
     await c.logout()
-    expect(t.ui.modals[0]).toEqual({ title: '温馨提示', content: '确定要退出登录吗？', cancelText: '再看看', cancelColor: '#2fb2da', confirmText: '离开', confirmColor: '#999' })
+    expect(t.ui.modals[0]).toEqual({
+      title: '温馨提示',
+      content: '确定要退出登录吗？',
+      cancelText: '再看看',
+      cancelColor: '#2fb2da',
+      confirmText: '离开',
+      confirmColor: '#999',
+    })
     expect(t.storage.get('accountInfo')).toBeDefined()
     expect(t.nav.calls).toEqual([])
     await c.logout()

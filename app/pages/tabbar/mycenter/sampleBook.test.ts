@@ -53,7 +53,9 @@ describe('sample book application', () => {
     fill(c)
     c.setFormData()
     await flush()
-    expect(t.ui.modals).toEqual([{ title: '温馨提示', content: '申领成功，稍后我们的工作人员会联系您，请耐心等待~', showCancel: false, confirmText: '知道了~' }])
+    expect(t.ui.modals).toEqual([
+      { title: '温馨提示', content: '申领成功，稍后我们的工作人员会联系您，请耐心等待~', showCancel: false, confirmText: '知道了~' },
+    ])
     expect(t.nav.calls).toEqual([{ op: 'switchTab', route: 'pages/tabbar/mycenter/index' }])
   })
 

@@ -84,7 +84,10 @@ export function createTeacherCertification(ctx: PageContext) {
       }
     }
     // The reader must learn why (a bad telephone number, a pending application); the form stays filled.
-    return submitForm(ctx, () => api.post(CREATE, { ...state.formData }), { done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~', failed: '认证失败，请稍后重试' })
+    return submitForm(ctx, () => api.post(CREATE, { ...state.formData }), {
+      done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
+      failed: '认证失败，请稍后重试',
+    })
   }
 
   return {
