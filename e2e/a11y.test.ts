@@ -115,6 +115,15 @@ describe('every screen passes axe without critical or serious findings, and its 
     const page = await openApp(s.path(), s.signedIn ? { storage: { accountInfo: account } } : {})
     await settle(page)
     if (s.open) await s.open(page, front(page))
+    // A dialog still fading in blends its colours, and axe then reports the blend.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((an) => Number.isFinite(Number(an.effect?.getComputedTiming().endTime)))
+          .map((an) => an.finished.catch(() => undefined)),
+      ),
+    )
     const a = await audit(page)
     const small = await smallTargets(page)
     figures.push(`${s.name}: ${JSON.stringify(a.counts)} fixed-colour contrast ${a.fixedContrast.length}`)
