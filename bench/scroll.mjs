@@ -17,15 +17,15 @@
 // a PerformanceObserver('longtask') during that scroll. The category list is also opened afresh and
 // scrolled from the top while its pages load, until 500 rows and the bottom are reached (the case
 // readers meet). Frame gaps are measured with rAF.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
+import { root, startServer } from './harness.mjs'
 
-const root = resolve(import.meta.dirname, '..')
 const realOnly = process.argv.includes('--real')
 const CPU_RATE = 4
 const GROW_CATEGORY = 'C01'
@@ -47,35 +47,6 @@ function build() {
   const r = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) throw new Error('build failed')
   return dist
-}
-
-/** The reference server in test mode (as the browser tests start it), in a child process. */
-function startServer(dataDir, staticDir) {
-  const script = `
-    const { createServer } = await import(${JSON.stringify(join(root, 'server/app.ts'))})
-    const app = await createServer({ dataDir: ${JSON.stringify(dataDir)}, mode: 'test', staticDir: ${JSON.stringify(staticDir)}, logger: false })
-    const address = await app.listen({ port: 0, host: '127.0.0.1' })
-    process.stdout.write('LISTENING ' + address + '\\n')
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
-  `
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((res, rej) => {
-    let out = ''
-    child.stdout.on('data', (d) => {
-      out += d
-      const m = /LISTENING (\S+)/.exec(out)
-      if (m)
-        res({
-          url: m[1].replace('127.0.0.1', 'localhost'),
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', done)
-              child.kill('SIGTERM')
-            }),
-        })
-    })
-    child.once('exit', (code) => rej(new Error(`server exited (${code})`)))
-  })
 }
 
 /** Copies seeded books into one sub-category until its top category holds `target` books. */

@@ -1,7 +1,7 @@
 import { fileId } from '../files/store'
 import { fileUri, tempPathFor } from '../files/native'
 import { loadFileTransfer, loadFilesystem } from '../plugins'
-import type { DownloadRequest, DownloadResult, DownloaderPort } from './types'
+import { progressReporter, type DownloadRequest, type DownloadResult, type DownloaderPort } from './types'
 
 interface TransferError {
   code?: string
@@ -42,16 +42,7 @@ export function createNativeDownloader() {
       const target = await fileUri(path)
       if (!target) return { status: 'failed', reason: 'refused' }
 
-      let last: number | undefined
-      const report = (p: number) => {
-        if (p === last) return
-        last = p
-        try {
-          req.onProgress?.(p)
-        } catch (err) {
-          console.error('[downloader] progress handler failed', err)
-        }
-      }
+      const report = progressReporter(req)
       // One download runs at a time through a screen, so every download event here is ours.
       const listener = await FileTransfer.addListener('progress', (p) => {
         if (p.type !== 'download' || !p.lengthComputable || !(p.contentLength > 0)) return

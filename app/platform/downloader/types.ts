@@ -21,3 +21,17 @@ export type DownloadResult =
 export interface DownloaderPort {
   downloadFile(req: DownloadRequest): Promise<DownloadResult>
 }
+
+/** Passes each new percentage to the screen once; a throwing handler must not stop the download. */
+export function progressReporter(req: DownloadRequest): (p: number) => void {
+  let last: number | undefined
+  return (p) => {
+    if (p === last) return
+    last = p
+    try {
+      req.onProgress?.(p)
+    } catch (err) {
+      console.error('[downloader] progress handler failed', err)
+    }
+  }
+}

@@ -1,5 +1,5 @@
 import { pathFor, tempFiles, type FileStore } from '../files/store'
-import type { DownloadRequest, DownloadResult, DownloaderPort } from './types'
+import { progressReporter, type DownloadRequest, type DownloadResult, type DownloaderPort } from './types'
 
 export interface WebDownloaderOptions {
   fetch?: typeof fetch
@@ -59,16 +59,7 @@ export function createWebDownloader(opts: WebDownloaderOptions = {}) {
           ctrl.abort()
         }, timeout)
       }
-      let last: number | undefined
-      const report = (p: number) => {
-        if (p === last) return
-        last = p
-        try {
-          req.onProgress?.(p)
-        } catch (err) {
-          console.error('[downloader] progress handler failed', err)
-        }
-      }
+      const report = progressReporter(req)
 
       arm()
       try {
