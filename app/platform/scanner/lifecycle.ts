@@ -1,4 +1,4 @@
-import type { ScannerFailure, ScannerOptions } from './types'
+import type { LightResult, ScannerFailure, ScannerOptions, ScannerSession } from './types'
 
 export type ScanStatus = 'idle' | 'opening' | 'scanning' | 'marked' | 'paused' | 'closed'
 
@@ -18,6 +18,7 @@ export function scanLifecycle(opts: ScannerOptions, camera: ScanCamera) {
   let status: ScanStatus = 'idle'
   // Bumped on every pause/close so a camera that opens late is released instead of kept.
   let generation = 0
+  let flash = false
 
   function stop(next: 'paused' | 'closed') {
     if (status === 'closed') return false
@@ -30,6 +31,10 @@ export function scanLifecycle(opts: ScannerOptions, camera: ScanCamera) {
   const life = {
     get status() {
       return status
+    },
+    /** The light asked for last; a port applies it whenever its camera opens. */
+    get flash() {
+      return flash
     },
     scanning() {
       status = 'scanning'
@@ -62,6 +67,19 @@ export function scanLifecycle(opts: ScannerOptions, camera: ScanCamera) {
     },
     close() {
       if (stop('closed')) camera.dispose?.()
+    },
+    session(light: (on: boolean) => Promise<LightResult>, attach: (host: HTMLElement) => void): ScannerSession {
+      return {
+        id: opts.id,
+        start: life.start,
+        pause: life.pause,
+        close: life.close,
+        setFlash(on) {
+          flash = on
+          return light(on)
+        },
+        attach,
+      }
     },
   }
   return life

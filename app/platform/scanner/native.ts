@@ -20,7 +20,6 @@ function cameraBehind(on: boolean) {
 }
 
 export function createNativeSession(opts: ScannerOptions): ScannerSession {
-  let flash = false
   let listener: { remove(): Promise<void> } | undefined
 
   async function applyTorch(on: boolean): Promise<LightResult> {
@@ -74,24 +73,17 @@ export function createNativeSession(opts: ScannerOptions): ScannerSession {
     }
     if (!live()) return void BarcodeScanner.stopScan().catch(() => {})
     life.scanning()
-    if (flash) void applyTorch(true)
+    if (life.flash) void applyTorch(true)
   }
 
   // A marked code leaves the camera running: reading resumes on the same picture.
   const life = scanLifecycle(opts, { open, release, resume() {} })
 
-  return {
-    id: opts.id,
-    start: life.start,
-    pause: life.pause,
-    close: life.close,
-    setFlash(on) {
-      flash = on
-      return life.status === 'scanning' || life.status === 'marked' ? applyTorch(on) : Promise.resolve('unsupported')
-    },
+  return life.session(
+    (on) => (life.status === 'scanning' || life.status === 'marked' ? applyTorch(on) : Promise.resolve('unsupported')),
     // The camera picture is native and fills the screen behind the page.
-    attach() {},
-  } satisfies ScannerSession
+    () => {},
+  )
 }
 
 /** The shells' scanner: the system's camera with an on-device code reader. */

@@ -30,7 +30,6 @@ async function applyTorch(stream: MediaStream | undefined, on: boolean): Promise
 
 export function createWebSession(opts: ScannerOptions, deps: WebScannerDeps): ScannerSession {
   let stream: MediaStream | undefined
-  let flash = false
   let detector: Promise<Detector> | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   // The opening the camera belongs to: a read that outlives it is dropped.
@@ -85,7 +84,7 @@ export function createWebSession(opts: ScannerOptions, deps: WebScannerDeps): Sc
       stream = s
       video.srcObject = s
       void video.play().catch(() => {})
-      if (flash) void applyTorch(s, true)
+      if (life.flash) void applyTorch(s, true)
       detector ??= deps.loadDetector(opts.formats)
       detector.catch(() => {
         if (current()) life.fail('unsupported')
@@ -99,19 +98,12 @@ export function createWebSession(opts: ScannerOptions, deps: WebScannerDeps): Sc
 
   const life = scanLifecycle(opts, { open, release, resume: schedule, dispose: () => video.remove() })
 
-  return {
-    id: opts.id,
-    start: life.start,
-    pause: life.pause,
-    close: life.close,
-    setFlash(on) {
-      flash = on
-      return stream ? applyTorch(stream, on) : Promise.resolve('unsupported')
-    },
-    attach(host) {
+  return life.session(
+    (on) => (stream ? applyTorch(stream, on) : Promise.resolve('unsupported')),
+    (host) => {
       if (life.status !== 'closed' && video.parentNode !== host) host.appendChild(video)
     },
-  } satisfies ScannerSession
+  )
 }
 
 function browserFullscreen() {
