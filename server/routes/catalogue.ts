@@ -34,6 +34,8 @@ function searchFilter(query: { BookName?: string; Seriname?: string; TagName?: s
 export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { catalogue } = ctx.data
   const cached = answerCache()
+  // Searches and recommendations: any word may come, so fewer answers are kept.
+  const found = answerCache(500)
 
   const categoryId = (code: string) => {
     const id = catalogue.categoryId(code)
@@ -94,11 +96,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     {
       schema: routeSchema(E.searchBooks, { tags: ['catalogue'], summary: 'Books by name (substring), series or tag (exact); exactly one filter' }),
     },
-    async (req) => {
+    async (req, reply) => {
       const filter = searchFilter(req.query)
       const { limit, offset } = pageOf(req.query)
-      const { rows, total } = catalogue.search(ctx.base(req), filter, limit, offset)
-      return ok(rows, total)
+      const b = ctx.base(req)
+      return found(reply, `search ${b} ${offset} ${limit} ${JSON.stringify(filter)}`, () => {
+        const { rows, total } = catalogue.search(b, filter, limit, offset)
+        return ok(rows, total)
+      })
     },
   )
 
@@ -129,11 +134,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     {
       schema: routeSchema(E.relatedBooks, { tags: ['catalogue'], summary: 'Books recommended with a book: same sub-category and shared tags first' }),
     },
-    async (req) => {
+    async (req, reply) => {
       const book = findBook(req.query.guid)
       const { limit, offset } = pageOf(req.query)
-      const { rows, total } = catalogue.relatedBooks(ctx.base(req), book, limit, offset)
-      return ok(rows, total)
+      const b = ctx.base(req)
+      return found(reply, `related ${b} ${book.id} ${offset} ${limit}`, () => {
+        const { rows, total } = catalogue.relatedBooks(b, book, limit, offset)
+        return ok(rows, total)
+      })
     },
   )
 
