@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Envelope, type Endpoint, type PageQuery } from '../contract/index.ts'
+import type { Page } from './data/page.ts'
 
 /** A refusal the app shows: answered with HTTP 200 and an envelope status other than 200. */
 export class Refusal extends Error {
@@ -35,6 +36,9 @@ export function answerCache(size = 2000) {
     return reply.type('application/json; charset=utf-8').send(body)
   }
 }
+
+/** A page of a list in its envelope, with the list's length. */
+export const okPage = <T>({ rows, total }: Page<T>) => ok(rows, total)
 
 // ------------------------------------------------------------ route schemas
 

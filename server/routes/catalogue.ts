@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { endpoints as E } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
 import type { BookFilter } from '../data/catalogue.ts'
-import { answerCache, ok, pageOf, refuse, routeSchema } from '../http.ts'
+import { answerCache, ok, okPage, pageOf, refuse, routeSchema } from '../http.ts'
 import { normaliseIsbn } from '../util.ts'
 
 /** Exactly one search filter, or a refusal. */
@@ -66,10 +66,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
       const id = categoryId(req.query.categoryCode)
       const b = ctx.base(req)
       const { limit, offset } = pageOf(req.query)
-      return cached(reply, `books ${b} ${id} ${offset} ${limit}`, () => {
-        const { rows, total } = catalogue.categoryBooks(b, id, limit, offset)
-        return ok(rows, total)
-      })
+      return cached(reply, `books ${b} ${id} ${offset} ${limit}`, () => okPage(catalogue.categoryBooks(b, id, limit, offset)))
     },
   )
 
@@ -82,10 +79,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
       const filter = searchFilter(req.query)
       const { limit, offset } = pageOf(req.query)
       const b = ctx.base(req)
-      return found(reply, `search ${b} ${offset} ${limit} ${JSON.stringify(filter)}`, () => {
-        const { rows, total } = catalogue.search(b, filter, limit, offset)
-        return ok(rows, total)
-      })
+      return found(reply, `search ${b} ${offset} ${limit} ${JSON.stringify(filter)}`, () => okPage(catalogue.search(b, filter, limit, offset)))
     },
   )
 
@@ -126,10 +120,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
       const book = findBook(req.query.guid)
       const { limit, offset } = pageOf(req.query)
       const b = ctx.base(req)
-      return found(reply, `related ${b} ${book.id} ${offset} ${limit}`, () => {
-        const { rows, total } = catalogue.relatedBooks(b, book, limit, offset)
-        return ok(rows, total)
-      })
+      return found(reply, `related ${b} ${book.id} ${offset} ${limit}`, () => okPage(catalogue.relatedBooks(b, book, limit, offset)))
     },
   )
 
@@ -182,8 +173,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     async (req) => {
       const userId = ctx.needUser(req)
       const { limit, offset } = pageOf(req.query)
-      const { rows, total } = catalogue.userBooks(ctx.base(req), userId, req.query.isFavorite, limit, offset)
-      return ok(rows, total)
+      return okPage(catalogue.userBooks(ctx.base(req), userId, req.query.isFavorite, limit, offset))
     },
   )
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { endpoints as E } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
-import { answerCache, ok, pageOf, refuse, routeSchema } from '../http.ts'
+import { answerCache, ok, okPage, pageOf, refuse, routeSchema } from '../http.ts'
 
 export const informationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { information } = ctx.data
@@ -16,10 +16,7 @@ export const informationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }
     async (req, reply) => {
       const { limit, offset } = pageOf(req.query)
       const b = ctx.base(req)
-      return cached(reply, `activities ${b} ${offset} ${limit}`, () => {
-        const { rows, total } = information.activities(b, limit, offset)
-        return ok(rows, total)
-      })
+      return cached(reply, `activities ${b} ${offset} ${limit}`, () => okPage(information.activities(b, limit, offset)))
     },
   )
 

@@ -6,7 +6,7 @@ import { areaList } from '@vant/area-data'
 import { endpoints as E, type ChangeUserBody } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
 import type { ProfileChange } from '../data/users.ts'
-import { checkOwnIds, ok, refuse, routeSchema } from '../http.ts'
+import { ok, refuse, routeSchema } from '../http.ts'
 import { sniffImage } from '../media/images.ts'
 import { readUpload } from '../uploads.ts'
 import { formatTime } from '../util.ts'
@@ -49,8 +49,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       schema: routeSchema(E.user, { tags, summary: "The signed-in user's own record", signedIn: true }),
     },
     async (req) => {
-      const userId = ctx.needUser(req)
-      checkOwnIds(userId, [req.query.id])
+      const userId = ctx.ownUser(req, [req.query.id])
       return ok(own(req, userId))
     },
   )
@@ -65,9 +64,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       }),
     },
     async (req) => {
-      const userId = ctx.needUser(req)
       const body = req.body ?? {}
-      checkOwnIds(userId, [body.id, body.Id, body.userId, body.UserId])
+      const userId = ctx.ownUser(req, [body.id, body.Id, body.userId, body.UserId])
       if (body.mediaId !== undefined) {
         const media = users.upload(body.mediaId, userId)
         if (!media || media.catalog !== 'user') throw refuse(404, '图片不存在，请重新上传')

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { endpoints as E } from '../../contract/index.ts'
+import { endpoints as E, type Manuscript } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
-import type { CertificationApplication, Manuscript } from '../data/services.ts'
-import { checkOwnIds, ok, refuse, routeSchema } from '../http.ts'
+import type { CertificationApplication } from '../data/services.ts'
+import { ok, refuse, routeSchema } from '../http.ts'
 import { formatTime } from '../util.ts'
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
@@ -62,8 +62,7 @@ export const servicesRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       }),
     },
     async (req) => {
-      const userId = ctx.needUser(req)
-      checkOwnIds(userId, [req.query.id])
+      const userId = ctx.ownUser(req, [req.query.id])
       const record = services.latestCertification(userId)
       if (!record) throw refuse(404, '暂无认证申请')
       return ok(record)
@@ -80,9 +79,8 @@ export const servicesRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       }),
     },
     async (req) => {
-      const userId = ctx.needUser(req)
       const body = req.body
-      checkOwnIds(userId, [body.UserId])
+      const userId = ctx.ownUser(req, [body.UserId])
       requireFields(body, certFields)
       if (!/^[0-9+\-() ]{5,20}$/.test(body.Telphone)) throw refuse(400, '请填写正确的电话号码')
       const state = users.certificationState(userId)
@@ -98,9 +96,8 @@ export const servicesRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       schema: routeSchema(E.askSampleBook, { tags, summary: 'A certified teacher asks for a sample copy', signedIn: true }),
     },
     async (req) => {
-      const userId = ctx.needUser(req)
       const body = req.body
-      checkOwnIds(userId, [body.UserId])
+      const userId = ctx.ownUser(req, [body.UserId])
       requireFields(body, [
         ['BookISBN', '请填写书代号'],
         ['BookName', '请填写书名'],
@@ -134,9 +131,8 @@ export const servicesRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       schema: routeSchema(E.feedback, { tags, summary: 'A message to the press (note the lower-case userId)', signedIn: true }),
     },
     async (req) => {
-      const userId = ctx.needUser(req)
       const body = req.body
-      checkOwnIds(userId, [body.userId])
+      const userId = ctx.ownUser(req, [body.userId])
       requireFields(body, [['content', '请输入留言信息...']])
       return ok({ id: services.addFeedback(userId, body.content, created()) })
     },
