@@ -54,7 +54,7 @@ export interface ResourceRow {
 export const bookSummary = (base: string, row: BookRow): BookSummary => ({
   guid: row.guid,
   bookName: row.name,
-  coverUrl: `${base}/media/covers/${row.guid}.svg`,
+  coverUrl: `${base}/media/covers/${row.guid}.jpg`,
   author: row.author,
   contentSummary: row.summary,
 })
