@@ -90,6 +90,10 @@ export function bookSearch(db: Db, columns: string) {
     return { rows: offset < COUNT_CAP ? rows.all(kind, key, Math.min(limit, COUNT_CAP - offset), offset) : [], total }
   }
   const recommend = relatedIndex(db)
+  // Its loops run slowly until the engine has compiled them (~10-25 ms a call over 100 000 books): done here, not on a reader's time.
+  const first = db.prepare('SELECT b.id, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = 1').get() as
+    { id: number; category_id: number } | undefined
+  if (first) for (let i = 0; i < 20; i++) recommend(first.id, first.category_id, 1, 0)
   const bookAt = prepare(db, `SELECT ${columns} FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = ?`)
 
   return {

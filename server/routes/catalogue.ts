@@ -1,27 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
 import { endpoints as E } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
 import type { BookFilter } from '../data/catalogue.ts'
-import { ok, pageOf, refuse, routeSchema } from '../http.ts'
+import { answerCache, ok, pageOf, refuse, routeSchema } from '../http.ts'
 import { normaliseIsbn } from '../util.ts'
-
-/**
- * Answers that depend only on the (read-only) catalogue and the public address
- * are kept serialized; a bounded map is plenty for a press's catalogue.
- */
-function answerCache(size = 2000) {
-  const answers = new Map<string, string>()
-  return (reply: FastifyReply, key: string, build: () => unknown) => {
-    let body = answers.get(key)
-    if (body === undefined) {
-      body = reply.serialize(build()) as string
-      if (answers.size >= size) answers.delete(answers.keys().next().value!)
-      answers.set(key, body)
-    }
-    return reply.type('application/json; charset=utf-8').send(body)
-  }
-}
 
 /** Exactly one search filter, or a refusal. */
 function searchFilter(query: { BookName?: string; Seriname?: string; TagName?: string }): BookFilter {
@@ -112,7 +94,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     {
       schema: routeSchema(E.book, { tags: ['catalogue'], summary: "One book with its resources; isFavorite is the signed-in user's mark" }),
     },
-    async (req) => ok(catalogue.bookRecord(ctx.base(req), findBook(req.query.guid), req.userId)),
+    async (req, reply) => {
+      const book = findBook(req.query.guid)
+      const b = ctx.base(req)
+      // Only a signed-in reader's answer carries a mark of their own.
+      if (req.userId) return ok(catalogue.bookRecord(b, book, req.userId))
+      return found(reply, `detail ${b} ${book.id}`, () => ok(catalogue.bookRecord(b, book, 0)))
+    },
   )
 
   app.get(
