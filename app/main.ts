@@ -94,15 +94,22 @@ window.addEventListener('unhandledrejection', (e) => console.error('[app] unhand
 app.provide(SERVICES_KEY, services)
 app.provide(STACK_KEY, stack)
 app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack() })
-app.mount('#app')
+// Mounted in a task of its own: evaluating the code and drawing the screen are two shorter waits for
+// the reader's taps instead of one long one.
+setTimeout(() => app.mount('#app'), 0)
 
-// Where readers go next (a book, the categories) and the dialog kit: their code is fetched once the
-// page has loaded and the first screen's pictures have had their turn.
-const LIKELY_NEXT = ['pages/tabbar/category/bookDetail', 'pages/tabbar/category/index']
+// Where readers go next (a book, the categories) and the dialog kit: the build names their files in
+// the page; they are fetched once the page has loaded and the first screen's pictures have had their
+// turn, and run only when needed (running them now would hold the main thread at start).
 const prefetchNext = () =>
   setTimeout(() => {
-    LIKELY_NEXT.forEach((r) => void viewOf(r)?.().catch(() => {}))
-    ui.preload()
+    const names = document.querySelector<HTMLMetaElement>('meta[name=prefetch-later]')?.content ?? ''
+    for (const href of names.split(' ').filter(Boolean)) {
+      const link = document.createElement('link')
+      link.rel = 'prefetch'
+      link.href = href
+      document.head.append(link)
+    }
   }, 1500)
 if (document.readyState === 'complete') prefetchNext()
 else window.addEventListener('load', prefetchNext, { once: true })

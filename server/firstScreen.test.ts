@@ -13,6 +13,8 @@ const template = `<!doctype html>
     <meta charset="UTF-8" />
     <title>墨林阅坊</title>
     <script type="module" crossorigin src="/assets/index-1a2b.js"></script>
+    <link rel="stylesheet" crossorigin href="/assets/index-3c4d.css">
+    <link rel="modulepreload" href="/assets/home-5e6f.js">
     <link rel="preload" as="fetch" crossorigin="anonymous" href="/apis/Category/GetAppIndexSet">
     <link rel="preload" as="fetch" crossorigin="anonymous" href="/apis/Other/Thing">
   </head>
@@ -107,6 +109,23 @@ describe('the home page as the server sends it', () => {
     // Only web addresses and the site's own paths are drawn as pictures.
     expect(doc.querySelector('#launch .home__cell img')?.hasAttribute('src')).toBe(false)
     expect(doc.querySelector('#launch .home__book img')?.hasAttribute('src')).toBe(false)
+  })
+
+  it('writes the first screen stylesheets in and starts the code from the starter, with the same files', () => {
+    const answers = { '/apis/Category/GetAppIndexSet': { status: 200, result: [{ appIndexSet1: [{ coverUrl: '/b.svg' }] }] } }
+    const sheet = '.home{color:red}</style><script>alert(1)</script>'
+    const doc = parse(
+      firstScreenPage(template, answers, { css: (h) => (h === '/assets/index-3c4d.css' ? sheet : undefined), starter: '/static/first-screen.js' }),
+    )
+    expect([...doc.querySelectorAll('style')].map((el) => el.textContent)).toEqual(['.home{color:red}<\\/style><script>alert(1)</script>'])
+    // Left in, switched off: never fetched, and the code's loader sees the sheet as present.
+    const link = doc.querySelector('link[rel=stylesheet]')
+    expect([link?.getAttribute('href'), link?.hasAttribute('disabled')]).toEqual(['/assets/index-3c4d.css', true])
+    expect([...doc.scripts].map((el) => [el.type, el.getAttribute('src'), el.dataset.entry, el.dataset.preload])).toEqual([
+      ['', '/static/first-screen.js', '/assets/index-1a2b.js', '/assets/home-5e6f.js'],
+      ['application/json', null, undefined, undefined],
+    ])
+    expect(doc.querySelector('link[rel=modulepreload]')).toBeNull()
   })
 
   it('sends the page as built when there is nothing to draw', () => {

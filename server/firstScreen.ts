@@ -11,6 +11,7 @@ const ABOUT = '/apis/Information/GetAboutUs'
 const CALL_FOR_PAPERS = '/apis/Information/CallforPapers'
 const ACTIVITIES = '/apis/Information/Search?page=1&limit=5'
 // Keyed as the app's client writes the address: path, then the query in the order the screen gives it.
+const STARTER = 'static/first-screen.js'
 const booksOf = (code: string) => `/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(code)}&page=1&limit=10`
 
 /** Answers by address, each the whole envelope the API sent. */
@@ -98,18 +99,44 @@ export function drawHome(answers: Answers): Home | undefined {
 }
 
 const LAUNCH = /<div id="launch"[^>]*>[\s\S]*?<\/div>/
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">\s*/g
+const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g
+
+export interface PageParts {
+  /** A first-screen stylesheet's text by its address, to write into the page. */
+  css?: (href: string) => string | undefined
+  /** The address of the script that starts the app's code once the first banner is drawn. */
+  starter?: string
+}
 
 /**
  * The page with the answers as a JSON data block (never run as script), the home's top in place of
- * the launch screen, and the first banner asked for before the page's code. A page without the
- * launch screen, or answers without a banner, are served as the build wrote them.
+ * the launch screen, and the first banner asked for before anything else. Its stylesheets are
+ * written in (no request stands before the first paint) and the app's code starts once the banner
+ * is there. A page without the launch screen, or answers without a banner, go as the build wrote them.
  */
-export function firstScreenPage(template: string, answers: Answers): string {
+export function firstScreenPage(template: string, answers: Answers, parts: PageParts = {}): string {
   const home = drawHome(answers)
   if (!home || !LAUNCH.test(template)) return template
   let page = template.replace(LAUNCH, () => `<div id="launch" class="launch--page" aria-hidden="true" inert>${home.html}</div>`)
   // The app will not ask for what it is given; a preload of it would fetch it for nothing.
   for (const url of Object.keys(answers)) page = page.replace(`<link rel="preload" as="fetch" crossorigin="anonymous" href="${url}">`, '')
+  if (parts.css) {
+    const css = parts.css
+    // The link stays, switched off (never fetched), so the code's loader knows the sheet is in.
+    page = page.replace(STYLESHEET, (link, href: string) => {
+      const text = css(href)
+      return text === undefined ? link : `<style>${text.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="${href}" disabled>`
+    })
+  }
+  const entry = ENTRY.exec(page)?.[1]
+  if (parts.starter && entry) {
+    const preload = [...page.matchAll(MODULE_PRELOAD)].map((m) => m[1])
+    page = page.replace(ENTRY, '').replace(MODULE_PRELOAD, '')
+    const starter = `<script src="${escapeHtml(parts.starter)}" data-entry="${escapeHtml(entry)}" data-preload="${escapeHtml(preload.join(' '))}" defer></script>`
+    page = page.replace(/<\/body>/, () => `${starter}\n  </body>`)
+  }
   page = page.replace(/<\/title>/, () => `</title>\n    <link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(home.banner)}">`)
   return page.replace(/<\/body>/, () => `<script type="application/json" id="first-answers">${scriptJson(answers)}</script>\n  </body>`)
 }
@@ -147,10 +174,20 @@ export function serveFirstScreen(app: FastifyInstance, staticDir: string): void 
     if (cached?.mtime !== mtime) cached = { mtime, html: fs.readFileSync(file, 'utf8') }
     return cached.html
   }
+  // Built stylesheets carry their content's hash in the name, so a name's text never changes.
+  const sheets = new Map<string, string | undefined>()
+  const css = (href: string) => {
+    if (!sheets.has(href)) {
+      const f = /^\/assets\/[\w.-]+\.css$/.test(href) ? path.join(staticDir, href) : ''
+      sheets.set(href, f && fs.existsSync(f) ? fs.readFileSync(f, 'utf8') : undefined)
+    }
+    return sheets.get(href)
+  }
+  const starter = fs.existsSync(path.join(staticDir, STARTER)) ? `/${STARTER}` : undefined
   app.get('/', { schema: { hide: true } }, async (req: FastifyRequest, reply: FastifyReply) => {
     let page: string
     try {
-      page = firstScreenPage(template(), await homeAnswers(app, req))
+      page = firstScreenPage(template(), await homeAnswers(app, req), { css, starter })
     } catch (err) {
       req.log.error({ err }, 'first screen not drawn')
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html')

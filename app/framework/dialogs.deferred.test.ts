@@ -82,7 +82,7 @@ describe('dialogs fetched on first use', () => {
     const answer = ui.showModal({ title: '删除？' })
     g.fail(new Error('offline'))
     expect(await answer).toEqual({ confirm: false, cancel: true })
-    ui.preload()
+    void ui.showModal({ title: '删除？' })
     expect(g.load).toHaveBeenCalledTimes(2)
   })
 })

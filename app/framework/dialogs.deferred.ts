@@ -5,7 +5,7 @@ import type { Dialogs, ModalOptions, ModalResult, ToastOptions } from './dialogs
  * Calls made while it arrives are played in order; a toast or loading indicator hidden again
  * before then is never drawn, and an indicator hidden within the same task never fetches the kit.
  */
-export function deferredDialogs(load: () => Promise<Dialogs>): Dialogs & { preload(): void } {
+export function deferredDialogs(load: () => Promise<Dialogs>): Dialogs {
   let kit: Dialogs | undefined
   let arriving: Promise<Dialogs> | undefined
   const get = () =>
@@ -23,7 +23,6 @@ export function deferredDialogs(load: () => Promise<Dialogs>): Dialogs & { prelo
   const cancelled: ModalResult = { confirm: false, cancel: true }
 
   return {
-    preload: () => void get().catch(() => {}),
     showToast(opts) {
       if (kit) return kit.showToast(opts)
       toast = opts
