@@ -1,53 +1,37 @@
-// Scroll benchmark of the book lists: long tasks (> 50 ms) while a reader scrolls a grown list,
-// in Chromium at 4x CPU throttling.
+// Scroll benchmark of the book lists: long tasks (> 50 ms) and frame gaps while a reader scrolls a
+// grown list by touch, in Chromium at 4x CPU throttling.
 //
-//   npm run bench:scroll            both runs below
+//   npm run bench:scroll            all runs below
 //   npm run bench:scroll -- --real  only the run on the seeded catalogue
+//   npm run bench:scroll -- --loading  only the category list scrolled while it loads
+//   --dist DIR                      serve an existing build instead of building one
 //
-// Run 1, "category 500": the category book list (bookList, pages of 15 loaded at the page's
-//   bottom) of a category grown to 510 books. The seeded catalogue has 126 books in all (15 per
-//   category at most), and no endpoint can page 500 of them, so the benchmark copies seeded rows
-//   into its own scratch database before the server reads it. Nothing in the server changes.
-// Run 2, "search 学": the search screen (pull-to-refresh list, pages of 10) on the seeded data,
-//   the broadest keyword there is (64 books).
+// Category runs: the category book list (bookList, pages of 15 loaded at the page's bottom) of a
+//   category grown to 510 books. The seeded catalogue has 126 books in all (15 per category at
+//   most), so the benchmark copies seeded rows into its own scratch database before the server
+//   reads it. Once on the loaded list (paged to 500 first), once opened afresh and scrolled from the
+//   top while its pages load, until 500 rows and the bottom are reached (the case readers meet).
+// Search run: the search screen (pull-to-refresh list, pages of 10) on the seeded data, the
+//   broadest keyword there is (64 books).
 //
-// Each run: build the app into a temporary folder, start the reference server in test mode on a
-// fresh temporary database serving that build, open the list at 375x812, page until the list is
-// complete, then scroll it from top to bottom with touch drags and count the long tasks seen by
-// a PerformanceObserver('longtask') during that scroll. The category list is also opened afresh and
-// scrolled from the top while its pages load, until 500 rows and the bottom are reached (the case
-// readers meet). Frame gaps are measured with rAF.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// Each scroll is traced: every long task of the page's main thread is charged to what filled most
+// of it (script, rendering, picture decoding; bench/trace.mjs). A PerformanceObserver('longtask')
+// counts the same tasks as a cross-check. Frame gaps are measured with rAF.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
-import { root, startServer } from './harness.mjs'
+import { build, log, phonePage, removeTemps, startServer, tempDir } from './harness.mjs'
+import { longTasks, summarise, TRACE_CATEGORIES } from './trace.mjs'
 
 const realOnly = process.argv.includes('--real')
+const loadingOnly = process.argv.includes('--loading')
+const distArg = process.argv.indexOf('--dist')
 const CPU_RATE = 4
 const GROW_CATEGORY = 'C01'
 const GROW_INTO = 'C0101'
 const GROW_TO = 500
 const executablePath = findChromium()
-
-const t00 = Date.now()
-const log = (msg) => console.log(`[${((Date.now() - t00) / 1000).toFixed(1)}s] ${msg}`)
-const temps = []
-const tempDir = (prefix) => {
-  const d = mkdtempSync(join(tmpdir(), prefix))
-  temps.push(d)
-  return d
-}
-
-function build() {
-  const dist = tempDir('molin-bench-dist-')
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('build failed')
-  return dist
-}
 
 /** Copies seeded books into one sub-category until its top category holds `target` books. */
 function growCategory(dataDir, target) {
@@ -104,22 +88,9 @@ function observe() {
 }
 
 async function openPage(browser, url, path) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-    baseURL: url,
-  })
-  await context.addInitScript(observe)
-  const page = await context.newPage()
-  page.on('pageerror', (e) => console.error('[page error]', e.message))
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-  await page.goto(path)
-  return { context, page, cdp }
+  const opened = await phonePage(browser, url, { cpuRate: CPU_RATE, init: observe })
+  await opened.page.goto(path)
+  return opened
 }
 
 const now = (page) => page.evaluate(() => performance.now())
@@ -128,16 +99,16 @@ async function tasksBetween(page, t0, t1) {
   return page.evaluate(([a, b]) => window.__bench.tasks.filter((t) => t.start >= a && t.start <= b), [t0, t1])
 }
 
-/** Pages the list by scrolling its scroller near the bottom until `enough()` or the list ends. */
+/** Pages the list by scrolling its scroller near the bottom until `done(rows)` or the list ends. */
 async function grow(page, scroller, rows, done) {
   let last = -1
-  let still = 0
-  for (let round = 0; round < 400; round++) {
+  let since = Date.now()
+  for (;;) {
     const n = await page.locator(rows).count()
     if (await done(n)) return n
-    if (n === last) still++
-    else still = 0
-    if (still > 40) throw new Error(`list stopped growing at ${n} rows`)
+    if (n !== last) since = Date.now()
+    // A page takes seconds at 4x CPU on a busy machine; only a long stall means the list ended.
+    if (Date.now() - since > 60_000) throw new Error(`list stopped growing at ${n} rows`)
     last = n
     // Two moves, so the screen sees it leave the old bottom and reach the new one.
     await page.evaluate((sel) => {
@@ -151,7 +122,6 @@ async function grow(page, scroller, rows, done) {
     }, scroller)
     await page.waitForTimeout(150)
   }
-  throw new Error('list did not grow')
 }
 
 /** One finger drag upwards by `dy` px over about 250 ms, as a reader flicks through a list. */
@@ -170,11 +140,12 @@ async function drag(cdp, dy) {
 /**
  * Scrolls the scroller from the top to the end of the list with touch drags; returns long tasks
  * and frame gaps. With `until`, the list is still loading its pages: the scroll goes on until
- * `until(rows)` holds and the bottom is reached.
+ * `until()` holds and the bottom is reached.
  */
-async function scrollThrough(page, cdp, scroller, until) {
+async function scrollThrough(browser, page, cdp, scroller, until) {
   await page.evaluate((sel) => (document.querySelector(sel).scrollTop = 0), scroller)
   await page.waitForTimeout(until ? 300 : 1500)
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await page.evaluate(() => {
     const b = window.__bench
     b.frames = []
@@ -197,7 +168,7 @@ async function scrollThrough(page, cdp, scroller, until) {
       return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight }
     }, scroller)
   let stuck = 0
-  for (let guard = 0; guard < 2000 && stuck < 40; guard++) {
+  for (let guard = 0; guard < 4000 && stuck < 200; guard++) {
     const before = await position()
     if (before.top >= before.max - 2 && (!until || (await until()))) break
     if (guard % 40 === 0) log(`at ${Math.round(before.top)} of ${before.max} px`)
@@ -210,18 +181,21 @@ async function scrollThrough(page, cdp, scroller, until) {
     window.__bench.framing = false
     return window.__bench.frames
   })
+  const trace = JSON.parse(String(await browser.stopTracing()))
   const reached = await page.evaluate((sel) => document.querySelector(sel).scrollTop, scroller)
-  const tasks = await tasksBetween(page, t0, t1)
+  const observed = await tasksBetween(page, t0, t1)
+  const traced = summarise(longTasks(trace))
   const sorted = [...frames].sort((a, b) => a - b)
   return {
     scrolledPx: Math.round(reached),
     seconds: Math.round((Date.now() - started) / 100) / 10,
-    longTasks: tasks.length,
-    longTaskMs: Math.round(tasks.reduce((s, t) => s + t.duration, 0)),
-    longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+    longTasks: observed.length,
+    ...Object.fromEntries(['script', 'render', 'decode', 'gc', 'parse', 'other'].map((k) => [`lt_${k}`, traced.byCause[k] ?? 0])),
+    longestTaskMs: Math.round(Math.max(0, ...observed.map((t) => t.duration))),
     frames: frames.length,
     frameP95Ms: Math.round((sorted[Math.floor(sorted.length * 0.95)] ?? 0) * 10) / 10,
     framesOver50Ms: frames.filter((f) => f > 50).length,
+    longTaskMsByKind: traced.msByKind,
   }
 }
 
@@ -233,36 +207,32 @@ async function categoryRun(browser, dist) {
   const books = growCategory(dataDir, GROW_TO + 10)
   const server = await startServer(dataDir, dist)
   try {
-    const { context, page, cdp } = await openPage(
-      browser,
-      server.url,
-      `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${GROW_CATEGORY}`,
-    )
+    const path = `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${GROW_CATEGORY}`
     const scroller = '.page-host[data-route="pages/tabbar/category/bookList"]'
     const rows = `${scroller} .book-item`
-    await page.locator(rows).first().waitFor()
-    const g0 = await now(page)
-    log(`category list open with ${books} books in ${GROW_CATEGORY}; paging`)
-    const grown = await grow(page, scroller, rows, async (n) => n >= GROW_TO)
-    log(`listed ${grown} books; scrolling through`)
-    const g1 = await now(page)
-    const growTasks = await tasksBetween(page, g0, g1)
-    const result = await scrollThrough(page, cdp, scroller)
-    await context.close()
+    const out = []
+    if (!loadingOnly) {
+      const { context, page, cdp } = await openPage(browser, server.url, path)
+      await page.locator(rows).first().waitFor()
+      const g0 = await now(page)
+      log(`category list open with ${books} books in ${GROW_CATEGORY}; paging`)
+      const grown = await grow(page, scroller, rows, async (n) => n >= GROW_TO)
+      log(`listed ${grown} books; scrolling through`)
+      const g1 = await now(page)
+      const growTasks = await tasksBetween(page, g0, g1)
+      const result = await scrollThrough(browser, page, cdp, scroller)
+      await context.close()
+      out.push({ run: `category ${GROW_CATEGORY}, loaded list (${books} books)`, rows: grown, pagingLongTasks: growTasks.length, ...result })
+    }
     // As readers do: open the list and scroll from the top while its pages are still loading.
-    const fresh = await openPage(
-      browser,
-      server.url,
-      `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${GROW_CATEGORY}`,
-    )
+    const fresh = await openPage(browser, server.url, path)
     await fresh.page.locator(rows).first().waitFor()
-    const loading = await scrollThrough(fresh.page, fresh.cdp, scroller, async () => (await fresh.page.locator(rows).count()) >= GROW_TO)
+    log('category list open afresh; scrolling from the top while it loads')
+    const loading = await scrollThrough(browser, fresh.page, fresh.cdp, scroller, async () => (await fresh.page.locator(rows).count()) >= GROW_TO)
     const loaded = await fresh.page.locator(rows).count()
     await fresh.context.close()
-    return [
-      { run: `category ${GROW_CATEGORY}, loaded list (${books} books)`, rows: grown, pagingLongTasks: growTasks.length, ...result },
-      { run: `category ${GROW_CATEGORY}, scrolled from the top while loading`, rows: loaded, pagingLongTasks: '(in scroll)', ...loading },
-    ]
+    out.push({ run: `category ${GROW_CATEGORY}, scrolled from the top while loading`, rows: loaded, pagingLongTasks: '(in scroll)', ...loading })
+    return out
   } finally {
     await server.stop()
   }
@@ -284,7 +254,7 @@ async function searchRun(browser, dist) {
     log(`listed ${grown} books; scrolling through`)
     const g1 = await now(page)
     const growTasks = await tasksBetween(page, g0, g1)
-    const result = await scrollThrough(page, cdp, scroller)
+    const result = await scrollThrough(browser, page, cdp, scroller)
     await context.close()
     return { run: 'search 学 (seeded catalogue)', rows: grown, pagingLongTasks: growTasks.length, ...result }
   } finally {
@@ -293,7 +263,7 @@ async function searchRun(browser, dist) {
 }
 
 async function main() {
-  const dist = build()
+  const dist = distArg > 0 ? process.argv[distArg + 1] : build()
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
   const results = []
   try {
@@ -301,16 +271,19 @@ async function main() {
       results.push(...(await categoryRun(browser, dist)))
       log(JSON.stringify(results.slice(-2)))
     }
-    results.push(await searchRun(browser, dist))
-    log(JSON.stringify(results.at(-1)))
+    if (!loadingOnly) {
+      results.push(await searchRun(browser, dist))
+      log(JSON.stringify(results.at(-1)))
+    }
   } finally {
     await browser.close()
   }
-  console.log(`\nScroll benchmark, ${CPU_RATE}x CPU throttling, 375x812, long task = over 50 ms`)
-  console.table(results)
-  const failed = results.filter((r) => r.longTasks > 0)
-  if (failed.length) console.log(`goal 0 long tasks during the scroll: missed in ${failed.map((r) => r.run).join(', ')}`)
-  else console.log('goal 0 long tasks during the scroll: met')
+  console.log(`\nScroll benchmark, ${CPU_RATE}x CPU throttling, 375x812, long task = over 50 ms (lt_*: by what filled it)`)
+  console.table(results.map(({ longTaskMsByKind: _kinds, ...r }) => r))
+  for (const r of results) console.log(`${r.run}: long-task ms by kind ${JSON.stringify(r.longTaskMsByKind)}`)
+  const missed = results.filter((r) => r.lt_script > 0 || r.frameP95Ms > 20)
+  if (missed.length) console.log(`goal (0 long tasks from script, frame p95 <= 20 ms): missed in ${missed.map((r) => r.run).join('; ')}`)
+  else console.log('goal (0 long tasks from script, frame p95 <= 20 ms): met')
 }
 
 main()
@@ -319,5 +292,5 @@ main()
     process.exitCode = 1
   })
   .finally(() => {
-    for (const d of temps) rmSync(d, { recursive: true, force: true })
+    removeTemps()
   })

@@ -80,6 +80,8 @@ try {
     ['Information/Search', `${p}/apis/Information/Search?page=1&limit=10`],
   ]
 
+  // The client's own first request (connection, its code compiled) is not the server's time.
+  await longestAlone(`${p}/apis/Category/GetSubCategorys`, 5)
   const alone: Record<string, number> = {}
   for (const [name, url] of endpoints) alone[name] = await longestAlone(url)
 

@@ -116,6 +116,8 @@ export const ContributionBody = Type.Object({
   AuthorDuty: Type.Optional(text(50)),
   AuthorTelephone: Type.Optional(text(20)),
 })
+/** A manuscript as the form fills it in and the press keeps it: every field a text. */
+export type Manuscript = Required<Static<typeof ContributionBody>>
 
 /** Note the lower-case `userId`. */
 export const FeedbackBody = Type.Object({ userId: Type.Integer(), content: Type.Optional(text(2000)) })

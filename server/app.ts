@@ -111,17 +111,19 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   app.decorateRequest('userId', 0)
   app.decorateRequest('authProblem', 'missing')
 
-  app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/apis/')) return
+  // Hooks on every request are written with callbacks: a promise per hook is measurable here.
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!req.url.startsWith('/apis/')) return done()
     const raw = req.headers.authorization
     const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
     if (!token) {
       req.authProblem = 'missing'
-      return
+      return done()
     }
     const userId = data.users.userIdForToken(token, now())
     req.userId = userId
     req.authProblem = userId ? 'none' : 'invalid'
+    done()
   })
 
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
@@ -146,7 +148,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   })
 
   const staticDir = opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : null
-  await registerHeaders(app, { staticDir, publicUrl: opts.publicUrl })
+  registerHeaders(app, { staticDir, publicUrl: opts.publicUrl })
   await app.register(cors, {
     origin: opts.corsOrigins?.length ? opts.corsOrigins : false,
     methods: ['GET', 'HEAD', 'POST', 'PUT'],

@@ -89,6 +89,16 @@ const like = (word: string, limit: number, offset: number) => {
   }
 }
 
+// The correlated scan related books replaced.
+const scan = (id: number, cat: number, limit: number, offset: number) =>
+  db
+    .prepare(
+      `SELECT id FROM (SELECT b.id, b.publish_date, (b.category_id = ?) * 3 + (SELECT COUNT(*) FROM book_tags t WHERE t.book_id = b.id
+       AND t.tag IN (SELECT tag FROM book_tags WHERE book_id = ?)) AS score FROM books b WHERE b.id != ?) WHERE score > 0
+     ORDER BY score DESC, publish_date DESC, id LIMIT ? OFFSET ?`,
+    )
+    .all(cat, id, id, limit, offset)
+
 beforeAll(() => {
   db = openDatabase(tempDir('search-'))
   db.exec("INSERT INTO categories (id, code, name) VALUES (1, 'C01', 'c'), (2, 'C02', 'd')")
@@ -132,14 +142,6 @@ describe('book search', () => {
   })
 
   it('recommends with a book what the scan did: same category 3, each shared tag 1, then newest', () => {
-    const scan = (id: number, cat: number, limit: number, offset: number) =>
-      db
-        .prepare(
-          `SELECT id FROM (SELECT b.id, b.publish_date, (b.category_id = ?) * 3 + (SELECT COUNT(*) FROM book_tags t WHERE t.book_id = b.id
-           AND t.tag IN (SELECT tag FROM book_tags WHERE book_id = ?)) AS score FROM books b WHERE b.id != ?) WHERE score > 0
-         ORDER BY score DESC, publish_date DESC, id LIMIT ? OFFSET ?`,
-        )
-        .all(cat, id, id, limit, offset)
     const books = db.prepare('SELECT id, category_id AS cat FROM books').all() as { id: number; cat: number }[]
     for (const { id, cat } of books) {
       const all = scan(id, cat, 100, 0)
@@ -158,6 +160,12 @@ describe('book search', () => {
     db.prepare("DELETE FROM books WHERE guid = 'g2'").run()
     search = bookSearch(db, 'b.id')
     for (const word of ['数学', '新编数学', '高等数学', '初等', '线性代数']) expect(search.byName(word, 100, 0), word).toEqual(like(word, 100, 0))
+    // A move to another category alone must also rebuild: related books are scored by it.
+    db.prepare("UPDATE books SET category_id = 2 WHERE guid IN ('g1', 'g4')").run()
+    search = bookSearch(db, 'b.id')
+    for (const { id, cat } of db.prepare('SELECT id, category_id AS cat FROM books').all() as { id: number; cat: number }[]) {
+      expect(search.related(id, cat, 100, 0).rows, `book ${id}`).toEqual(scan(id, cat, 100, 0))
+    }
   })
 
   it('counts and serves no further than its cap', () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 
 type Sources = Partial<Record<'connect' | 'img' | 'media' | 'frame', string[]>>
 
@@ -51,8 +51,18 @@ export function contentSecurityPolicy(sources: Sources, publicUrl?: string): Rec
 const PERSONAL =
   /^\/apis\/(users\/token|Users\/|Sms\/|Certification\/|SampleBook\/|Contribute\/|Feedback\/|Media\/|Dev\/|Book\/(GetBooksByUser|ModifyUserBookFavorite|CreateUserBook))/i
 
-export async function registerHeaders(app: FastifyInstance, opts: { staticDir: string | null; publicUrl?: string }): Promise<void> {
-  await app.register(helmet, {
+/** The headers a helmet policy sets, taken once: it would otherwise rebuild them on every request. */
+export function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = []
+  const res = { setHeader: (name: string, value: unknown) => void headers.push([name, String(value)]), removeHeader() {} }
+  helmet(options)({} as never, res as never, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
+}
+
+export function registerHeaders(app: FastifyInstance, opts: { staticDir: string | null; publicUrl?: string }): void {
+  const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(readAppSources(opts.staticDir), opts.publicUrl) },
     // The map's tile servers ask for the origin of the page that shows them.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -63,13 +73,13 @@ export async function registerHeaders(app: FastifyInstance, opts: { staticDir: s
     strictTransportSecurity: false,
   })
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    const raw = reply.raw
+    for (const [name, value] of security) raw.setHeader(name, value)
     const url = req.url
     // The phone shells load pictures and files from another origin.
-    if (url.startsWith('/media/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
-    else if (url.startsWith('/apis/') && (PERSONAL.test(url) || req.headers.authorization)) {
-      reply.header('Cache-Control', 'no-store')
-    }
-    return payload
+    if (url.startsWith('/media/')) raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
+    else if (url.startsWith('/apis/') && (PERSONAL.test(url) || req.headers.authorization)) reply.header('Cache-Control', 'no-store')
+    done()
   })
 }

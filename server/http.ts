@@ -1,5 +1,5 @@
 // Envelope helpers and the shared pieces of route schemas.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Envelope, type Endpoint, type PageQuery } from '../contract/index.ts'
 
@@ -17,6 +17,23 @@ export const refuse = (status: number, errMsg: string) => new Refusal(status, er
 
 export function ok<T>(result: T, totalRows?: number) {
   return totalRows === undefined ? { status: 200, result, errMsg: '' } : { status: 200, result, errMsg: '', page: { totalRows } }
+}
+
+/**
+ * Answers that depend only on what the seed wrote and the public address are kept serialized;
+ * a bounded map is plenty for a press's catalogue.
+ */
+export function answerCache(size = 2000) {
+  const answers = new Map<string, string>()
+  return (reply: FastifyReply, key: string, build: () => unknown) => {
+    let body = answers.get(key)
+    if (body === undefined) {
+      body = reply.serialize(build()) as string
+      if (answers.size >= size) answers.delete(answers.keys().next().value!)
+      answers.set(key, body)
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
+  }
 }
 
 // ------------------------------------------------------------ route schemas

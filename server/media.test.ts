@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BookRecord, BookSummary, MediaRecord, UserRecord } from '../contract/index.ts'
+import sharp from 'sharp'
+import { rasterCache } from './media/raster.ts'
 import { signUp, startServer, tempDir, type TestServer } from './test/helpers.ts'
 
 let s: TestServer
@@ -112,12 +114,12 @@ describe('resource files', () => {
     expect(r.body).not.toContain('"name"')
   })
 
-  it('draws covers, category pictures, banners and article pictures as SVG', async () => {
+  it('draws category pictures, banners and article pictures as SVG', async () => {
     const { result } = await s.call<{ appIndexSet1: { coverUrl: string }[] }[]>('GET', '/apis/Category/GetAppIndexSet')
     const b = (await s.call<BookSummary[]>('GET', '/apis/Book/GetBooksByCategory?categoryCode=C01&page=1&limit=1')).result[0]
     for (const url of [
       result[0].appIndexSet1[0].coverUrl,
-      b.coverUrl,
+      b.coverUrl.replace(/\.jpg$/, '.svg'),
       '/media/categories/C01.svg',
       '/media/pictures/info-1.svg',
       '/media/pictures/about-cover.svg',
@@ -127,6 +129,54 @@ describe('resource files', () => {
       expect(r.headers['content-type']).toContain('image/svg+xml')
       expect(r.body).toMatch(/^<svg /)
     }
+  })
+})
+
+describe('book covers', () => {
+  it('hands out JPEG covers drawn at three times the size the app shows them, the same each time', async () => {
+    const books = (await s.call<BookSummary[]>('GET', '/apis/Book/GetBooksByCategory?categoryCode=C01&page=1&limit=2')).result
+    const bodies = []
+    for (const url of [books[0].coverUrl, books[0].coverUrl, books[1].coverUrl]) {
+      expect(url).toMatch(/\/media\/covers\/[^/]+\.jpg$/)
+      const r = await s.app.inject(new URL(url).pathname)
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toBe('image/jpeg')
+      expect(r.headers['cache-control']).toContain('max-age')
+      const meta = await sharp(r.rawPayload).metadata()
+      expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({ format: 'jpeg', width: 270, height: 390 })
+      bodies.push(r.rawPayload)
+    }
+    expect(bodies[1].equals(bodies[0])).toBe(true)
+    expect(bodies[2].equals(bodies[0])).toBe(false)
+  })
+
+  it('answers 404 for a cover of no book in either form', async () => {
+    for (const url of ['/media/covers/none.jpg', '/media/covers/none.svg', '/media/covers/none']) expect((await s.app.inject(url)).statusCode).toBe(404)
+  })
+})
+
+describe('cover pictures kept in memory', () => {
+  it('keeps only the latest drawings, renders each once, and forgets a failed one', async () => {
+    const cache = rasterCache(2)
+    const drawn: string[] = []
+    const draw = (key: string, hue: number) => () => {
+      drawn.push(key)
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="430"><rect width="300" height="430" fill="hsl(${hue},50%,50%)"/></svg>`
+    }
+    const a = await cache.get('a', draw('a', 10))
+    expect(a.type).toBe('image/jpeg')
+    expect(await cache.get('a', draw('a', 10))).toBe(a)
+    await cache.get('b', draw('b', 20))
+    await cache.get('a', draw('a', 10)) // a is now the latest
+    await cache.get('c', draw('c', 30)) // b drops out
+    await cache.get('b', draw('b', 20))
+    expect(drawn).toEqual(['a', 'b', 'c', 'b'])
+    expect(cache.size).toBe(2)
+    let broken = 0
+    const bad = () => (broken++, '<svg')
+    await expect(cache.get('bad', bad)).rejects.toThrow()
+    await expect(cache.get('bad', bad)).rejects.toThrow()
+    expect(broken).toBe(2)
   })
 })
 

@@ -56,7 +56,7 @@ export function configFrom(env: Env): AppConfig {
     requestTimeout: 60000,
     serviceMail: text('VITE_SERVICE_MAIL', 'service@chengjiang-press.cn'),
     phoneNumber: text('VITE_SERVICE_PHONE', '0571-88880000'),
-    logoPath: '/static/logo.svg',
+    logoPath: '/static/logo.png',
     storeSrc: shopFrontAddress(text('VITE_STORE_URL', 'https://chengjiangshuju.tmall.com/')),
     shopItemUrl: text('VITE_SHOP_ITEM_URL', 'https://detail.tmall.com/item.htm?id='),
     shopHosts: text('VITE_SHOP_HOSTS', 'chengjiangshuju.tmall.com,detail.tmall.com')

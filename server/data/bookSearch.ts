@@ -11,6 +11,9 @@ import { prepare, type Db } from '../db.ts'
 /** Results are counted, and served, up to this many: a page past them is empty. */
 export const COUNT_CAP = 5000
 
+/** Keys whose count is kept. */
+const COUNTS_KEPT = 20_000
+
 const PIECE = 1
 const SERIES = 2
 const TAG = 3
@@ -73,43 +76,121 @@ export function bookSearch(db: Db, columns: string) {
     keys: [page(KEYS), counted(KEYS)],
     all: [page(all), counted(all)],
   }
-  const find = ([rows, count]: (typeof q)['keys'], kind: number, key: string, limit: number, offset: number) => ({
-    rows: offset < COUNT_CAP ? rows.all(kind, key, Math.min(limit, COUNT_CAP - offset), offset) : [],
-    total: (count.get(kind, key) as { n: number }).n,
-  })
-  // Same sub-category weighs 3, each shared tag 1; the candidates come off the indexes, not a scan.
-  const related = prepare(
-    db,
-    `WITH mine AS (SELECT tag FROM book_tags WHERE book_id = ?1),
-     candidates AS (
-       SELECT o.pos, 3 AS w FROM books c JOIN book_search_order o ON o.book_id = c.id WHERE c.category_id = ?2 AND c.id != ?1
-       UNION ALL
-       SELECT k.pos, 1 FROM mine JOIN book_search_keys k ON k.kind = ${TAG} AND k.key = mine.tag
-         JOIN book_search_order o ON o.pos = k.pos WHERE o.book_id != ?1),
-     scored AS (SELECT pos, SUM(w) AS score, COUNT(*) OVER () AS total FROM candidates GROUP BY pos
-       ORDER BY score DESC, pos LIMIT ?3 OFFSET ?4)
-     SELECT ${columns}, s.total FROM scored s JOIN book_search_order o ON o.pos = s.pos JOIN books b ON b.id = o.book_id
-     ORDER BY s.score DESC, s.pos`,
-  )
+  // The catalogue changes only between start-ups, so each key's count is taken once.
+  const counts = new Map<string, number>()
+  const find = (which: keyof typeof q, kind: number, key: string, limit: number, offset: number) => {
+    const [rows, count] = q[which]
+    const id = `${which} ${kind} ${key}`
+    let total = counts.get(id)
+    if (total === undefined) {
+      total = (count.get(kind, key) as { n: number }).n
+      if (counts.size >= COUNTS_KEPT) counts.delete(counts.keys().next().value!)
+      counts.set(id, total)
+    }
+    return { rows: offset < COUNT_CAP ? rows.all(kind, key, Math.min(limit, COUNT_CAP - offset), offset) : [], total }
+  }
+  const recommend = relatedIndex(db)
+  // Its loops run slowly until the engine has compiled them (~10-25 ms a call over 100 000 books): done here, not on a reader's time.
+  const first = db.prepare('SELECT b.id, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = 1').get() as
+    { id: number; category_id: number } | undefined
+  if (first) for (let i = 0; i < 20; i++) recommend(first.id, first.category_id, 1, 0)
+  const bookAt = prepare(db, `SELECT ${columns} FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = ?`)
 
   return {
     /** One page of the books whose name holds `word`, and their number (capped). */
     byName(word: string, limit: number, offset: number) {
       const folded = foldAscii(word)
       const length = Array.from(folded).length
-      if (length === 0) return find(q.all, 0, '', limit, offset)
+      if (length === 0) return find('all', 0, '', limit, offset)
       // The whole word as one phrase of trigrams: quotes doubled, everything else literal.
-      if (length >= 3) return find(q.trigrams, 0, `"${folded.replace(/"/g, '""')}"`, limit, offset)
-      return find(q.keys, PIECE, folded, limit, offset)
+      if (length >= 3) return find('trigrams', 0, `"${folded.replace(/"/g, '""')}"`, limit, offset)
+      return find('keys', PIECE, folded, limit, offset)
     },
-    bySeries: (series: string, limit: number, offset: number) => find(q.keys, SERIES, series, limit, offset),
-    byTag: (tag: string, limit: number, offset: number) => find(q.keys, TAG, tag, limit, offset),
+    bySeries: (series: string, limit: number, offset: number) => find('keys', SERIES, series, limit, offset),
+    byTag: (tag: string, limit: number, offset: number) => find('keys', TAG, tag, limit, offset),
     /** Books recommended with a book, best first, and their number. */
     related(bookId: number, categoryId: number, limit: number, offset: number) {
-      const rows = related.all(bookId, categoryId, limit, offset) as { total: number }[]
-      // A page past the end has no row to carry the total.
-      const total = rows.length ? rows[0].total : offset ? ((related.all(bookId, categoryId, 1, 0) as { total: number }[])[0]?.total ?? 0) : 0
-      return { rows: rows.map(({ total: _, ...r }) => r), total }
+      const { positions, total } = recommend(bookId, categoryId, limit, offset)
+      return { rows: positions.map((p) => bookAt.get(p)).filter(Boolean), total }
     },
+  }
+}
+
+/**
+ * Related books: a book in the same sub-category scores 3, each tag it shares 1; best score
+ * first, then catalogue order. Each category's and each tag's books are held by position, so a
+ * request adds its few lists into one score array and walks the score levels from the top:
+ * nothing sorted but the page, at most one pass over the positions the lists span.
+ */
+function relatedIndex(db: Db) {
+  const lists = (rows: [string | number, number][]) => {
+    const grouped = new Map<string | number, number[]>()
+    for (const [key, pos] of rows) {
+      const list = grouped.get(key)
+      if (list) list.push(pos)
+      else grouped.set(key, [pos])
+    }
+    return new Map([...grouped].map(([k, v]) => [k, Int32Array.from(v)]))
+  }
+  type Keyed = [string | number, number][]
+  const byCategory = lists(
+    db.prepare('SELECT b.category_id, o.pos FROM book_search_order o JOIN books b ON b.id = o.book_id ORDER BY o.pos').raw().all() as Keyed,
+  )
+  const byTag = lists(db.prepare(`SELECT key, pos FROM book_search_keys WHERE kind = ${TAG} ORDER BY key, pos`).raw().all() as Keyed)
+  const last = (db.prepare('SELECT COALESCE(MAX(pos), 0) AS n FROM book_search_order').get() as { n: number }).n
+  const posOf = prepare(db, 'SELECT pos FROM book_search_order WHERE book_id = ?')
+  const tagsOf = prepare(db, 'SELECT tag FROM book_tags WHERE book_id = ?')
+  // Shared by every request: each one clears what it wrote before it returns.
+  const scores = new Uint16Array(last + 1)
+  const none = new Int32Array(0)
+
+  return (bookId: number, categoryId: number, limit: number, offset: number) => {
+    const weighted: [Int32Array, number][] = [[byCategory.get(categoryId) ?? none, 3]]
+    for (const { tag } of tagsOf.all(bookId) as { tag: string }[]) weighted.push([byTag.get(tag) ?? none, 1])
+    let from = last + 1
+    let to = 0
+    for (const [list, w] of weighted) {
+      if (!list.length) continue
+      for (let i = 0; i < list.length; i++) scores[list[i]] += w
+      from = Math.min(from, list[0])
+      to = Math.max(to, list[list.length - 1])
+    }
+    const self = (posOf.get(bookId) as { pos: number } | undefined)?.pos
+    if (self) scores[self] = 0
+    const top = 3 + weighted.length - 1
+    const level = new Int32Array(top + 1)
+    for (let p = from; p <= to; p++) level[scores[p]]++
+    let total = 0
+    for (let s = 1; s <= top; s++) total += level[s]
+
+    // The ranks the page takes from each level, best level first.
+    const skip = new Int32Array(top + 1)
+    const take = new Int32Array(top + 1)
+    let toSkip = offset
+    let toTake = Math.min(limit, Math.max(0, total - offset))
+    const wanted = toTake
+    for (let s = top; s >= 1 && toTake > 0; s--) {
+      if (toSkip >= level[s]) {
+        toSkip -= level[s]
+        continue
+      }
+      skip[s] = toSkip
+      take[s] = Math.min(toTake, level[s] - toSkip)
+      toTake -= take[s]
+      toSkip = 0
+    }
+    const picked: number[] = []
+    for (let p = from; p <= to && picked.length < wanted; p++) {
+      const s = scores[p]
+      if (!take[s]) continue
+      if (skip[s]) skip[s]--
+      else {
+        take[s]--
+        picked.push(p)
+      }
+    }
+    picked.sort((a, b) => scores[b] - scores[a] || a - b)
+    if (from <= to) scores.fill(0, from, to + 1)
+    return { positions: picked, total }
   }
 }

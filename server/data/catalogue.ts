@@ -145,7 +145,7 @@ export function catalogueData(db: Db) {
   const summary = (base: string, row: BookRow): BookSummary => ({
     guid: row.guid,
     bookName: row.name,
-    coverUrl: `${base}/media/covers/${row.guid}.svg`,
+    coverUrl: `${base}/media/covers/${row.guid}.jpg`,
     author: row.author,
     contentSummary: row.summary,
   })

@@ -1,27 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
 import { endpoints as E } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
 import type { BookFilter } from '../data/catalogue.ts'
-import { ok, pageOf, refuse, routeSchema } from '../http.ts'
+import { answerCache, ok, pageOf, refuse, routeSchema } from '../http.ts'
 import { normaliseIsbn } from '../util.ts'
-
-/**
- * Answers that depend only on the (read-only) catalogue and the public address
- * are kept serialized; a bounded map is plenty for a press's catalogue.
- */
-function answerCache(size = 2000) {
-  const answers = new Map<string, string>()
-  return (reply: FastifyReply, key: string, build: () => unknown) => {
-    let body = answers.get(key)
-    if (body === undefined) {
-      body = reply.serialize(build()) as string
-      if (answers.size >= size) answers.delete(answers.keys().next().value!)
-      answers.set(key, body)
-    }
-    return reply.type('application/json; charset=utf-8').send(body)
-  }
-}
 
 /** Exactly one search filter, or a refusal. */
 function searchFilter(query: { BookName?: string; Seriname?: string; TagName?: string }): BookFilter {
@@ -34,6 +16,8 @@ function searchFilter(query: { BookName?: string; Seriname?: string; TagName?: s
 export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { catalogue } = ctx.data
   const cached = answerCache()
+  // Searches and recommendations: any word may come, so fewer answers are kept.
+  const found = answerCache(500)
 
   const categoryId = (code: string) => {
     const id = catalogue.categoryId(code)
@@ -94,11 +78,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     {
       schema: routeSchema(E.searchBooks, { tags: ['catalogue'], summary: 'Books by name (substring), series or tag (exact); exactly one filter' }),
     },
-    async (req) => {
+    async (req, reply) => {
       const filter = searchFilter(req.query)
       const { limit, offset } = pageOf(req.query)
-      const { rows, total } = catalogue.search(ctx.base(req), filter, limit, offset)
-      return ok(rows, total)
+      const b = ctx.base(req)
+      return found(reply, `search ${b} ${offset} ${limit} ${JSON.stringify(filter)}`, () => {
+        const { rows, total } = catalogue.search(b, filter, limit, offset)
+        return ok(rows, total)
+      })
     },
   )
 
@@ -107,7 +94,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     {
       schema: routeSchema(E.book, { tags: ['catalogue'], summary: "One book with its resources; isFavorite is the signed-in user's mark" }),
     },
-    async (req) => ok(catalogue.bookRecord(ctx.base(req), findBook(req.query.guid), req.userId)),
+    async (req, reply) => {
+      const book = findBook(req.query.guid)
+      const b = ctx.base(req)
+      // Only a signed-in reader's answer carries a mark of their own.
+      if (req.userId) return ok(catalogue.bookRecord(b, book, req.userId))
+      return found(reply, `detail ${b} ${book.id}`, () => ok(catalogue.bookRecord(b, book, 0)))
+    },
   )
 
   app.get(
@@ -129,11 +122,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     {
       schema: routeSchema(E.relatedBooks, { tags: ['catalogue'], summary: 'Books recommended with a book: same sub-category and shared tags first' }),
     },
-    async (req) => {
+    async (req, reply) => {
       const book = findBook(req.query.guid)
       const { limit, offset } = pageOf(req.query)
-      const { rows, total } = catalogue.relatedBooks(ctx.base(req), book, limit, offset)
-      return ok(rows, total)
+      const b = ctx.base(req)
+      return found(reply, `related ${b} ${book.id} ${offset} ${limit}`, () => {
+        const { rows, total } = catalogue.relatedBooks(b, book, limit, offset)
+        return ok(rows, total)
+      })
     },
   )
 

@@ -1,20 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { endpoints as E } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
-import { ok, pageOf, refuse, routeSchema } from '../http.ts'
+import { answerCache, ok, pageOf, refuse, routeSchema } from '../http.ts'
 
 export const informationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { information } = ctx.data
+  // Written only by the seed.
+  const cached = answerCache(500)
 
   app.get(
     E.activities.path,
     {
       schema: routeSchema(E.activities, { tags: ['information'], summary: "One page of the press's activities, newest first" }),
     },
-    async (req) => {
+    async (req, reply) => {
       const { limit, offset } = pageOf(req.query)
-      const { rows, total } = information.activities(ctx.base(req), limit, offset)
-      return ok(rows, total)
+      const b = ctx.base(req)
+      return cached(reply, `activities ${b} ${offset} ${limit}`, () => {
+        const { rows, total } = information.activities(b, limit, offset)
+        return ok(rows, total)
+      })
     },
   )
 
@@ -23,10 +28,13 @@ export const informationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }
     {
       schema: routeSchema(E.information, { tags: ['information'], summary: 'One activity or call for papers' }),
     },
-    async (req) => {
-      const record = information.byId(ctx.base(req), req.query.id)
-      if (!record) throw refuse(404, '该活动不存在或已下线')
-      return ok(record)
+    async (req, reply) => {
+      const b = ctx.base(req)
+      return cached(reply, `one ${b} ${req.query.id}`, () => {
+        const record = information.byId(b, req.query.id)
+        if (!record) throw refuse(404, '该活动不存在或已下线')
+        return ok(record)
+      })
     },
   )
 
@@ -35,7 +43,10 @@ export const informationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }
     {
       schema: routeSchema(E.callForPapers, { tags: ['information'], summary: 'The current call for papers; id 0 when there is none' }),
     },
-    async (req) => ok(information.currentCall(ctx.base(req))),
+    async (req, reply) => {
+      const b = ctx.base(req)
+      return cached(reply, `call ${b}`, () => ok(information.currentCall(b)))
+    },
   )
 
   app.get(
@@ -43,10 +54,13 @@ export const informationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }
     {
       schema: routeSchema(E.aboutUs, { tags: ['information'], summary: 'The press profile: cover picture and HTML' }),
     },
-    async (req) => {
-      const about = information.aboutUs(ctx.base(req))
-      if (!about) throw refuse(404, '暂无简介')
-      return ok(about)
+    async (req, reply) => {
+      const b = ctx.base(req)
+      return cached(reply, `about ${b}`, () => {
+        const about = information.aboutUs(b)
+        if (!about) throw refuse(404, '暂无简介')
+        return ok(about)
+      })
     },
   )
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { makeDocx, makePdf, makeWav } from '../media/files.ts'
+import { rasterCache } from '../media/raster.ts'
 import { bannerSvg, bookCoverSvg, categorySvg, hueOf, pictureSvg, stripSvg } from '../media/svg.ts'
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets')
@@ -71,11 +72,20 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
   const params = { type: 'object', properties: { file: { type: 'string', maxLength: 200 } }, required: ['file'] }
   const hidden = { hide: true, params }
 
+  // The app shows `.jpg` covers; `.svg` stays for addresses handed out before.
+  const covers = rasterCache()
   app.get<{ Params: { file: string } }>('/media/covers/:file', { schema: hidden }, async (req, reply) => {
-    const guid = req.params.file.replace(/\.svg$/, '')
-    const b = q.book(guid)
+    const m = /^(.+?)(\.jpg|\.svg)?$/.exec(req.params.file)!
+    const b = q.book(m[1])
     if (!b) return notFound(reply)
-    return sendBuffer(req, reply, svg(bookCoverSvg(b.name, b.author, b.cover_hue, b.seriname)))
+    const drawing = () => bookCoverSvg(b.name, b.author, b.cover_hue, b.seriname)
+    if (m[2] !== '.jpg') return sendBuffer(req, reply, svg(drawing()))
+    const key = JSON.stringify([m[1], b.name, b.author, b.cover_hue, b.seriname])
+    const picture = await covers.get(key, drawing).catch((err: unknown) => {
+      req.log.error({ err }, 'cover picture failed')
+      return svg(drawing())
+    })
+    return sendBuffer(req, reply, picture)
   })
 
   app.get<{ Params: { file: string } }>('/media/categories/:file', { schema: hidden }, async (req, reply) => {

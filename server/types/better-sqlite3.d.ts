@@ -9,6 +9,8 @@ declare module 'better-sqlite3' {
       get(...params: unknown[]): unknown
       all(...params: unknown[]): unknown[]
       run(...params: unknown[]): RunResult
+      /** Rows as arrays of column values. */
+      raw(on?: boolean): this
     }
     interface Database {
       prepare(sql: string): Statement

@@ -1,7 +1,6 @@
 import { loadBarcodeScanner, loadStatusBar } from '../plugins'
+import { scanLifecycle } from './lifecycle'
 import type { BarcodeKind, LightResult, ScannerOptions, ScannerPort, ScannerSession } from './types'
-
-type Status = 'idle' | 'opening' | 'scanning' | 'marked' | 'paused' | 'closed'
 
 // The native camera picture lies behind the web view; the page lets it show through while this
 // class is on the document (the scanner screen's styles make its own background transparent).
@@ -21,11 +20,7 @@ function cameraBehind(on: boolean) {
 }
 
 export function createNativeSession(opts: ScannerOptions): ScannerSession {
-  let status: Status = 'idle'
-  let flash = false
   let listener: { remove(): Promise<void> } | undefined
-  // Bumped on every pause/close so a camera that opens late is stopped instead of kept.
-  let generation = 0
 
   async function applyTorch(on: boolean): Promise<LightResult> {
     const { BarcodeScanner } = await load()
@@ -39,8 +34,7 @@ export function createNativeSession(opts: ScannerOptions): ScannerSession {
   }
 
   function release() {
-    generation++
-    const had = status === 'opening' || status === 'scanning' || status === 'marked'
+    const had = life.status === 'opening' || life.status === 'scanning' || life.status === 'marked'
     void listener?.remove().catch(() => {})
     listener = undefined
     cameraBehind(false)
@@ -50,9 +44,7 @@ export function createNativeSession(opts: ScannerOptions): ScannerSession {
         .catch(() => {})
   }
 
-  async function open() {
-    status = 'opening'
-    const gen = generation
+  async function open(live: () => boolean) {
     const { BarcodeScanner, LensFacing } = await load()
     let permission: string
     try {
@@ -62,67 +54,36 @@ export function createNativeSession(opts: ScannerOptions): ScannerSession {
     } catch {
       permission = 'denied'
     }
-    if (gen !== generation) return
-    if (permission !== 'granted' && permission !== 'limited') {
-      status = 'paused'
-      opts.onError?.('denied')
-      return
-    }
+    if (!live()) return
+    if (permission !== 'granted' && permission !== 'limited') return life.fail('denied')
     const handle = await BarcodeScanner.addListener('barcodesScanned', (event) => {
-      if (gen !== generation || status !== 'scanning') return
+      if (!live() || life.status !== 'scanning') return
       const code = event?.barcodes?.find((b) => typeof b.rawValue === 'string' && b.rawValue !== '')
-      if (!code) return
-      // One held code opens one detail screen: nothing more until `start` is called again.
-      status = 'marked'
-      opts.onmarked(String(code.format ?? '').toLowerCase(), code.rawValue)
+      if (code) life.mark(String(code.format ?? '').toLowerCase(), code.rawValue)
     })
-    if (gen !== generation) return void handle.remove().catch(() => {})
+    if (!live()) return void handle.remove().catch(() => {})
     listener = handle
     cameraBehind(true)
     try {
       await BarcodeScanner.startScan({ formats: opts.formats.map((f) => FORMATS[f]) as never, lensFacing: LensFacing.Back })
     } catch {
-      if (gen !== generation) return
+      if (!live()) return
       release()
-      status = 'paused'
-      opts.onError?.('unavailable')
-      return
+      return life.fail('unavailable')
     }
-    if (gen !== generation) return void BarcodeScanner.stopScan().catch(() => {})
-    status = 'scanning'
-    if (flash) void applyTorch(true)
+    if (!live()) return void BarcodeScanner.stopScan().catch(() => {})
+    life.scanning()
+    if (life.flash) void applyTorch(true)
   }
 
-  return {
-    id: opts.id,
-    start() {
-      if (status === 'closed' || status === 'opening' || status === 'scanning') return
-      if (status === 'marked') {
-        status = 'scanning'
-        return
-      }
-      void open().catch(() => {
-        status = 'paused'
-        opts.onError?.('unsupported')
-      })
-    },
-    pause() {
-      if (status === 'closed') return
-      release()
-      status = 'paused'
-    },
-    close() {
-      if (status === 'closed') return
-      release()
-      status = 'closed'
-    },
-    setFlash(on) {
-      flash = on
-      return status === 'scanning' || status === 'marked' ? applyTorch(on) : Promise.resolve('unsupported')
-    },
+  // A marked code leaves the camera running: reading resumes on the same picture.
+  const life = scanLifecycle(opts, { open, release, resume() {} })
+
+  return life.session(
+    (on) => (life.status === 'scanning' || life.status === 'marked' ? applyTorch(on) : Promise.resolve('unsupported')),
     // The camera picture is native and fills the screen behind the page.
-    attach() {},
-  } satisfies ScannerSession
+    () => {},
+  )
 }
 
 /** The shells' scanner: the system's camera with an on-device code reader. */

@@ -1,4 +1,5 @@
 import type { Detector } from './decoder'
+import { scanLifecycle } from './lifecycle'
 import type { BarcodeKind, LightResult, ScannerFailure, ScannerOptions, ScannerPort, ScannerSession } from './types'
 
 export interface WebScannerDeps {
@@ -8,8 +9,6 @@ export interface WebScannerDeps {
   /** Pause between two reads of the picture, ms. */
   interval: number
 }
-
-type Status = 'idle' | 'opening' | 'scanning' | 'marked' | 'paused' | 'closed'
 
 function failureOf(err: unknown): ScannerFailure {
   const name = (err as { name?: string } | null)?.name
@@ -30,20 +29,16 @@ async function applyTorch(stream: MediaStream | undefined, on: boolean): Promise
 }
 
 export function createWebSession(opts: ScannerOptions, deps: WebScannerDeps): ScannerSession {
-  let status: Status = 'idle'
   let stream: MediaStream | undefined
-  let flash = false
   let detector: Promise<Detector> | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
-  // Bumped on every pause/close so a camera that opens late is released instead of kept.
-  let generation = 0
+  // The opening the camera belongs to: a read that outlives it is dropped.
+  let live = () => false
   const video = deps.createVideo()
   video.muted = true
   video.playsInline = true
   video.autoplay = true
   video.setAttribute('playsinline', '')
-
-  const running = () => status === 'scanning'
 
   function schedule() {
     clearTimeout(timer)
@@ -52,9 +47,9 @@ export function createWebSession(opts: ScannerOptions, deps: WebScannerDeps): Sc
 
   async function read() {
     timer = undefined
-    if (!running()) return
+    if (life.status !== 'scanning') return
     if (!stream || video.readyState < 2) return schedule()
-    const gen = generation
+    const still = live
     let found: { format: string; rawValue: string } | undefined
     try {
       const reader = await (detector ??= deps.loadDetector(opts.formats))
@@ -63,14 +58,12 @@ export function createWebSession(opts: ScannerOptions, deps: WebScannerDeps): Sc
     } catch {
       // A frame the reader could not take (camera still warming up): try the next one.
     }
-    if (gen !== generation || !running()) return
+    if (!still() || life.status !== 'scanning') return
     if (!found) return schedule()
-    status = 'marked'
-    opts.onmarked(found.format, found.rawValue)
+    life.mark(found.format, found.rawValue)
   }
 
   function release() {
-    generation++
     clearTimeout(timer)
     timer = undefined
     for (const t of stream?.getTracks() ?? []) t.stop()
@@ -78,70 +71,39 @@ export function createWebSession(opts: ScannerOptions, deps: WebScannerDeps): Sc
     video.srcObject = null
   }
 
-  async function open() {
+  async function open(current: () => boolean) {
+    live = current
     const md = deps.mediaDevices
-    if (!md?.getUserMedia) {
-      status = 'paused'
-      opts.onError?.('unsupported')
-      return
-    }
-    status = 'opening'
-    const gen = generation
+    if (!md?.getUserMedia) return life.fail('unsupported')
     try {
       const s = await md.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } } })
-      if (gen !== generation) {
+      if (!current()) {
         for (const t of s.getTracks()) t.stop()
         return
       }
       stream = s
       video.srcObject = s
       void video.play().catch(() => {})
-      if (flash) void applyTorch(s, true)
+      if (life.flash) void applyTorch(s, true)
       detector ??= deps.loadDetector(opts.formats)
       detector.catch(() => {
-        if (gen !== generation) return
-        status = 'paused'
-        opts.onError?.('unsupported')
+        if (current()) life.fail('unsupported')
       })
-      status = 'scanning'
+      life.scanning()
       schedule()
     } catch (err) {
-      if (gen !== generation) return
-      status = 'paused'
-      opts.onError?.(failureOf(err))
+      if (current()) life.fail(failureOf(err))
     }
   }
 
-  return {
-    id: opts.id,
-    start() {
-      if (status === 'closed' || status === 'opening' || status === 'scanning') return
-      if (status === 'marked' && stream) {
-        status = 'scanning'
-        schedule()
-        return
-      }
-      void open()
+  const life = scanLifecycle(opts, { open, release, resume: schedule, dispose: () => video.remove() })
+
+  return life.session(
+    (on) => (stream ? applyTorch(stream, on) : Promise.resolve('unsupported')),
+    (host) => {
+      if (life.status !== 'closed' && video.parentNode !== host) host.appendChild(video)
     },
-    pause() {
-      if (status === 'closed') return
-      release()
-      status = 'paused'
-    },
-    close() {
-      if (status === 'closed') return
-      release()
-      status = 'closed'
-      video.remove()
-    },
-    setFlash(on) {
-      flash = on
-      return stream ? applyTorch(stream, on) : Promise.resolve('unsupported')
-    },
-    attach(host) {
-      if (status !== 'closed' && video.parentNode !== host) host.appendChild(video)
-    },
-  } satisfies ScannerSession
+  )
 }
 
 function browserFullscreen() {

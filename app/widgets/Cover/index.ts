@@ -2,13 +2,10 @@
  * A book cover that never shows the browser's broken-picture icon: an empty address or one that
  * fails to load shows a neutral cover instead. Use as `<img v-bind="coverAttrs(book.coverUrl)" />`.
  */
-const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 90 130" width="90" height="130">
-<rect width="90" height="130" fill="#eef1f4"/>
-<rect x="27" y="42" width="36" height="46" rx="3" fill="none" stroke="#c5ccd3" stroke-width="3"/>
-<path d="M35 54h20M35 63h20M35 72h12" stroke="#c5ccd3" stroke-width="3" stroke-linecap="round"/>
-</svg>`
-
-export const NEUTRAL_COVER = `data:image/svg+xml,${encodeURIComponent(svg)}`
+// A grey cover with a page outline, 270 by 390 px (three times the 90 by 130 slot). A raster
+// picture, since each SVG picture costs the main thread a document of its own.
+export const NEUTRAL_COVER =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAQ4AAAGGAgMAAAD3PIeDAAAADFBMVEXu8fTFzNPa3+Tk6OzwONDtAAAACXBIWXMAAAsTAAALEwEAmpwYAAABT0lEQVR42u3asU0DMRSA4YgoRQpKRrgRKNJlBBoDBQU11Y3AEl4CpWAACpbICDRMQVpO9slxHgSJ72sj/dL5fOcoeYsFAAAAAAAAAMCvW36+FL0dE/lIFa/tjctaI921R4ZqJD03R3I98tjauKg30v3pS3LEoqxmIqk1cj0XeW+/OU/lzZbbb89V9coPq7VtjOzTQ+1xSGlsjtzUPmqP5PqWys27TURERETk/0SWkyN01xNZT07y257IUPqmdWxkP42MHZFc+rp2lkjI5YQs7CbiFodsNk+xiIiIY7Ttbb91jP6dY3TlGBURERGZf7Pt+iPr72/XvshQ+sX/hHNn7I7k0t8GZ4mEXE7Iwm4ibnHIZvMUi4iIiIiIiIj8UCRkTCJkYCNkdCRkiCVknCZksCdkxChk2Clk7CpmACxkFC1kKC5mPA8AAAAAAAAAIMgXqfzb8+OC/EEAAAAASUVORK5CYII='
 
 function fallBack(e: Event) {
   const img = e.target as HTMLImageElement | null

@@ -3,8 +3,8 @@ import type { CategoryRecord } from '../../../../contract'
 import { isOk } from '../../../common/api'
 import { records } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
-import type { PullListHandle } from '../../../components/PullList'
 import { networkRetry } from '../../networkRetry'
+import { categoryTiles } from './categoryTiles'
 
 const SUB_CATEGORYS = '/apis/Category/GetSubCategorys'
 
@@ -35,7 +35,7 @@ export const TILE_LOOKS: readonly TileLook[] = [
 ]
 
 export function createCategoryTree(ctx: PageContext) {
-  const { api, ui, nav, timers } = ctx
+  const { api, ui } = ctx
   const state = reactive({
     catogery: [] as CategoryRecord[],
     backgroundColor: TILE_LOOKS.map((l) => ({ ...l })),
@@ -43,7 +43,7 @@ export function createCategoryTree(ctx: PageContext) {
     downOption: { use: true, auto: false },
     upOption: { use: false, auto: false },
   })
-  let list: PullListHandle | undefined
+  const tiles = categoryTiles(ctx, 'pages/tabbar/category/bookList', () => void getData())
   const net = networkRetry(ctx, () => void getData())
 
   function getData() {
@@ -72,18 +72,6 @@ export function createCategoryTree(ctx: PageContext) {
     onShow() {
       void getData()
     },
-    listInit(handle: PullListHandle) {
-      list = handle
-    },
-    downCallback(handle?: PullListHandle) {
-      const h = handle ?? list
-      timers.setTimeout(() => {
-        void getData()
-        h?.endSuccess()
-      }, 1000)
-    },
-    viewList(item: CategoryRecord) {
-      return nav.navigateTo('pages/tabbar/category/bookList', { categoryName: item.categoryName, categoryCode: item.categoryCode }).catch(() => {})
-    },
+    ...tiles,
   }
 }

@@ -2,14 +2,14 @@ import { reactive } from 'vue'
 import type { CategoryRecord } from '../../../../contract'
 import { isOk } from '../../../common/api'
 import { records } from '../../../common/answer'
-import type { PullListHandle } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
+import { categoryTiles } from '../category/categoryTiles'
 
 const SUB_CATEGORYS = '/apis/Category/GetSubCategorys'
 
 export function createSpecialCategory(ctx: PageContext) {
-  const { api, nav, timers } = ctx
+  const { api } = ctx
   const state = reactive({
     code: '',
     title: '',
@@ -17,7 +17,7 @@ export function createSpecialCategory(ctx: PageContext) {
   })
   const downOption = { use: true, auto: false }
   const upOption = { use: false, auto: false }
-  let list: PullListHandle | undefined
+  const tiles = categoryTiles(ctx, 'pages/tabbar/category/newestList', () => void getData())
 
   function getData() {
     return api.get(SUB_CATEGORYS, { params: { categoryCode: state.code } }).then(
@@ -40,18 +40,6 @@ export function createSpecialCategory(ctx: PageContext) {
       state.title = query.title ?? ''
       void getData()
     },
-    listInit(handle: PullListHandle) {
-      list = handle
-    },
-    downCallback(handle?: PullListHandle) {
-      const h = handle ?? list
-      timers.setTimeout(() => {
-        void getData()
-        h?.endSuccess()
-      }, 1000)
-    },
-    viewList(item: CategoryRecord) {
-      return nav.navigateTo('pages/tabbar/category/newestList', { categoryName: item.categoryName, categoryCode: item.categoryCode }).catch(() => {})
-    },
+    ...tiles,
   }
 }

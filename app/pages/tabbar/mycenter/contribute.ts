@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Manuscript } from '../../../../contract'
 import type { PageContext } from '../../../framework/page'
 import { submitForm } from './submitForm'
 
@@ -17,17 +18,7 @@ export const BOOK_TYPES: readonly BookTypeRow[] = [
   { typeName: '一般图书', typeMsg: 'ConsumerBooks' },
 ]
 
-export interface ContributeForm {
-  Name: string
-  WordCount: string
-  DeliveryTime: string
-  UseBookTime: string
-  BookType: string
-  AuthorName: string
-  AuthorWorkUnit: string
-  AuthorDuty: string
-  AuthorTelephone: string
-}
+export type ContributeForm = Manuscript
 
 type Check = [message: string, failed: (f: ContributeForm) => boolean]
 

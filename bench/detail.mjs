@@ -1,0 +1,122 @@
+// Tap on a book → its title painted on the detail screen, in Chromium at 4x CPU throttling.
+//
+//   npm run bench:detail                 10 taps on the category list, worst and median
+//   npm run bench:detail -- --runs 20    more taps
+//   --dist DIR                           serve an existing build instead of building one
+//
+// Builds the app, starts the reference server in test mode on a fresh database, opens a category
+// list at 375x812 and taps one book after another (touch taps), going back between them. For each
+// tap: from the moment the Detail answer arrived (its Resource Timing `responseEnd`) to the paint
+// of the title (Element Timing `renderTime` of the title, `elementtiming="book-title"`), and the
+// main-thread time in between spent in script, style/layout/paint, and picture decoding or SVG
+// documents (columns script, render, decode).
+// Goal: worst of 10 ≤ 100 ms.
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
+import { build, log, median, phonePage, removeTemps, startServer, tempDir } from './harness.mjs'
+import { TRACE_CATEGORIES } from './trace.mjs'
+
+const CPU_RATE = 4
+const GOAL_MS = 100
+const arg = (name) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : undefined
+}
+const RUNS = Number(arg('--runs') ?? 10)
+const LIST = `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=C01`
+const ROWS = '.page-host[data-route="pages/tabbar/category/bookList"] .book-item'
+const TITLE = '.page-host[data-route="pages/tabbar/category/bookDetail"] .bd-info__name'
+
+function watchTitles() {
+  window.__titles = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'book-title') window.__titles.push(e.renderTime || e.loadTime)
+  }).observe({ type: 'element', buffered: true })
+}
+
+/** Main-thread milliseconds per kind between two trace times (µs), from the trace's own events. */
+function mainThreadMs(trace, from, to) {
+  const events = trace.traceEvents ?? trace
+  const threads = new Map()
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') threads.set(`${e.pid}:${e.tid}`, 0)
+  for (const e of events)
+    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && threads.has(`${e.pid}:${e.tid}`))
+      threads.set(`${e.pid}:${e.tid}`, threads.get(`${e.pid}:${e.tid}`) + e.dur)
+  const main = [...threads].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const sum = {}
+  const add = (k, us) => (sum[k] = Math.round(((sum[k] ?? 0) + us / 1000) * 10) / 10)
+  for (const e of events) {
+    if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== main || e.ts < from || e.ts > to) continue
+    if (e.name === 'FunctionCall' || e.name === 'v8.callFunction' || e.name === 'EvaluateScript' || e.name === 'RunMicrotasks') add('script', e.dur)
+    else if (e.name === 'Layout' || e.name === 'UpdateLayoutTree' || e.name === 'Paint' || e.name === 'PrePaint') add('render', e.dur)
+    else if (/Decode|SVGDocumentHost/.test(e.name)) add('decode', e.dur)
+  }
+  return sum
+}
+
+async function main() {
+  const dist = arg('--dist') ?? build()
+  const dataDir = tempDir('molin-bench-data-')
+  const server = await startServer(dataDir, dist)
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+  const taps = []
+  try {
+    const { context, page, cdp } = await phonePage(browser, server.url, { cpuRate: CPU_RATE, init: watchTitles })
+    await page.goto(LIST)
+    await page
+      .locator(ROWS)
+      .nth(RUNS > 14 ? 14 : RUNS - 1)
+      .waitFor()
+    // The detail screen's code is fetched a moment after load; the first tap should not wait for it.
+    await page.waitForTimeout(3000)
+    for (let i = 0; i < RUNS; i++) {
+      const row = page.locator(ROWS).nth(i % 15)
+      await row.scrollIntoViewIfNeeded()
+      const name = (await row.locator('.book-item__name').textContent()).trim()
+      const seen = await page.evaluate(() => window.__titles.length)
+      await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] })
+      const sync = await page.evaluate(() => performance.mark('bench-sync').startTime)
+      // A touch tap at the row's middle; no element waits until the title is painted, since their
+      // polling reads layout in the page and would be measured with it.
+      const box = await row.boundingBox()
+      const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.waitForFunction((n) => window.__titles.length > n, seen, { timeout: 20_000, polling: 250 })
+      await page.waitForTimeout(300)
+      const shown = (await page.locator(TITLE).textContent()).trim()
+      if (shown !== name) throw new Error(`detail shows ${shown}, tapped ${name}`)
+      const trace = JSON.parse(String(await browser.stopTracing()))
+      const t = await page.evaluate((n) => {
+        const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('/apis/Book/Detail'))
+        return { answer: answers.at(-1)?.responseEnd, painted: window.__titles[n], origin: performance.timeOrigin }
+      }, seen)
+      // The mark ties the page's clock (ms) to the trace's (µs).
+      const mark = (trace.traceEvents ?? trace).find((e) => e.name === 'bench-sync')
+      const toTrace = (pageMs) => mark.ts + (pageMs - sync) * 1000
+      const ms = Math.round(t.painted - t.answer)
+      const work = mainThreadMs(trace, toTrace(t.answer), toTrace(t.painted))
+      taps.push({ book: name.slice(0, 14), answerToTitleMs: ms, ...work })
+      log(`tap ${i + 1}: ${ms} ms ${JSON.stringify(work)}`)
+      await page.goBack()
+      await page.locator(ROWS).first().waitFor()
+      await page.waitForTimeout(800)
+    }
+    await context.close()
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+  const ms = taps.map((t) => t.answerToTitleMs)
+  console.log(`\nTap → detail title painted after the Detail answer, ${CPU_RATE}x CPU, 375x812`)
+  console.table(taps)
+  console.log(`worst ${Math.max(...ms)} ms, median ${median(ms)} ms, best ${Math.min(...ms)} ms of ${ms.length}`)
+  console.log(`goal worst ≤ ${GOAL_MS} ms: ${Math.max(...ms) <= GOAL_MS ? 'met' : 'missed'}`)
+}
+
+main()
+  .catch((err) => {
+    console.error(err)
+    process.exitCode = 1
+  })
+  .finally(removeTemps)

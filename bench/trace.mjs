@@ -1,0 +1,154 @@
+// What the renderer's main thread spent its long tasks on, read from a Chromium trace.
+// A long task counts against the app's script when script (with the style and layout it forced,
+// and the garbage collection it caused) is the largest part of it; otherwise it is rendering
+// (style, layout, paint), picture decoding, or the browser's own parsing and loading.
+
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'blink',
+  'v8',
+  'loading',
+  'disabled-by-default-devtools.timeline.frame',
+]
+
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'v8.run',
+  'V8.Execute',
+  'TimerFire',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'v8.callFunction',
+  'RequestIdleCallback',
+  'FireIdleCallback',
+  'XHRReadyStateChange',
+  'V8.ParseLazy',
+  'V8.CompileLazy',
+])
+const GC = /^(MinorGC|MajorGC|V8\.GC|BlinkGC|ThreadState::|CppGC|V8\.Scavenge|V8\.MarkCompact)/
+const RENDER = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'RecalculateStyles',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'UpdateLayerTree',
+  'CompositeLayers',
+  'Commit',
+  'PaintImage',
+  'HitTest',
+  'IntersectionObserverController::computeIntersections',
+  'ScrollLayer',
+])
+const DECODE = /Decode|ImageDecodeTask|Image.*Decode|SVGImage|Rasterize/
+const PARSE = new Set(['ParseHTML', 'ParseAuthorStyleSheet', 'ResourceReceivedData', 'ResourceFinish', 'ResourceReceiveResponse'])
+
+function bucket(name, inScript) {
+  if (SCRIPT.has(name)) return 'script'
+  if (GC.test(name)) return inScript ? 'script' : 'gc'
+  if (DECODE.test(name)) return 'decode'
+  if (RENDER.has(name)) return inScript ? 'script' : 'render'
+  if (PARSE.has(name)) return 'parse'
+  return undefined
+}
+
+/** The renderer main thread that ran the most work: the page's. */
+function mainThread(events) {
+  const names = new Map()
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') names.set(`${e.pid}:${e.tid}`, 0)
+  for (const e of events) {
+    const k = `${e.pid}:${e.tid}`
+    if (e.ph === 'X' && names.has(k) && isTask(e)) names.set(k, names.get(k) + (e.dur ?? 0))
+  }
+  let best
+  for (const [k, v] of names) if (!best || v > best[1]) best = [k, v]
+  return best?.[0]
+}
+
+const isTask = (e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'
+
+/**
+ * Long tasks (over `threshold` ms) of the page's main thread between `from` and `to` (trace clock,
+ * µs; undefined for the whole trace), each with its milliseconds per kind and the kind that caused it.
+ */
+export function longTasks(trace, { threshold = 50, from, to } = {}) {
+  const events = (Array.isArray(trace) ? trace : trace.traceEvents).filter((e) => e.ts !== undefined || e.ph === 'M')
+  const main = mainThread(events)
+  if (!main) return []
+  const mine = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && (e.ph === 'X' || e.ph === 'B' || e.ph === 'E'))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  // Pair B/E into complete spans so one walk handles both.
+  const spans = []
+  const open = []
+  for (const e of mine) {
+    if (e.ph === 'X') spans.push({ name: e.name, ts: e.ts, end: e.ts + (e.dur ?? 0) })
+    else if (e.ph === 'B') open.push(e)
+    else {
+      for (let i = open.length - 1; i >= 0; i--)
+        if (open[i].name === e.name) {
+          spans.push({ name: e.name, ts: open[i].ts, end: e.ts })
+          open.splice(i, 1)
+          break
+        }
+    }
+  }
+  spans.sort((a, b) => a.ts - b.ts || b.end - a.end)
+  const tasks = []
+  let current
+  const stack = []
+  for (const s of spans) {
+    if (current && s.ts >= current.end) current = undefined
+    if (!current) {
+      if (!isTask(s)) continue
+      if (s.end - s.ts < threshold * 1000) continue
+      if ((from !== undefined && s.ts < from) || (to !== undefined && s.ts > to)) continue
+      current = { ts: s.ts, end: s.end, ms: (s.end - s.ts) / 1000, parts: {} }
+      tasks.push(current)
+      stack.length = 0
+      continue
+    }
+    // Self time: a span's time less its children's, charged to the innermost known kind.
+    while (stack.length && s.ts >= stack.at(-1).end) stack.pop()
+    const parent = stack.at(-1)
+    const inScript = stack.some((p) => p.kind === 'script')
+    const kind = bucket(s.name, inScript) ?? (parent ? parent.kind : 'other')
+    const node = { end: s.end, kind, dur: s.end - s.ts }
+    current.parts[kind] = (current.parts[kind] ?? 0) + node.dur
+    if (parent) current.parts[parent.kind] -= Math.min(node.dur, parent.end - s.ts)
+    stack.push(node)
+  }
+  return tasks.map((t) => {
+    const covered = Object.values(t.parts).reduce((a, b) => a + b, 0)
+    const parts = { ...t.parts, other: (t.parts.other ?? 0) + Math.max(0, t.ms * 1000 - covered) }
+    const ms = Object.fromEntries(
+      Object.entries(parts)
+        .map(([k, v]) => [k, Math.round(v / 100) / 10])
+        .filter(([, v]) => v > 0),
+    )
+    const cause = Object.entries(ms)
+      .filter(([k]) => k !== 'other')
+      .sort((a, b) => b[1] - a[1])[0]?.[0]
+    return { start: t.ts, ms: Math.round(t.ms), cause: cause ?? 'other', parts: ms }
+  })
+}
+
+/** Long tasks counted by cause, and the milliseconds of each kind over all of them. */
+export function summarise(tasks) {
+  const byCause = {}
+  const msByKind = {}
+  for (const t of tasks) {
+    byCause[t.cause] = (byCause[t.cause] ?? 0) + 1
+    for (const [k, v] of Object.entries(t.parts)) msByKind[k] = Math.round(((msByKind[k] ?? 0) + v) * 10) / 10
+  }
+  return { count: tasks.length, byCause, msByKind }
+}
