@@ -8,7 +8,7 @@ import swagger from '@fastify/swagger'
 import { defaultLimits, type ServerContext, type ServerOptions } from './context.ts'
 import { openDatabase } from './db.ts'
 import { openData } from './data/index.ts'
-import { Refusal, baseUrl } from './http.ts'
+import { Refusal, baseUrl, checkOwnIds } from './http.ts'
 import { InFlight, Limiter } from './limits.ts'
 import { schemaController } from './validation.ts'
 import { limitBodyTime } from './bodyTimeout.ts'
@@ -102,6 +102,11 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     needUser(req: FastifyRequest) {
       if (req.userId > 0) return req.userId
       throw new Refusal(401, req.authProblem === 'invalid' ? '登录已失效，请重新登录' : '请先登录')
+    },
+    ownUser(req: FastifyRequest, ids: unknown[]) {
+      const userId = ctx.needUser(req)
+      checkOwnIds(userId, ids)
+      return userId
     },
     base: (req: FastifyRequest) => baseUrl(req, opts.publicUrl),
   }
