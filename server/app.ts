@@ -22,6 +22,7 @@ import { mediaRoutes } from './routes/media.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { servicesRoutes } from './routes/services.ts'
 import { fieldMessage } from './fieldMessages.ts'
+import { serveFirstScreen } from './firstScreen.ts'
 import { isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
 
@@ -196,8 +197,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         )
       },
     })
-    // The directory itself is not a file the static handler serves; the app's entry is.
-    app.get('/', { schema: { hide: true } }, (_req, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html'))
+    // The directory itself is not a file the static handler serves; the app's entry is, with the home's first screen.
+    serveFirstScreen(app, staticDir)
   }
 
   app.setNotFoundHandler((req, reply) => {
