@@ -65,11 +65,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
   })
 
   serve(app, E.book, { tags: ['catalogue'], summary: "One book with its resources; isFavorite is the signed-in user's mark" }, async (req, reply) => {
-    const book = findBook(req.query.guid)
+    const guid = req.query.guid
     const b = ctx.base(req)
-    // Only a signed-in reader's answer carries a mark of their own.
-    if (req.userId) return ok(catalogue.bookRecord(b, book, req.userId))
-    return found(reply, `detail ${b} ${book.id}`, () => ok(catalogue.bookRecord(b, book, 0)))
+    // Only a signed-in reader's answer carries a mark of their own. A kept answer needs no lookup.
+    if (req.userId) return ok(catalogue.bookRecord(b, findBook(guid), req.userId))
+    return found(reply, `detail ${b} ${guid}`, () => ok(catalogue.bookRecord(b, findBook(guid), 0)))
   })
 
   serve(app, E.bookByIsbn, { tags: ['catalogue'], summary: 'One book by ISBN (13 digits, hyphens allowed; ISBN-10 is converted)' }, async (req) => {
@@ -81,10 +81,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
   })
 
   serve(app, E.relatedBooks, { tags: ['catalogue'], summary: 'Books recommended with a book: same sub-category and shared tags first' }, async (req, reply) => {
-    const book = findBook(req.query.guid)
+    const guid = req.query.guid
     const { limit, offset } = pageOf(req.query)
     const b = ctx.base(req)
-    return found(reply, `related ${b} ${book.id} ${offset} ${limit}`, () => okPage(catalogue.relatedBooks(b, book, limit, offset)))
+    return found(reply, `related ${b} ${guid} ${offset} ${limit}`, () => okPage(catalogue.relatedBooks(b, findBook(guid), limit, offset)))
   })
 
   serve(app, E.setFavorite, { tags: ['bookrack'], summary: "Sets the signed-in user's favourite mark of a book (idempotent)" }, async (req) => {
