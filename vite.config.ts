@@ -29,6 +29,11 @@ export default defineConfig(({ mode }) => {
         first: /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/,
         firstRequests: ['/apis/Information/GetAboutUs', '/apis/Category/GetAppIndexSet', '/apis/Information/CallforPapers'],
         apiHost: (env.VITE_API_HOST ?? '').replace(/\/+$/, ''),
+        next: [
+          /[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/,
+          /[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/,
+          /[\\/]framework[\\/]dialogs\.web\.ts$/,
+        ],
       }),
       precompress(),
     ],

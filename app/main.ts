@@ -8,7 +8,9 @@ import { config } from './common/config'
 import { createSessionEnd } from './common/session'
 import { applySystemInfo, createGlobals, FALLBACK_BAR } from './common/globals'
 import AppShell from './framework/AppShell.vue'
-import { createWebDialogs } from './framework/dialogs.web'
+import { createLiveRegions } from './framework/announce'
+import { deferredDialogs } from './framework/dialogs.deferred'
+import { readFirstAnswers, withFirstAnswers } from './common/firstAnswers'
 import { createWebHistory } from './framework/history'
 import { onFirstRender } from './framework/launch'
 import { callHook, realTimers, type AppServices } from './framework/page'
@@ -25,10 +27,17 @@ import { ROUTES, TABS, viewOf } from './routes'
 
 // The client reads the stored token once here for its default header.
 const storage = createWebStorage()
-const ui = createWebDialogs()
+// Live regions exist from the start (screen readers speak only changes to a region they know).
+const regions = createLiveRegions()
+const ui = deferredDialogs(() => import('./framework/dialogs.web').then((m) => m.createWebDialogs(regions)))
 // A token the server no longer accepts ends the session; the screen in front redraws signed out.
 const endSession = createSessionEnd({ storage, ui, redraw: () => callHook(stack.top()?.hooks, 'onShow') })
-const api = createApiClient({ apiHost: config.apiHost, storage, timeout: config.requestTimeout, onTokenRefused: (t) => endSession(t) })
+// The home's first answers, when the server that sent this page is also the API.
+const firstAnswers = config.apiHost ? new Map<string, unknown>() : readFirstAnswers(document)
+const api = withFirstAnswers(
+  createApiClient({ apiHost: config.apiHost, storage, timeout: config.requestTimeout, onTokenRefused: (t) => endSession(t) }),
+  firstAnswers,
+)
 const globals = createGlobals(config)
 const system = createWebSystem()
 const stack = createPageStack({ routes: ROUTES, views: viewOf, history: createWebHistory() })
@@ -71,7 +80,12 @@ const shellReady = createShell().then((s) => {
   shell = s
   s.start({ back: () => stack.back('backbutton'), open: (address) => void stack.openUrl(address) })
 })
-onFirstRender(() => void shellReady.then(() => shell.hideLaunch()))
+onFirstRender(() => {
+  // The server's drawing of the home goes at once: the home has drawn the same by the next frame
+  // (its first answers came with the page), and two copies of one text must never be in the page.
+  document.querySelector('#launch.launch--page')?.remove()
+  void shellReady.then(() => shell.hideLaunch())
+})
 
 stack.start()
 const app = createApp(AppShell, { tabs: TABS })
@@ -80,11 +94,22 @@ window.addEventListener('unhandledrejection', (e) => console.error('[app] unhand
 app.provide(SERVICES_KEY, services)
 app.provide(STACK_KEY, stack)
 app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack() })
-app.mount('#app')
+// Mounted in a task of its own: evaluating the code and drawing the screen are two shorter waits for
+// the reader's taps instead of one long one.
+setTimeout(() => app.mount('#app'), 0)
 
-// Where readers go next (a book, the categories): their code is fetched once the page has loaded
-// and the first screen's pictures have had their turn.
-const LIKELY_NEXT = ['pages/tabbar/category/bookDetail', 'pages/tabbar/category/index']
-const prefetchNext = () => setTimeout(() => LIKELY_NEXT.forEach((r) => void viewOf(r)?.().catch(() => {})), 1500)
+// Where readers go next (a book, the categories) and the dialog kit: the build names their files in
+// the page; they are fetched once the page has loaded and the first screen's pictures have had their
+// turn, and run only when needed (running them now would hold the main thread at start).
+const prefetchNext = () =>
+  setTimeout(() => {
+    const names = document.querySelector<HTMLMetaElement>('meta[name=prefetch-later]')?.content ?? ''
+    for (const href of names.split(' ').filter(Boolean)) {
+      const link = document.createElement('link')
+      link.rel = 'prefetch'
+      link.href = href
+      document.head.append(link)
+    }
+  }, 1500)
 if (document.readyState === 'complete') prefetchNext()
 else window.addEventListener('load', prefetchNext, { once: true })

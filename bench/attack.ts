@@ -43,9 +43,8 @@ const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.
 let addressSeq = 0
 const freshAddress = () => `198.51.${100 + Math.floor(++addressSeq / 250)}.${(addressSeq % 250) + 1}`
 
-// A reader registered through the real SMS flow; production writes codes to the outbox file.
-async function register(mobile: string, password: string) {
-  const from = freshAddress()
+// Proves a number through the real SMS flow; production writes codes to the outbox file.
+async function proveNumber(mobile: string, from: string) {
   await call('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, from)
   const line = fs
     .readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8')
@@ -54,6 +53,11 @@ async function register(mobile: string, password: string) {
     .filter((l) => l.includes(` ${mobile} `))
     .at(-1)!
   await call('GET', `/apis/Users/CheckVerificationCode?mobile=${mobile}&code=${line.split(' ')[2]}`, from)
+}
+
+async function register(mobile: string, password: string) {
+  const from = freshAddress()
+  await proveNumber(mobile, from)
   const reg = await call('POST', '/apis/Users/Register', from, { loginName: mobile, mobile, password })
   if (reg.env.status !== 200) throw new Error(reg.env.errMsg)
 }
@@ -126,15 +130,7 @@ try {
 
   // 8 registrations with one proof.
   const mobile = '13700000003'
-  const from = freshAddress()
-  await call('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, from)
-  const line = fs
-    .readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8')
-    .trim()
-    .split('\n')
-    .filter((l) => l.includes(` ${mobile} `))
-    .at(-1)!
-  await call('GET', `/apis/Users/CheckVerificationCode?mobile=${mobile}&code=${line.split(' ')[2]}`, from)
+  await proveNumber(mobile, freshAddress())
   const race = await times(8, (i) => call('POST', '/apis/Users/Register', freshAddress(), { loginName: mobile, mobile, password: `race-pass${i}` }))
 
   console.log('sign-in, idle, median of 10:', `${median(idle).toFixed(1)} ms`)

@@ -2,7 +2,7 @@
 // static HTML file), side by side in one run: Lighthouse 12 with its default mobile throttling
 // (simulated slow 4G, 4x CPU), the two pages alternating so that the machine's noise falls on both.
 // Then one Chromium pass that names the LCP element, lists the layout shifts with their nodes and
-// shows when the first API request starts against when the screen's code has arrived.
+// shows when the screen's code and its first banner arrive, and which API requests the page still makes.
 //
 //   npm run bench:lcp              7 runs of each page
 //   npm run bench:lcp -- --runs 3
@@ -102,7 +102,7 @@ async function diagnose() {
     await page.waitForTimeout(4000)
     const out = await page.evaluate(() => {
       const res = performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))
-      return { lcp: window.__lcp, shifts: window.__shifts, res }
+      return { lcp: window.__lcp, shifts: window.__shifts, res, drawn: !!document.querySelector('link[rel=preload][as=image]') }
     })
     return out
   } finally {
@@ -119,9 +119,13 @@ try {
   for (const s of d.shifts) console.log(`  ${s.t.toFixed(0)} ms ${s.value.toFixed(4)}  ${s.nodes.join('; ')}`)
   const entry = d.res.find((r) => /\/assets\/index-.*\.js$/.test(r.name))
   const home = d.res.find((r) => /\/assets\/home-.*\.js$/.test(r.name))
-  const first = d.res.find((r) => r.name === '/apis/Category/GetAppIndexSet')
+  const banner = d.res.find((r) => r.name.startsWith('/media/banners/'))
+  const asked = d.res.filter((r) => r.name.startsWith('/apis/'))
   console.log(
-    `entry JS ${entry?.start.toFixed(0)}–${entry?.end.toFixed(0)} ms, home chunk ${home?.start.toFixed(0)}–${home?.end.toFixed(0)} ms, GetAppIndexSet ${first?.start.toFixed(0)}–${first?.end.toFixed(0)} ms`,
+    `entry JS ${entry?.start.toFixed(0)}–${entry?.end.toFixed(0)} ms, home chunk ${home?.start.toFixed(0)}–${home?.end.toFixed(0)} ms, first banner ${banner?.start.toFixed(0)}–${banner?.end.toFixed(0)} ms`,
+  )
+  console.log(
+    `home drawn by the page: ${d.drawn ? 'yes' : 'no'}; API requests while loading: ${asked.map((r) => `${r.name} ${r.start.toFixed(0)}–${r.end.toFixed(0)} ms`).join(', ') || 'none'}`,
   )
 
   const rows = await lighthouseRuns()

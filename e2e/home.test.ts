@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { apiGet, currentRoute, openApp } from './support'
+
+/** Where the home's top pieces sit on the phone's screen, inside `root`. */
+const places = (page: Page, root: string) =>
+  page.evaluate((root) => {
+    const pieces = '.home__search, .van-swipe-item:first-child .home__slide-img, .home__cell img, .home__title, .home__book img, .home__activity, .home__dots i'
+    return [...document.querySelectorAll(`${root} :is(${pieces})`)]
+      .map((el) => {
+        const r = el.getBoundingClientRect()
+        return r.top < innerHeight && r.left < innerWidth && r.right > 0 ? `${el.className} ${r.x},${r.y} ${r.width}x${r.height}` : ''
+      })
+      .filter(Boolean)
+  }, root)
 
 describe('home screen against the reference server', () => {
   it('shows banners, featured books, activities and the call for papers; a book opens its detail; back returns', async () => {
@@ -29,6 +42,21 @@ describe('home screen against the reference server', () => {
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
     await expect.poll(() => page.getByText('学术活动').isVisible()).toBe(true)
+  })
+
+  it('is drawn by the page itself where the app then draws it, and the app asks for none of its first answers', async () => {
+    // The server's drawing alone: the app's code never arrives.
+    const still = await openApp('/', { prepare: (c) => c.route(/\/assets\/.*\.js$/, (r) => r.abort()) })
+    await still.locator('#launch .home__slide-img').waitFor()
+    const drawn = await places(still, '#launch')
+    expect(drawn.length).toBeGreaterThan(10)
+
+    const asked: string[] = []
+    const page = await openApp('/', { prepare: async (c) => c.on('request', (r) => asked.push(new URL(r.url()).pathname)) })
+    await page.getByText('学术活动').waitFor()
+    await expect.poll(() => page.locator('#launch').count()).toBe(0)
+    expect(await places(page, '#app')).toEqual(drawn)
+    expect(asked.filter((p) => p.startsWith('/apis/'))).toEqual([])
   })
 
   it('opens a screen at its own address above the home tab, and back lands on home', async () => {

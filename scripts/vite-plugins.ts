@@ -93,6 +93,11 @@ export interface ScreenHints {
   firstRequests: string[]
   /** The API's host; requests are preloaded only when the app talks to its own origin. */
   apiHost: string
+  /**
+   * Code readers are likely to need next (their next screens, the dialog kit): its files are named
+   * in the page for the app to prefetch once the first screen is in, without running any of it.
+   */
+  next?: RegExp[]
 }
 
 /** Preload hints in the page for the first screen's code and data. */
@@ -118,7 +123,18 @@ export function screenHints(h: ScreenHints): Plugin {
           for (const f of c.css.filter((f) => !have.has(f))) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: base + f }, injectTo: 'head' })
           for (const f of c.js) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: base + f }, injectTo: 'head' })
         }
+        const later = new Set<string>()
+        for (const source of h.next ?? []) {
+          const chunk = chunkOf(bundle, source)
+          if (!chunk) continue
+          const c = closure(bundle, chunk, have)
+          for (const f of [...c.js, ...c.css]) if (!have.has(f)) later.add(base + f)
+        }
+        if (first) for (const f of closure(bundle, first, have).js) later.delete(base + f)
+        if (later.size) tags.push({ tag: 'meta', attrs: { name: 'prefetch-later', content: [...later].join(' ') }, injectTo: 'head' })
         if (!h.apiHost) {
+          // The app talks to the server that sends the page, so that server may write the answers in.
+          tags.push({ tag: 'meta', attrs: { name: 'first-answers', content: 'same-origin' }, injectTo: 'head' })
           for (const r of h.firstRequests)
             tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: r }, injectTo: 'head' })
         }

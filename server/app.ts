@@ -8,7 +8,7 @@ import swagger from '@fastify/swagger'
 import { defaultLimits, type ServerContext, type ServerOptions } from './context.ts'
 import { openDatabase } from './db.ts'
 import { openData } from './data/index.ts'
-import { Refusal, baseUrl } from './http.ts'
+import { Refusal, baseUrl, checkOwnIds } from './http.ts'
 import { InFlight, Limiter } from './limits.ts'
 import { schemaController } from './validation.ts'
 import { limitBodyTime } from './bodyTimeout.ts'
@@ -22,6 +22,7 @@ import { mediaRoutes } from './routes/media.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { servicesRoutes } from './routes/services.ts'
 import { fieldMessage } from './fieldMessages.ts'
+import { serveFirstScreen } from './firstScreen.ts'
 import { isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
 
@@ -101,6 +102,11 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     needUser(req: FastifyRequest) {
       if (req.userId > 0) return req.userId
       throw new Refusal(401, req.authProblem === 'invalid' ? '登录已失效，请重新登录' : '请先登录')
+    },
+    ownUser(req: FastifyRequest, ids: unknown[]) {
+      const userId = ctx.needUser(req)
+      checkOwnIds(userId, ids)
+      return userId
     },
     base: (req: FastifyRequest) => baseUrl(req, opts.publicUrl),
   }
@@ -191,8 +197,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
         )
       },
     })
-    // The directory itself is not a file the static handler serves; the app's entry is.
-    app.get('/', { schema: { hide: true } }, (_req, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html'))
+    // The directory itself is not a file the static handler serves; the app's entry is, with the home's first screen.
+    serveFirstScreen(app, staticDir)
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -82,6 +82,8 @@ export interface ServerContext {
   log: (line: string) => void
   /** The signed-in user's id, or a 401 refusal. */
   needUser: (req: FastifyRequest) => number
+  /** The signed-in user's id, refused unless every user id the request names is theirs. */
+  ownUser: (req: FastifyRequest, ids: unknown[]) => number
   /** The address media links start with for this request. */
   base: (req: FastifyRequest) => string
 }

@@ -1,7 +1,20 @@
 // Envelope helpers and the shared pieces of route schemas.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type {
+  ContextConfigDefault,
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from 'fastify'
 import type { TSchema } from 'typebox'
 import { Envelope, type Endpoint, type PageQuery } from '../contract/index.ts'
+import type { Page } from './data/page.ts'
 
 /** A refusal the app shows: answered with HTTP 200 and an envelope status other than 200. */
 export class Refusal extends Error {
@@ -36,6 +49,9 @@ export function answerCache(size = 2000) {
   }
 }
 
+/** A page of a list in its envelope, with the list's length. */
+export const okPage = <T>({ rows, total }: Page<T>) => ok(rows, total)
+
 // ------------------------------------------------------------ route schemas
 
 /** What an endpoint's page of the API document says about it. */
@@ -65,6 +81,23 @@ export function routeSchema<const E extends Endpoint>(endpoint: E, doc: RouteDoc
   if (!schema.querystring) delete schema.querystring
   if (!schema.body) delete schema.body
   return schema
+}
+
+type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+type Handler<E extends Endpoint> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  ReturnType<typeof routeSchema<E>>,
+  TypeBoxTypeProvider,
+  FastifyBaseLogger
+>
+
+/** Serves an endpoint at its method and path, with its schema from the contract. */
+export function serve<const E extends Endpoint>(app: App, endpoint: E, doc: RouteDoc, handler: Handler<E>): void {
+  app.route({ method: endpoint.method, url: endpoint.path, schema: routeSchema(endpoint, doc), handler })
 }
 
 /** Rows to skip and take for a paged list (the query's defaults already applied). */

@@ -1,31 +1,10 @@
 // Teacher certification, sample books, manuscripts and messages to the press.
-import type { CertificationRecord } from '../../contract/index.ts'
+import type { Static } from 'typebox'
+import type { CertificationBody, CertificationRecord, Manuscript } from '../../contract/index.ts'
 import type { Db } from '../db.ts'
 
-export interface CertificationApplication {
-  Name: string
-  Telphone: string
-  School: string
-  Faculty: string
-  Duty: string
-  MailingAddress: string
-  CoursesToTeach: string
-  UseTextbook: string
-  TextbookAuthor: string
-  PressName: string
-}
-
-export interface Manuscript {
-  Name: string
-  WordCount: string
-  DeliveryTime: string
-  UseBookTime: string
-  BookType: string
-  AuthorName: string
-  AuthorWorkUnit: string
-  AuthorDuty: string
-  AuthorTelephone: string
-}
+/** An application as kept: every field given (the route refuses empty ones). */
+export type CertificationApplication = Required<Omit<Static<typeof CertificationBody>, 'UserId'>>
 
 interface CertificationRow {
   id: number

@@ -64,6 +64,14 @@ interface ZipEntry {
   data: Buffer
 }
 
+/** Little-endian fields of 2 or 4 bytes, one after another. */
+function fields(list: [2 | 4, number][]): Buffer {
+  const out = Buffer.alloc(list.reduce((n, [size]) => n + size, 0))
+  let at = 0
+  for (const [size, value] of list) at = size === 2 ? out.writeUInt16LE(value, at) : out.writeUInt32LE(value, at)
+  return out
+}
+
 /** Minimal zip writer (deflate), enough for an Office document. */
 export function makeZip(entries: ZipEntry[]): Buffer {
   const locals: Buffer[] = []
@@ -76,42 +84,36 @@ export function makeZip(entries: ZipEntry[]): Buffer {
     const name = Buffer.from(e.name, 'utf8')
     const packed = zlib.deflateRawSync(e.data)
     const crc = zlib.crc32(e.data) >>> 0
-    const local = Buffer.alloc(30)
-    local.writeUInt32LE(0x04034b50, 0)
-    local.writeUInt16LE(20, 4)
-    local.writeUInt16LE(0x0800, 6) // UTF-8 names
-    local.writeUInt16LE(8, 8)
-    local.writeUInt16LE(dosTime, 10)
-    local.writeUInt16LE(dosDate, 12)
-    local.writeUInt32LE(crc, 14)
-    local.writeUInt32LE(packed.length, 18)
-    local.writeUInt32LE(e.data.length, 22)
-    local.writeUInt16LE(name.length, 26)
-    local.writeUInt16LE(0, 28)
+    // From "version needed" to the name's length, the local and the central header agree.
+    const shared: [2 | 4, number][] = [
+      [2, 20], // version needed
+      [2, 0x0800], // UTF-8 names
+      [2, 8], // deflate
+      [2, dosTime],
+      [2, dosDate],
+      [4, crc],
+      [4, packed.length],
+      [4, e.data.length],
+      [2, name.length],
+    ]
+    const local = fields([[4, 0x04034b50], ...shared, [2, 0]])
     locals.push(local, name, packed)
-    const central = Buffer.alloc(46)
-    central.writeUInt32LE(0x02014b50, 0)
-    central.writeUInt16LE(20, 4)
-    central.writeUInt16LE(20, 6)
-    central.writeUInt16LE(0x0800, 8)
-    central.writeUInt16LE(8, 10)
-    central.writeUInt16LE(dosTime, 12)
-    central.writeUInt16LE(dosDate, 14)
-    central.writeUInt32LE(crc, 16)
-    central.writeUInt32LE(packed.length, 20)
-    central.writeUInt32LE(e.data.length, 24)
-    central.writeUInt16LE(name.length, 28)
-    central.writeUInt32LE(offset, 42)
+    // made by, then the shared part; no extra field, comment, disk number or attributes
+    const central = fields([[4, 0x02014b50], [2, 20], ...shared, [2, 0], [2, 0], [2, 0], [2, 0], [4, 0], [4, offset]])
     centrals.push(central, name)
     offset += local.length + name.length + packed.length
   }
   const centralSize = centrals.reduce((n, b) => n + b.length, 0)
-  const end = Buffer.alloc(22)
-  end.writeUInt32LE(0x06054b50, 0)
-  end.writeUInt16LE(entries.length, 8)
-  end.writeUInt16LE(entries.length, 10)
-  end.writeUInt32LE(centralSize, 12)
-  end.writeUInt32LE(offset, 16)
+  const end = fields([
+    [4, 0x06054b50],
+    [2, 0],
+    [2, 0],
+    [2, entries.length],
+    [2, entries.length],
+    [4, centralSize],
+    [4, offset],
+    [2, 0],
+  ])
   return Buffer.concat([...locals, ...centrals, end])
 }
 

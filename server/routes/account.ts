@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { endpoints as E } from '../../contract/index.ts'
 import { checkPassword, countAccountRequest, guardedCheck, issueAccount, loginKey } from '../auth.ts'
 import type { ServerContext } from '../context.ts'
-import { ok, refuse, routeSchema } from '../http.ts'
+import { ok, refuse, serve } from '../http.ts'
 import { hashPassword } from '../passwords.ts'
 import { MOBILE_RE } from '../sms.ts'
 import { formatTime } from '../util.ts'
@@ -14,50 +14,31 @@ const tags = ['account']
 export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { users } = ctx.data
 
-  app.post(
-    E.login.path,
-    {
-      schema: routeSchema(E.login, { tags, summary: 'Sign in with mobile number or user name; answers the account record with a new token' }),
-    },
-    async (req) => {
-      const { loginName, password } = req.body
-      if (!loginName) throw refuse(400, '请输入用户名')
-      if (!password) throw refuse(400, '请输入密码')
-      const user = users.byLogin(loginName)
-      if (!(await guardedCheck(ctx, req, loginName, password, user)) || !user) throw refuse(400, '用户名或密码错误')
-      return ok(issueAccount(ctx, req, user))
-    },
-  )
+  serve(app, E.login, { tags, summary: 'Sign in with mobile number or user name; answers the account record with a new token' }, async (req) => {
+    const { loginName, password } = req.body
+    if (!loginName) throw refuse(400, '请输入用户名')
+    if (!password) throw refuse(400, '请输入密码')
+    const user = users.byLogin(loginName)
+    if (!(await guardedCheck(ctx, req, loginName, password, user)) || !user) throw refuse(400, '用户名或密码错误')
+    return ok(issueAccount(ctx, req, user))
+  })
 
-  app.get(
-    E.sendSmsCode.path,
-    {
-      schema: routeSchema(E.sendSmsCode, { tags, summary: 'Sends a 6-digit SMS code (valid 5 minutes, one send a minute per number)' }),
-    },
-    async (req) => {
-      await ctx.sms.send(req.query.mobile, req.ip)
-      return ok(null)
-    },
-  )
+  serve(app, E.sendSmsCode, { tags, summary: 'Sends a 6-digit SMS code (valid 5 minutes, one send a minute per number)' }, async (req) => {
+    await ctx.sms.send(req.query.mobile, req.ip)
+    return ok(null)
+  })
 
-  app.get(
-    E.checkSmsCode.path,
-    {
-      schema: routeSchema(E.checkSmsCode, { tags, summary: 'Checks an SMS code; a correct code proves the number for registration or reset' }),
-    },
-    async (req) => {
-      ctx.sms.check(req.query.mobile, req.query.code)
-      return ok(null)
-    },
-  )
+  serve(app, E.checkSmsCode, { tags, summary: 'Checks an SMS code; a correct code proves the number for registration or reset' }, async (req) => {
+    ctx.sms.check(req.query.mobile, req.query.code)
+    return ok(null)
+  })
 
-  app.post(
-    E.register.path,
+  serve(
+    app,
+    E.register,
     {
-      schema: routeSchema(E.register, {
-        tags,
-        summary: 'Creates an account for a proven mobile number; repeating it with the same password succeeds',
-      }),
+      tags,
+      summary: 'Creates an account for a proven mobile number; repeating it with the same password succeeds',
     },
     async (req) => {
       const { mobile, password } = req.body
@@ -105,13 +86,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     },
   )
 
-  app.post(
-    E.resetPassword.path,
+  serve(
+    app,
+    E.resetPassword,
     {
-      schema: routeSchema(E.resetPassword, {
-        tags,
-        summary: 'Sets a new password for a proven mobile number (values in the query, percent-encoded)',
-      }),
+      tags,
+      summary: 'Sets a new password for a proven mobile number (values in the query, percent-encoded)',
     },
     async (req) => {
       const { userName, password } = req.query
@@ -132,19 +112,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     },
   )
 
-  app.put(
-    E.changePassword.path,
-    {
-      schema: routeSchema(E.changePassword, { tags, summary: 'Changes the password; every token of the user ends', signedIn: true }),
-    },
-    async (req) => {
-      const userId = ctx.needUser(req)
-      const user = users.byId(userId)!
-      if (!req.body.OldPassword) throw refuse(400, '请输入原密码')
-      if (!(await guardedCheck(ctx, req, user.user_name, req.body.OldPassword, user))) throw refuse(400, '原密码错误')
-      checkPassword(req.body.Password)
-      users.setPassword(userId, await hashPassword(req.body.Password))
-      return ok(null)
-    },
-  )
+  serve(app, E.changePassword, { tags, summary: 'Changes the password; every token of the user ends', signedIn: true }, async (req) => {
+    const userId = ctx.needUser(req)
+    const user = users.byId(userId)!
+    if (!req.body.OldPassword) throw refuse(400, '请输入原密码')
+    if (!(await guardedCheck(ctx, req, user.user_name, req.body.OldPassword, user))) throw refuse(400, '原密码错误')
+    checkPassword(req.body.Password)
+    users.setPassword(userId, await hashPassword(req.body.Password))
+    return ok(null)
+  })
 }

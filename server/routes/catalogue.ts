@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { endpoints as E } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
 import type { BookFilter } from '../data/catalogue.ts'
-import { answerCache, ok, pageOf, refuse, routeSchema } from '../http.ts'
+import { answerCache, ok, okPage, pageOf, refuse, serve } from '../http.ts'
 import { normaliseIsbn } from '../util.ts'
 
 /** Exactly one search filter, or a refusal. */
@@ -30,160 +30,94 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     return book
   }
 
-  app.get(
-    E.indexSet.path,
-    {
-      schema: routeSchema(E.indexSet, { tags: ['catalogue'], summary: 'Home layout: banners, recommended categories, featured category' }),
-    },
-    async (req, reply) => {
-      const b = ctx.base(req)
-      return cached(reply, 'index ' + b, () => ok(catalogue.indexSet(b)))
-    },
-  )
+  serve(app, E.indexSet, { tags: ['catalogue'], summary: 'Home layout: banners, recommended categories, featured category' }, async (req, reply) => {
+    const b = ctx.base(req)
+    return cached(reply, 'index ' + b, () => ok(catalogue.indexSet(b)))
+  })
 
-  app.get(
-    E.subCategories.path,
-    {
-      schema: routeSchema(E.subCategories, { tags: ['catalogue'], summary: 'Children of a category; the top level without categoryCode' }),
-    },
-    async (req, reply) => {
-      const b = ctx.base(req)
-      const code = req.query.categoryCode
-      const parent = code ? categoryId(code) : 0
-      return cached(reply, `sub ${b} ${parent}`, () => ok(catalogue.subCategories(b, parent)))
-    },
-  )
+  serve(app, E.subCategories, { tags: ['catalogue'], summary: 'Children of a category; the top level without categoryCode' }, async (req, reply) => {
+    const b = ctx.base(req)
+    const code = req.query.categoryCode
+    const parent = code ? categoryId(code) : 0
+    return cached(reply, `sub ${b} ${parent}`, () => ok(catalogue.subCategories(b, parent)))
+  })
 
-  app.get(
-    E.categoryBooks.path,
+  serve(
+    app,
+    E.categoryBooks,
     {
-      schema: routeSchema(E.categoryBooks, {
-        tags: ['catalogue'],
-        summary: 'One page of the books of a category (its sub-categories included), newest first',
-      }),
+      tags: ['catalogue'],
+      summary: 'One page of the books of a category (its sub-categories included), newest first',
     },
     async (req, reply) => {
       const id = categoryId(req.query.categoryCode)
       const b = ctx.base(req)
       const { limit, offset } = pageOf(req.query)
-      return cached(reply, `books ${b} ${id} ${offset} ${limit}`, () => {
-        const { rows, total } = catalogue.categoryBooks(b, id, limit, offset)
-        return ok(rows, total)
-      })
+      return cached(reply, `books ${b} ${id} ${offset} ${limit}`, () => okPage(catalogue.categoryBooks(b, id, limit, offset)))
     },
   )
 
-  app.get(
-    E.searchBooks.path,
-    {
-      schema: routeSchema(E.searchBooks, { tags: ['catalogue'], summary: 'Books by name (substring), series or tag (exact); exactly one filter' }),
-    },
-    async (req, reply) => {
-      const filter = searchFilter(req.query)
-      const { limit, offset } = pageOf(req.query)
-      const b = ctx.base(req)
-      return found(reply, `search ${b} ${offset} ${limit} ${JSON.stringify(filter)}`, () => {
-        const { rows, total } = catalogue.search(b, filter, limit, offset)
-        return ok(rows, total)
-      })
-    },
-  )
+  serve(app, E.searchBooks, { tags: ['catalogue'], summary: 'Books by name (substring), series or tag (exact); exactly one filter' }, async (req, reply) => {
+    const filter = searchFilter(req.query)
+    const { limit, offset } = pageOf(req.query)
+    const b = ctx.base(req)
+    return found(reply, `search ${b} ${offset} ${limit} ${JSON.stringify(filter)}`, () => okPage(catalogue.search(b, filter, limit, offset)))
+  })
 
-  app.get(
-    E.book.path,
-    {
-      schema: routeSchema(E.book, { tags: ['catalogue'], summary: "One book with its resources; isFavorite is the signed-in user's mark" }),
-    },
-    async (req, reply) => {
-      const book = findBook(req.query.guid)
-      const b = ctx.base(req)
-      // Only a signed-in reader's answer carries a mark of their own.
-      if (req.userId) return ok(catalogue.bookRecord(b, book, req.userId))
-      return found(reply, `detail ${b} ${book.id}`, () => ok(catalogue.bookRecord(b, book, 0)))
-    },
-  )
+  serve(app, E.book, { tags: ['catalogue'], summary: "One book with its resources; isFavorite is the signed-in user's mark" }, async (req, reply) => {
+    const guid = req.query.guid
+    const b = ctx.base(req)
+    // Only a signed-in reader's answer carries a mark of their own. A kept answer needs no lookup.
+    if (req.userId) return ok(catalogue.bookRecord(b, findBook(guid), req.userId))
+    return found(reply, `detail ${b} ${guid}`, () => ok(catalogue.bookRecord(b, findBook(guid), 0)))
+  })
 
-  app.get(
-    E.bookByIsbn.path,
-    {
-      schema: routeSchema(E.bookByIsbn, { tags: ['catalogue'], summary: 'One book by ISBN (13 digits, hyphens allowed; ISBN-10 is converted)' }),
-    },
-    async (req) => {
-      const isbn = normaliseIsbn(req.query.ISBN)
-      if (!isbn) throw refuse(400, '无效的ISBN编码')
-      const book = catalogue.bookByIsbn(isbn)
-      if (!book) throw refuse(404, '未找到该图书')
-      return ok(catalogue.bookRecord(ctx.base(req), book, req.userId))
-    },
-  )
+  serve(app, E.bookByIsbn, { tags: ['catalogue'], summary: 'One book by ISBN (13 digits, hyphens allowed; ISBN-10 is converted)' }, async (req) => {
+    const isbn = normaliseIsbn(req.query.ISBN)
+    if (!isbn) throw refuse(400, '无效的ISBN编码')
+    const book = catalogue.bookByIsbn(isbn)
+    if (!book) throw refuse(404, '未找到该图书')
+    return ok(catalogue.bookRecord(ctx.base(req), book, req.userId))
+  })
 
-  app.get(
-    E.relatedBooks.path,
-    {
-      schema: routeSchema(E.relatedBooks, { tags: ['catalogue'], summary: 'Books recommended with a book: same sub-category and shared tags first' }),
-    },
-    async (req, reply) => {
-      const book = findBook(req.query.guid)
-      const { limit, offset } = pageOf(req.query)
-      const b = ctx.base(req)
-      return found(reply, `related ${b} ${book.id} ${offset} ${limit}`, () => {
-        const { rows, total } = catalogue.relatedBooks(b, book, limit, offset)
-        return ok(rows, total)
-      })
-    },
-  )
+  serve(app, E.relatedBooks, { tags: ['catalogue'], summary: 'Books recommended with a book: same sub-category and shared tags first' }, async (req, reply) => {
+    const guid = req.query.guid
+    const { limit, offset } = pageOf(req.query)
+    const b = ctx.base(req)
+    return found(reply, `related ${b} ${guid} ${offset} ${limit}`, () => okPage(catalogue.relatedBooks(b, findBook(guid), limit, offset)))
+  })
 
-  app.put(
-    E.setFavorite.path,
-    {
-      schema: routeSchema(E.setFavorite, { tags: ['bookrack'], summary: "Sets the signed-in user's favourite mark of a book (idempotent)" }),
-    },
-    async (req) => {
-      const userId = ctx.needUser(req)
-      const book = findBook(req.query.guid)
-      catalogue.setFavorite(userId, book.id, req.query.isFavorite ? ctx.now() : null)
-      return ok({ guid: book.guid, isFavorite: req.query.isFavorite })
-    },
-  )
+  serve(app, E.setFavorite, { tags: ['bookrack'], summary: "Sets the signed-in user's favourite mark of a book (idempotent)" }, async (req) => {
+    const userId = ctx.needUser(req)
+    const book = findBook(req.query.guid)
+    catalogue.setFavorite(userId, book.id, req.query.isFavorite ? ctx.now() : null)
+    return ok({ guid: book.guid, isFavorite: req.query.isFavorite })
+  })
 
-  app.put(
-    E.addPageView.path,
-    {
-      schema: routeSchema(E.addPageView, { tags: ['catalogue'], summary: "Counts one visit of the book's shop page" }),
-    },
-    async (req) => {
-      const book = findBook(req.query.guid)
-      catalogue.addPageView(book.id)
-      return ok({ guid: book.guid, tmPageViews: book.pageViews + 1 })
-    },
-  )
+  serve(app, E.addPageView, { tags: ['catalogue'], summary: "Counts one visit of the book's shop page" }, async (req) => {
+    const book = findBook(req.query.guid)
+    catalogue.addPageView(book.id)
+    return ok({ guid: book.guid, tmPageViews: book.pageViews + 1 })
+  })
 
-  app.post(
-    E.addUserBook.path,
-    {
-      schema: routeSchema(E.addUserBook, { tags: ['bookrack'], summary: "Records a visit of a book on the signed-in user's bookrack" }),
-    },
-    async (req) => {
-      const userId = ctx.needUser(req)
-      const book = findBook(req.query.guid)
-      catalogue.addView(userId, book.id, ctx.now())
-      return ok({ guid: book.guid })
-    },
-  )
+  serve(app, E.addUserBook, { tags: ['bookrack'], summary: "Records a visit of a book on the signed-in user's bookrack" }, async (req) => {
+    const userId = ctx.needUser(req)
+    const book = findBook(req.query.guid)
+    catalogue.addView(userId, book.id, ctx.now())
+    return ok({ guid: book.guid })
+  })
 
-  app.get(
-    E.userBooks.path,
+  serve(
+    app,
+    E.userBooks,
     {
-      schema: routeSchema(E.userBooks, {
-        tags: ['bookrack'],
-        summary: 'Books the signed-in user viewed (isFavorite=false, latest first) or marked (true, latest mark first)',
-      }),
+      tags: ['bookrack'],
+      summary: 'Books the signed-in user viewed (isFavorite=false, latest first) or marked (true, latest mark first)',
     },
     async (req) => {
       const userId = ctx.needUser(req)
       const { limit, offset } = pageOf(req.query)
-      const { rows, total } = catalogue.userBooks(ctx.base(req), userId, req.query.isFavorite, limit, offset)
-      return ok(rows, total)
+      return okPage(catalogue.userBooks(ctx.base(req), userId, req.query.isFavorite, limit, offset))
     },
   )
 }

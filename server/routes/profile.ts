@@ -6,7 +6,7 @@ import { areaList } from '@vant/area-data'
 import { endpoints as E, type ChangeUserBody } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
 import type { ProfileChange } from '../data/users.ts'
-import { checkOwnIds, ok, refuse, routeSchema } from '../http.ts'
+import { ok, refuse, serve } from '../http.ts'
 import { sniffImage } from '../media/images.ts'
 import { readUpload } from '../uploads.ts'
 import { formatTime } from '../util.ts'
@@ -43,31 +43,22 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   const { users } = ctx.data
   const own = (req: Parameters<ServerContext['base']>[0], userId: number) => users.record(ctx.base(req), users.byId(userId)!)
 
-  app.get(
-    E.user.path,
-    {
-      schema: routeSchema(E.user, { tags, summary: "The signed-in user's own record", signedIn: true }),
-    },
-    async (req) => {
-      const userId = ctx.needUser(req)
-      checkOwnIds(userId, [req.query.id])
-      return ok(own(req, userId))
-    },
-  )
+  serve(app, E.user, { tags, summary: "The signed-in user's own record", signedIn: true }, async (req) => {
+    const userId = ctx.ownUser(req, [req.query.id])
+    return ok(own(req, userId))
+  })
 
-  app.put(
-    E.changeUser.path,
+  serve(
+    app,
+    E.changeUser,
     {
-      schema: routeSchema(E.changeUser, {
-        tags,
-        summary: 'Saves the profile (the user record sent back whole) or, with Id and mediaId, a new head image',
-        signedIn: true,
-      }),
+      tags,
+      summary: 'Saves the profile (the user record sent back whole) or, with Id and mediaId, a new head image',
+      signedIn: true,
     },
     async (req) => {
-      const userId = ctx.needUser(req)
       const body = req.body ?? {}
-      checkOwnIds(userId, [body.id, body.Id, body.userId, body.UserId])
+      const userId = ctx.ownUser(req, [body.id, body.Id, body.userId, body.UserId])
       if (body.mediaId !== undefined) {
         const media = users.upload(body.mediaId, userId)
         if (!media || media.catalog !== 'user') throw refuse(404, '图片不存在，请重新上传')
@@ -79,15 +70,14 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     },
   )
 
-  app.post(
-    E.upload.path,
+  serve(
+    app,
+    E.upload,
     {
-      schema: routeSchema(E.upload, {
-        tags,
-        summary: 'Uploads one image (multipart part "file1"; PNG, JPEG, GIF or WebP by content; at most 5 MB)',
-        signedIn: true,
-        consumes: ['multipart/form-data'],
-      }),
+      tags,
+      summary: 'Uploads one image (multipart part "file1"; PNG, JPEG, GIF or WebP by content; at most 5 MB)',
+      signedIn: true,
+      consumes: ['multipart/form-data'],
     },
     async (req) => {
       const userId = ctx.needUser(req)

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { endpoints as E } from '../../contract/index.ts'
+import { endpoints as E, type Manuscript } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
-import type { CertificationApplication, Manuscript } from '../data/services.ts'
-import { checkOwnIds, ok, refuse, routeSchema } from '../http.ts'
+import type { CertificationApplication } from '../data/services.ts'
+import { ok, refuse, serve } from '../http.ts'
 import { formatTime } from '../util.ts'
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
@@ -52,37 +52,33 @@ export const servicesRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
   const { services, users } = ctx.data
   const created = () => formatTime(ctx.now())
 
-  app.get(
-    E.certification.path,
+  serve(
+    app,
+    E.certification,
     {
-      schema: routeSchema(E.certification, {
-        tags,
-        summary: "The user's latest teacher certification: auditOpinion initialization, Yes or No",
-        signedIn: true,
-      }),
+      tags,
+      summary: "The user's latest teacher certification: auditOpinion initialization, Yes or No",
+      signedIn: true,
     },
     async (req) => {
-      const userId = ctx.needUser(req)
-      checkOwnIds(userId, [req.query.id])
+      const userId = ctx.ownUser(req, [req.query.id])
       const record = services.latestCertification(userId)
       if (!record) throw refuse(404, '暂无认证申请')
       return ok(record)
     },
   )
 
-  app.post(
-    E.applyCertification.path,
+  serve(
+    app,
+    E.applyCertification,
     {
-      schema: routeSchema(E.applyCertification, {
-        tags,
-        summary: 'Applies for teacher certification (reviewed by the press: npm run review)',
-        signedIn: true,
-      }),
+      tags,
+      summary: 'Applies for teacher certification (reviewed by the press: npm run review)',
+      signedIn: true,
     },
     async (req) => {
-      const userId = ctx.needUser(req)
       const body = req.body
-      checkOwnIds(userId, [body.UserId])
+      const userId = ctx.ownUser(req, [body.UserId])
       requireFields(body, certFields)
       if (!/^[0-9+\-() ]{5,20}$/.test(body.Telphone)) throw refuse(400, '请填写正确的电话号码')
       const state = users.certificationState(userId)
@@ -92,53 +88,33 @@ export const servicesRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
     },
   )
 
-  app.post(
-    E.askSampleBook.path,
-    {
-      schema: routeSchema(E.askSampleBook, { tags, summary: 'A certified teacher asks for a sample copy', signedIn: true }),
-    },
-    async (req) => {
-      const userId = ctx.needUser(req)
-      const body = req.body
-      checkOwnIds(userId, [body.UserId])
-      requireFields(body, [
-        ['BookISBN', '请填写书代号'],
-        ['BookName', '请填写书名'],
-        ['Author', '请填写作者'],
-      ])
-      if (users.certificationState(userId) !== 'Applied') throw refuse(403, '通过教师认证后才可以申领样书')
-      return ok({ id: services.addSampleBook(userId, body.BookISBN, body.BookName, body.Author, created()) })
-    },
-  )
+  serve(app, E.askSampleBook, { tags, summary: 'A certified teacher asks for a sample copy', signedIn: true }, async (req) => {
+    const body = req.body
+    const userId = ctx.ownUser(req, [body.UserId])
+    requireFields(body, [
+      ['BookISBN', '请填写书代号'],
+      ['BookName', '请填写书名'],
+      ['Author', '请填写作者'],
+    ])
+    if (users.certificationState(userId) !== 'Applied') throw refuse(403, '通过教师认证后才可以申领样书')
+    return ok({ id: services.addSampleBook(userId, body.BookISBN, body.BookName, body.Author, created()) })
+  })
 
-  app.post(
-    E.contribute.path,
-    {
-      schema: routeSchema(E.contribute, { tags, summary: 'Offers a manuscript; the author is the signed-in user', signedIn: true }),
-    },
-    async (req) => {
-      const userId = ctx.needUser(req)
-      const body = req.body ?? {}
-      requireFields(body, manuscriptFields)
-      if (!/^\d{1,7}(\.\d{1,2})?$/.test(body.WordCount)) throw refuse(400, '请填写正确的估计字数')
-      if (!validDate(body.DeliveryTime) || !validDate(body.UseBookTime)) throw refuse(400, '请选择正确的日期')
-      if (!['Textbook', 'Treatise', 'ConsumerBooks'].includes(body.BookType)) throw refuse(400, '请选择正确的图书类型')
-      if (!/^\d{11}$/.test(body.AuthorTelephone)) throw refuse(400, '请填写正确的电话')
-      return ok({ id: services.addManuscript(userId, body, created()) })
-    },
-  )
+  serve(app, E.contribute, { tags, summary: 'Offers a manuscript; the author is the signed-in user', signedIn: true }, async (req) => {
+    const userId = ctx.needUser(req)
+    const body = req.body ?? {}
+    requireFields(body, manuscriptFields)
+    if (!/^\d{1,7}(\.\d{1,2})?$/.test(body.WordCount)) throw refuse(400, '请填写正确的估计字数')
+    if (!validDate(body.DeliveryTime) || !validDate(body.UseBookTime)) throw refuse(400, '请选择正确的日期')
+    if (!['Textbook', 'Treatise', 'ConsumerBooks'].includes(body.BookType)) throw refuse(400, '请选择正确的图书类型')
+    if (!/^\d{11}$/.test(body.AuthorTelephone)) throw refuse(400, '请填写正确的电话')
+    return ok({ id: services.addManuscript(userId, body, created()) })
+  })
 
-  app.post(
-    E.feedback.path,
-    {
-      schema: routeSchema(E.feedback, { tags, summary: 'A message to the press (note the lower-case userId)', signedIn: true }),
-    },
-    async (req) => {
-      const userId = ctx.needUser(req)
-      const body = req.body
-      checkOwnIds(userId, [body.userId])
-      requireFields(body, [['content', '请输入留言信息...']])
-      return ok({ id: services.addFeedback(userId, body.content, created()) })
-    },
-  )
+  serve(app, E.feedback, { tags, summary: 'A message to the press (note the lower-case userId)', signedIn: true }, async (req) => {
+    const body = req.body
+    const userId = ctx.ownUser(req, [body.userId])
+    requireFields(body, [['content', '请输入留言信息...']])
+    return ok({ id: services.addFeedback(userId, body.content, created()) })
+  })
 }

@@ -17,15 +17,18 @@ export function mediaHandle(el: () => HTMLMediaElement | undefined): MediaHandle
   }
 }
 
-/** Listeners that report a media element's playback to its memory (`v-on="mediaEvents(p)"`). */
+/** Where playback is: a media element's event target, or what the audio control sends. */
+type MediaTime = Pick<HTMLMediaElement, 'currentTime' | 'duration'>
+const timeOf = (e: Event | MediaTime): MediaTime => ('currentTime' in e ? e : (e.target as HTMLMediaElement))
+
+/** Listeners that report playback to its memory (`v-on="mediaEvents(p)"` on a media element or the audio control). */
 export function mediaEvents(p: Playback) {
-  const at = (e: Event) => e.target as HTMLMediaElement
   return {
-    loadedmetadata: (e: Event) => p.loaded(at(e).duration),
-    timeupdate: (e: Event) => p.progress(at(e).currentTime, at(e).duration),
-    play: (e: Event) => p.played(at(e).currentTime, at(e).duration),
-    pause: (e: Event) => p.paused(at(e).currentTime, at(e).duration),
-    seeked: (e: Event) => p.seeked(at(e).currentTime, at(e).duration),
+    loadedmetadata: (e: Event | MediaTime) => p.loaded(timeOf(e).duration),
+    timeupdate: (e: Event | MediaTime) => p.progress(timeOf(e).currentTime, timeOf(e).duration),
+    play: (e: Event | MediaTime) => p.played(timeOf(e).currentTime, timeOf(e).duration),
+    pause: (e: Event | MediaTime) => p.paused(timeOf(e).currentTime, timeOf(e).duration),
+    seeked: (e: Event | MediaTime) => p.seeked(timeOf(e).currentTime, timeOf(e).duration),
     ended: () => p.ended(),
   }
 }

@@ -1,0 +1,29 @@
+// Starts the app's code once the page's own drawing of the home has painted its first banner (or
+// after 1.5 s): the picture a reader looks at first shares neither the network nor the main thread
+// with the code.
+;(() => {
+  const me = document.currentScript
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    for (const href of (me.dataset.preload ?? '').split(' ').filter(Boolean)) {
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.href = href
+      document.head.append(link)
+    }
+    const code = document.createElement('script')
+    code.type = 'module'
+    code.crossOrigin = ''
+    code.src = me.dataset.entry
+    document.head.append(code)
+  }
+  // After the frame that paints the banner: a task queued from that frame's start runs once it is drawn.
+  const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0))
+  const banner = document.querySelector('#launch .home__slide-img')
+  setTimeout(start, 1500)
+  if (!banner || banner.complete) return afterPaint()
+  banner.addEventListener('load', afterPaint, { once: true })
+  banner.addEventListener('error', afterPaint, { once: true })
+})()

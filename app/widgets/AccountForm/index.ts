@@ -1,0 +1,2 @@
+import './accountForm.css'
+export { default as AccountField } from './AccountField.vue'

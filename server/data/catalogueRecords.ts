@@ -1,0 +1,128 @@
+// Catalogue rows as the database gives them, and the contract's records made from them.
+import type { BookRecord, BookSummary, CategoryRecord, IndexSet, ResourceRecord } from '../../contract/index.ts'
+import { mediaUrl, resourceAddress } from './addresses.ts'
+
+export interface BookRow {
+  id: number
+  guid: string
+  name: string
+  author: string
+  summary: string
+}
+
+export interface BookDetailRow extends BookRow {
+  author_profile: string
+  isbn: string
+  seriname: string
+  price: number
+  tm_goods_id: string | null
+  category_id: number
+  publish_date: string
+  tm_page_views: number
+  category_code: string
+  category_name: string
+}
+
+export interface CategoryRow {
+  id: number
+  parent_id: number
+  code: string
+  name: string
+}
+
+export interface IndexRow {
+  grp: number
+  type: string
+  url: string
+  cover_url: string
+  content: string
+  id: number
+  code: string
+  name: string
+  children: number
+}
+
+export interface ResourceRow {
+  id: number
+  name: string
+  resource_type: string
+  file_name: string
+  is_free: number
+  price: number
+}
+
+export const bookSummary = (base: string, row: BookRow): BookSummary => ({
+  guid: row.guid,
+  bookName: row.name,
+  coverUrl: `${base}/media/covers/${row.guid}.jpg`,
+  author: row.author,
+  contentSummary: row.summary,
+})
+
+export const categoryRecord = (base: string, row: CategoryRow, bookCount: number): CategoryRecord => ({
+  id: row.id,
+  parentId: row.parent_id,
+  categoryCode: row.code,
+  categoryName: row.name,
+  coverUrl: `${base}/media/categories/${row.code}.svg`,
+  bookCount,
+})
+
+const resourceRecord = (base: string, guid: string, r: ResourceRow): ResourceRecord => ({
+  id: r.id,
+  name: r.name,
+  resourceType: r.resource_type,
+  resourceUrl: resourceAddress(base, guid, r.file_name),
+  isFree: r.is_free,
+  price: r.price,
+})
+
+export function bookRecord(base: string, row: BookDetailRow, tags: string[], resources: ResourceRow[], isFavorite: boolean): BookRecord {
+  return {
+    ...bookSummary(base, row),
+    authorProfile: row.author_profile,
+    bookISBN: row.isbn,
+    seriname: row.seriname,
+    price: row.price,
+    tmGoodsId: row.tm_goods_id ?? null,
+    tagNames: tags,
+    contentSummary: row.summary,
+    isFavorite,
+    resources: resources.map((r) => resourceRecord(base, row.guid, r)),
+    categoryCode: row.category_code,
+    categoryName: row.category_name,
+    publishDate: row.publish_date,
+  }
+}
+
+/** The home layout's three groups; `childrenOf` gives the featured categories' children. */
+export function indexSet(base: string, rows: IndexRow[], childrenOf: (categoryId: number) => CategoryRecord[]): IndexSet {
+  const group = (n: number) => rows.filter((r) => r.grp === n)
+  return [
+    {
+      appIndexSet1: group(1).map((r) => ({
+        categoryName: r.name,
+        categoryCode: r.code,
+        coverUrl: mediaUrl(base, r.cover_url),
+        type: r.type,
+        url: mediaUrl(base, r.url),
+      })),
+    },
+    {
+      appIndexSet2: group(2).map((r) => ({
+        categoryName: r.name,
+        categoryCode: r.code,
+        coverUrl: mediaUrl(base, r.cover_url),
+        isHadChildrens: r.children > 0,
+      })),
+    },
+    {
+      appIndexSet3: group(3).map((r) => ({
+        categoryName: r.name,
+        categoryCode: r.code,
+        content: r.content,
+        chirens: childrenOf(r.id),
+      })),
+    },
+  ]
+}

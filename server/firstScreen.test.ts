@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { firstScreenPage, type Answers } from './firstScreen.ts'
+import { startServer, tempDir, type TestServer } from './test/helpers.ts'
+
+// The page as the build writes it, cut down to what the server changes.
+const template = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <title>墨林阅坊</title>
+    <meta name="first-answers" content="same-origin">
+    <script type="module" crossorigin src="/assets/index-1a2b.js"></script>
+    <link rel="stylesheet" crossorigin href="/assets/index-3c4d.css">
+    <link rel="modulepreload" href="/assets/home-5e6f.js">
+    <link rel="preload" as="fetch" crossorigin="anonymous" href="/apis/Category/GetAppIndexSet">
+    <link rel="preload" as="fetch" crossorigin="anonymous" href="/apis/Other/Thing">
+  </head>
+  <body>
+    <div id="launch" aria-hidden="true">
+      <img src="/static/logo.svg" alt="" />
+      <p>墨林阅坊</p>
+    </div>
+    <div id="app"></div>
+  </body>
+</html>
+`
+
+// The browser's own parser (no script runs): what a reader's browser would make of the page.
+const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html')
+const answersIn = (doc: Document) => JSON.parse(doc.getElementById('first-answers')?.textContent ?? 'null') as Answers
+
+let s: TestServer
+let dist: string
+beforeAll(async () => {
+  dist = tempDir('dist-')
+  fs.writeFileSync(path.join(dist, 'index.html'), template)
+  s = await startServer({ staticDir: dist })
+})
+afterAll(() => s.close())
+
+describe('the home page as the server sends it', () => {
+  it('carries the home first answers as the API gives them, and draws the top of home from them', async () => {
+    const layout = await s.call<[{ appIndexSet1: { coverUrl: string }[] }, unknown, { appIndexSet3: { categoryCode: string }[] }]>(
+      'GET',
+      '/apis/Category/GetAppIndexSet',
+    )
+    const code = layout.result[2].appIndexSet3[0].categoryCode
+    const urls = [
+      '/apis/Category/GetAppIndexSet',
+      '/apis/Information/GetAboutUs',
+      '/apis/Information/CallforPapers',
+      '/apis/Information/Search?page=1&limit=5',
+      `/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(code)}&page=1&limit=10`,
+    ]
+    const expected = Object.fromEntries(await Promise.all(urls.map(async (u) => [u, await s.call('GET', u)])))
+
+    const r = await s.app.inject({ method: 'GET', url: '/' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['cache-control']).toBe('no-cache')
+    const doc = parse(r.body)
+    expect(answersIn(doc)).toEqual(expected)
+    const banner = layout.result[0].appIndexSet1[0].coverUrl
+    expect(doc.querySelector('#launch .van-swipe-item img')?.getAttribute('src')).toBe(banner)
+    expect(doc.querySelector('link[rel=preload][as=image]')?.getAttribute('href')).toBe(banner)
+    expect(doc.querySelector('link[rel=preload][as=image]')?.getAttribute('fetchpriority')).toBe('high')
+    expect(doc.querySelectorAll('#launch .home__book')).toHaveLength((expected[urls[4]] as { result: unknown[] }).result.length)
+    // What the app is given it does not ask for; other hints stay.
+    expect([...doc.querySelectorAll('link[as=fetch]')].map((l) => l.getAttribute('href'))).toEqual(['/apis/Other/Thing'])
+
+    // Compressed as the reader accepts, and the plain file (the offline copy) stays as built.
+    const br = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(answersIn(parse(brotliDecompressSync(br.rawPayload).toString()))).toEqual(expected)
+    const gz = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect(answersIn(parse(gunzipSync(gz.rawPayload).toString()))).toEqual(expected)
+    expect(String(gz.headers.vary)).toMatch(/accept-encoding/i)
+    expect((await s.app.inject({ method: 'GET', url: '/index.html' })).body).toBe(template)
+  })
+
+  const hostile = ['</script><script>alert(1)</script>', '<!--<script>', '" onerror="alert(1)', "' onload='alert(1)", '\u2028\u2029&amp;']
+  it.each(hostile)('keeps %j as text, in the data and in the drawing', (text) => {
+    const answers: Answers = {
+      '/apis/Category/GetAppIndexSet': {
+        status: 200,
+        result: [
+          { appIndexSet1: [{ categoryName: text, categoryCode: 'T1', coverUrl: `/media/b.svg?${text}` }] },
+          { appIndexSet2: [{ categoryName: text, categoryCode: 'C1', coverUrl: 'javascript:alert(1)', isHadChildrens: false }] },
+          { appIndexSet3: [{ categoryName: text, categoryCode: text, content: text }] },
+        ],
+        errMsg: text,
+      },
+      [`/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(text)}&page=1&limit=10`]: {
+        status: 200,
+        result: [{ bookName: text, coverUrl: `//elsewhere/${text}` }],
+      },
+    }
+    const doc = parse(firstScreenPage(template, answers))
+    expect([...doc.scripts].map((el) => el.type)).toEqual(['module', 'application/json'])
+    expect(answersIn(doc)).toEqual(answers)
+    expect([...doc.querySelectorAll('*')].flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')))).toEqual([])
+    const slide = doc.querySelector('#launch .home__slide-img')
+    expect(slide?.getAttribute('alt')).toBe(text)
+    expect(slide?.getAttribute('src')).toBe(`/media/b.svg?${text}`)
+    expect(doc.querySelector('#launch .home__cell span')?.textContent).toBe(text)
+    expect(doc.querySelector('#launch .home__book span')?.textContent).toBe(text)
+    // Only web addresses and the site's own paths are drawn as pictures.
+    expect(doc.querySelector('#launch .home__cell img')?.hasAttribute('src')).toBe(false)
+    expect(doc.querySelector('#launch .home__book img')?.hasAttribute('src')).toBe(false)
+  })
+
+  it('writes the first screen stylesheets in and starts the code from the starter, with the same files', () => {
+    const answers = { '/apis/Category/GetAppIndexSet': { status: 200, result: [{ appIndexSet1: [{ coverUrl: '/b.svg' }] }] } }
+    const sheet = '.home{color:red}</style><script>alert(1)</script>'
+    const doc = parse(
+      firstScreenPage(template, answers, { css: (h) => (h === '/assets/index-3c4d.css' ? sheet : undefined), starter: '/static/first-screen.js' }),
+    )
+    expect([...doc.querySelectorAll('style')].map((el) => el.textContent)).toEqual(['.home{color:red}<\\/style><script>alert(1)</script>'])
+    // Left in, switched off: never fetched, and the code's loader sees the sheet as present.
+    const link = doc.querySelector('link[rel=stylesheet]')
+    expect([link?.getAttribute('href'), link?.hasAttribute('disabled')]).toEqual(['/assets/index-3c4d.css', true])
+    expect([...doc.scripts].map((el) => [el.type, el.getAttribute('src'), el.dataset.entry, el.dataset.preload])).toEqual([
+      ['', '/static/first-screen.js', '/assets/index-1a2b.js', '/assets/home-5e6f.js'],
+      ['application/json', null, undefined, undefined],
+    ])
+    expect(doc.querySelector('link[rel=modulepreload]')).toBeNull()
+  })
+
+  it('sends the page as built when there is nothing to draw', () => {
+    const noBanner = { '/apis/Category/GetAppIndexSet': { status: 200, result: [{ appIndexSet1: [] }] } }
+    const failed = { '/apis/Category/GetAppIndexSet': { status: 500, result: null } }
+    for (const answers of [{}, noBanner, failed]) expect(firstScreenPage(template, answers)).toBe(template)
+    const answers = { '/apis/Category/GetAppIndexSet': { status: 200, result: [{ appIndexSet1: [{ coverUrl: '/b.svg' }] }] } }
+    const noLaunch = template.replace(/<div id="launch"[\s\S]*?<\/div>/, '')
+    const otherApi = template.replace(/<meta name="first-answers"[^>]*>/, '')
+    for (const page of [noLaunch, otherApi]) expect(firstScreenPage(page, answers)).toBe(page)
+  })
+})

@@ -1,0 +1,204 @@
+// The app's page for its home address, with the home's first answers written in and its top drawn as
+// plain HTML, so the reader sees the banner before the app's code has arrived or run. The app reads
+// the answers instead of asking (app/common/firstAnswers.ts) and takes over the drawing unchanged.
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+const INDEX_SET = '/apis/Category/GetAppIndexSet'
+const ABOUT = '/apis/Information/GetAboutUs'
+const CALL_FOR_PAPERS = '/apis/Information/CallforPapers'
+const ACTIVITIES = '/apis/Information/Search?page=1&limit=5'
+// Keyed as the app's client writes the address: path, then the query in the order the screen gives it.
+const STARTER = 'static/first-screen.js'
+const booksOf = (code: string) => `/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(code)}&page=1&limit=10`
+
+/** Answers by address, each the whole envelope the API sent. */
+export type Answers = Record<string, unknown>
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const str = (v: unknown) => (typeof v === 'string' ? v : '')
+const list = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : [])
+const resultOf = (env: unknown) => (isRecord(env) && env.status === 200 ? env.result : undefined)
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESC[c])
+
+/** Only web addresses and the site's own paths go into the page as pictures. */
+function pictureUrl(v: unknown): string {
+  const s = str(v).trim()
+  return /^https?:\/\//i.test(s) || /^\/(?!\/)/.test(s) ? s : ''
+}
+
+/**
+ * JSON that can sit inside a script element: no `<` (so no `</script>` or `<!--`), no `>` or `&`,
+ * and the two line separators JavaScript once refused in strings, all as \u escapes.
+ */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+interface Home {
+  banner: string
+  html: string
+}
+
+/** The home's top as the app draws it (same classes, so the app's own stylesheets lay it out). */
+export function drawHome(answers: Answers): Home | undefined {
+  const groups = resultOf(answers[INDEX_SET])
+  if (!Array.isArray(groups)) return undefined
+  const at = (i: number, key: string) => list(isRecord(groups[i]) ? groups[i][key] : undefined)
+  const banners = at(0, 'appIndexSet1')
+  const banner = pictureUrl(banners[0]?.coverUrl)
+  if (!banner) return undefined
+  const grid = at(1, 'appIndexSet2')
+  const featured = at(2, 'appIndexSet3')[0]
+  const books = featured ? list(resultOf(answers[booksOf(str(featured.categoryCode))])) : []
+  const activities = list(resultOf(answers[ACTIVITIES]))
+  const img = (src: string, attrs: string) => `<img${src ? ` src="${escapeHtml(src)}"` : ''} ${attrs}>`
+
+  const header =
+    '<header class="home__header"><div class="home__status"></div><div class="home__search-row">' +
+    '<div class="home__search hit44"><svg viewBox="0 0 24 24" width="16" height="16"><circle cx="11" cy="11" r="6.5" fill="none" stroke="#999" stroke-width="2"/><path d="m16 16 4 4" stroke="#999" stroke-width="2" stroke-linecap="round"/></svg><span class="home__search-input">搜索</span></div>' +
+    '<button class="home__scan hit44" tabindex="-1"><img src="/static/home/scan.svg" alt="" width="26" height="26"></button></div></header>'
+  const swipe =
+    '<div class="van-swipe home__swiper"><div class="van-swipe__track">' +
+    `<div class="van-swipe-item">${img(banner, `class="home__slide-img" alt="${escapeHtml(str(banners[0].categoryName))}" fetchpriority="high"`)}</div></div>` +
+    `<div class="home__dots home__dots--square">${banners.map((_, i) => `<i${i ? '' : ' class="active"'}></i>`).join('')}</div></div>`
+  const cells = grid
+    .map(
+      (g) =>
+        `<button class="home__cell" tabindex="-1">${img(pictureUrl(g.coverUrl), 'alt="" width="48" height="48"')}<span class="ellipsis">${escapeHtml(str(g.categoryName))}</span></button>`,
+    )
+    .join('')
+  const shelf = books
+    .map(
+      (b) =>
+        `<button class="home__book" tabindex="-1">${img(pictureUrl(b.coverUrl), 'loading="lazy" width="90" height="130" alt=""')}<span class="ellipsis">${escapeHtml(str(b.bookName))}</span></button>`,
+    )
+    .join('')
+  const card = featured
+    ? `<section class="home__card"><h2 class="home__title">${escapeHtml(str(featured.categoryName))}</h2><p class="home__sub">${escapeHtml(str(featured.content))}</p><div class="home__books">${shelf}</div></section>`
+    : ''
+  const news = activities.length
+    ? '<section class="home__card"><div class="home__head"><h2 class="home__title">学术活动</h2><button class="home__more hit44" tabindex="-1">更多活动 &gt;</button></div>' +
+      activities
+        .map((a) => {
+          const cover = pictureUrl(a.cover)
+          return `<button class="home__activity" tabindex="-1">${cover ? img(cover, 'loading="lazy" alt="" width="110" height="74"') : ''}<div class="home__activity-text"><div class="home__activity-title ellipsis">${escapeHtml(str(a.title))}</div><div class="home__activity-summary ellipsis-2">${escapeHtml(str(a.summary))}</div></div></button>`
+        })
+        .join('') +
+      '</section>'
+    : '<div class="home__card home__activities--waiting"></div>'
+  const html =
+    '<div class="app-frame"><main class="app-main"><div class="page-host page-host--tab"><div class="van-pull-refresh page-host__refresh"><div class="van-pull-refresh__track"><div class="van-pull-refresh__head"></div>' +
+    `<div class="home">${header}${swipe}<section class="home__grid">${cells}</section>${card}${news}</div>` +
+    '</div></div></div></main><nav class="tab-bar"></nav></div>'
+  return { banner, html }
+}
+
+const LAUNCH = /<div id="launch"[^>]*>[\s\S]*?<\/div>/
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">\s*/g
+const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g
+
+export interface PageParts {
+  /** A first-screen stylesheet's text by its address, to write into the page. */
+  css?: (href: string) => string | undefined
+  /** The address of the script that starts the app's code once the first banner is drawn. */
+  starter?: string
+}
+
+/**
+ * The page with the answers as a JSON data block (never run as script), the home's top in place of
+ * the launch screen, and the first banner asked for before anything else. Its stylesheets are
+ * written in (no request stands before the first paint) and the app's code starts once the banner
+ * is there. A page without the launch screen, from a build that asks another API host, or answers
+ * without a banner go as the build wrote them.
+ */
+export function firstScreenPage(template: string, answers: Answers, parts: PageParts = {}): string {
+  const home = drawHome(answers)
+  // A build that talks to another API host reads no answers from the page: nothing is drawn for it.
+  if (!home || !LAUNCH.test(template) || !template.includes('<meta name="first-answers" content="same-origin">')) return template
+  let page = template.replace(LAUNCH, () => `<div id="launch" class="launch--page" aria-hidden="true" inert>${home.html}</div>`)
+  // The app will not ask for what it is given; a preload of it would fetch it for nothing.
+  for (const url of Object.keys(answers)) page = page.replace(`<link rel="preload" as="fetch" crossorigin="anonymous" href="${url}">`, '')
+  if (parts.css) {
+    const css = parts.css
+    // The link stays, switched off (never fetched), so the code's loader knows the sheet is in.
+    page = page.replace(STYLESHEET, (link, href: string) => {
+      const text = css(href)
+      return text === undefined ? link : `<style>${text.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="${href}" disabled>`
+    })
+  }
+  const entry = ENTRY.exec(page)?.[1]
+  if (parts.starter && entry) {
+    const preload = [...page.matchAll(MODULE_PRELOAD)].map((m) => m[1])
+    page = page.replace(ENTRY, '').replace(MODULE_PRELOAD, '')
+    const starter = `<script src="${escapeHtml(parts.starter)}" data-entry="${escapeHtml(entry)}" data-preload="${escapeHtml(preload.join(' '))}" defer></script>`
+    page = page.replace(/<\/body>/, () => `${starter}\n  </body>`)
+  }
+  page = page.replace(/<\/title>/, () => `</title>\n    <link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(home.banner)}">`)
+  return page.replace(/<\/body>/, () => `<script type="application/json" id="first-answers">${scriptJson(answers)}</script>\n  </body>`)
+}
+
+/** The home's answers from this server's own routes, asked as the page's reader would ask them. */
+async function homeAnswers(app: FastifyInstance, req: FastifyRequest): Promise<Answers> {
+  const headers: Record<string, string> = {}
+  for (const h of ['host', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-for']) {
+    const v = req.headers[h]
+    if (typeof v === 'string') headers[h] = v
+  }
+  const ask = async (url: string): Promise<[string, unknown] | undefined> => {
+    const r = await app.inject({ method: 'GET', url, headers, remoteAddress: req.socket.remoteAddress })
+    if (r.statusCode !== 200) return undefined
+    try {
+      const env: unknown = r.json()
+      return resultOf(env) === undefined ? undefined : [url, env]
+    } catch {
+      return undefined
+    }
+  }
+  const [layout, ...rest] = await Promise.all([ask(INDEX_SET), ask(ABOUT), ask(CALL_FOR_PAPERS), ask(ACTIVITIES)])
+  const featured = layout && Array.isArray(resultOf(layout[1])) ? (resultOf(layout[1]) as unknown[])[2] : undefined
+  const code = str(list(isRecord(featured) ? featured.appIndexSet3 : undefined)[0]?.categoryCode)
+  const books = code ? await ask(booksOf(code)) : undefined
+  return Object.fromEntries([layout, ...rest, books].filter((e) => e !== undefined))
+}
+
+/** Serves `/` as the home's first screen; the page is rebuilt per request, so it is never kept. */
+export function serveFirstScreen(app: FastifyInstance, staticDir: string): void {
+  const file = path.join(staticDir, 'index.html')
+  let cached: { mtime: number; html: string } | undefined
+  const template = () => {
+    const mtime = fs.statSync(file).mtimeMs
+    if (cached?.mtime !== mtime) cached = { mtime, html: fs.readFileSync(file, 'utf8') }
+    return cached.html
+  }
+  // Built stylesheets carry their content's hash in the name, so a name's text never changes.
+  const sheets = new Map<string, string | undefined>()
+  const css = (href: string) => {
+    if (!sheets.has(href)) {
+      const f = /^\/assets\/[\w.-]+\.css$/.test(href) ? path.join(staticDir, href) : ''
+      sheets.set(href, f && fs.existsSync(f) ? fs.readFileSync(f, 'utf8') : undefined)
+    }
+    return sheets.get(href)
+  }
+  const starter = fs.existsSync(path.join(staticDir, STARTER)) ? `/${STARTER}` : undefined
+  app.get('/', { schema: { hide: true } }, async (req: FastifyRequest, reply: FastifyReply) => {
+    let page: string
+    try {
+      page = firstScreenPage(template(), await homeAnswers(app, req), { css, starter })
+    } catch (err) {
+      req.log.error({ err }, 'first screen not drawn')
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html')
+    }
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
+    // Built per request, so compressed per request, quickly rather than tightly.
+    const accept = String(req.headers['accept-encoding'] ?? '')
+    if (/\bbr\b/.test(accept)) return reply.header('Content-Encoding', 'br').send(brotliCompressSync(page, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }))
+    if (/\bgzip\b/.test(accept)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(page, { level: 6 }))
+    return reply.send(page)
+  })
+}
