@@ -173,24 +173,26 @@ export function createPageStack(opts: StackOptions) {
     return { tab, closed: closing.length }
   }
 
+  /** A new screen for `route` (values as texts, null as ''); open layers close first. */
+  function enter(route: string, query: QueryInput): PageEntry {
+    const def = check(route, false)
+    const q: Query = {}
+    for (const [k, v] of Object.entries(query)) if (v !== undefined) q[k] = v === null ? '' : String(v)
+    const entry = makeEntry(def.route, q)
+    goHistory(-dropLayers())
+    return entry
+  }
+
   const nav: Navigator = {
     async navigateTo(route: string, query: QueryInput = {}) {
-      const def = check(route, false)
-      const q: Query = {}
-      for (const [k, v] of Object.entries(query)) if (v !== undefined) q[k] = v === null ? '' : String(v)
-      const entry = makeEntry(def.route, q)
-      goHistory(-dropLayers())
+      const entry = enter(route, query)
       hide(top())
       state.pushed.push(entry)
       topIndex += 1
       push(entry.url)
     },
     async redirectTo(route: string, query: QueryInput = {}) {
-      const def = check(route, false)
-      const q: Query = {}
-      for (const [k, v] of Object.entries(query)) if (v !== undefined) q[k] = v === null ? '' : String(v)
-      const entry = makeEntry(def.route, q)
-      goHistory(-dropLayers())
+      const entry = enter(route, query)
       const old = state.pushed.pop()
       if (old) close(old)
       else {

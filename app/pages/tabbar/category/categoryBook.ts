@@ -3,10 +3,9 @@ import type { BookSummary } from '../../../../contract'
 import { listOptions } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { pagedBookList } from './pagedBooks'
+import { categoryPages, pagedBookList, readCategory } from './pagedBooks'
 
 const SEARCH = '/apis/Book/Search'
-const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
 
 export type FilterMode = 'series' | 'category' | 'tag'
 
@@ -26,10 +25,12 @@ export function createCategoryBook(ctx: PageContext) {
     return 'tag'
   }
 
+  const ofCategory = categoryPages(ctx, state)
+
   function request(page: number, limit: number) {
     const m = mode()
     if (m === 'series') return api.get(SEARCH, { params: { Seriname: state.Seriname, page, limit } })
-    if (m === 'category') return api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page, limit } })
+    if (m === 'category') return ofCategory(page, limit)
     return api.get(SEARCH, { params: { TagName: state.categoryName, page, limit } })
   }
 
@@ -44,8 +45,7 @@ export function createCategoryBook(ctx: PageContext) {
         state.categoryName = series
         return
       }
-      if (query.categoryName !== undefined) state.categoryName = query.categoryName
-      state.code = query.categoryCode ?? ''
+      readCategory(state, query)
     },
 
     ...pagedBookList(ctx, state, request),

@@ -3,12 +3,9 @@ import type { BookSummary } from '../../../../contract'
 import { listOptions } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { pagedBookList } from './pagedBooks'
-
-const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
+import { categoryPages, pagedBookList, readCategory } from './pagedBooks'
 
 export function createNewestList(ctx: PageContext) {
-  const { api } = ctx
   const state = reactive({
     categoryName: '',
     code: '',
@@ -27,10 +24,9 @@ export function createNewestList(ctx: PageContext) {
         state.imgSrc = cover
         state.isImgRrc = true
       }
-      state.categoryName = query.categoryName ?? ''
-      state.code = query.categoryCode ?? ''
+      readCategory(state, query)
     },
 
-    ...pagedBookList(ctx, state, (page, limit) => api.get(BOOKS_BY_CATEGORY, { params: { categoryCode: state.code, page, limit } })),
+    ...pagedBookList(ctx, state, categoryPages(ctx, state)),
   }
 }

@@ -3,6 +3,7 @@ import { failureText, isOk, type ApiResponse } from '../../../common/api'
 import { pullListPaging, usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
 import type { PageContext } from '../../../framework/page'
+import type { Query } from '../../../framework/query'
 
 /**
  * The pull-to-refresh paging the book lists share: a pull-down empties the list and reloads page 1;
@@ -31,4 +32,15 @@ export function pagedBookList(
       return ctx.nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }).catch(() => {})
     },
   }
+}
+
+/** Pages of the books in the category `state.code` names. */
+export function categoryPages(ctx: Pick<PageContext, 'api'>, state: { code: string }) {
+  return (page: number, limit: number) => ctx.api.get('/apis/Book/GetBooksByCategory', { params: { categoryCode: state.code, page, limit } })
+}
+
+/** The category a list shows, from its route; a name not given keeps the list's own title. */
+export function readCategory(state: { categoryName: string; code: string }, query: Query) {
+  if (query.categoryName !== undefined) state.categoryName = query.categoryName
+  state.code = query.categoryCode ?? ''
 }

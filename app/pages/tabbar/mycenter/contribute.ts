@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Manuscript } from '../../../../contract'
 import type { PageContext } from '../../../framework/page'
-import { submitForm } from './submitForm'
+import { submitChecked, type FormCheck } from './submitForm'
 
 /** The range both date pickers allow. */
 export const DATE_START = '2019-09-01'
@@ -20,10 +20,8 @@ export const BOOK_TYPES: readonly BookTypeRow[] = [
 
 export type ContributeForm = Manuscript
 
-type Check = [message: string, failed: (f: ContributeForm) => boolean]
-
 // In screen order; the first failing check stops the submission with its message.
-const CHECKS: Check[] = [
+const CHECKS: FormCheck<ContributeForm>[] = [
   ['请填写书稿名称', (f) => f.Name === ''],
   ['请填写估计字数', (f) => f.WordCount === ''],
   ['请填写交稿时间', (f) => f.DeliveryTime === ''],
@@ -73,7 +71,6 @@ export function createContribute(ctx: PageContext) {
   })
 
   let unsubscribe: (() => void) | undefined
-  const toast = (title: string) => ctx.ui.showToast(title)
 
   function onLoad() {
     const today = todayText()
@@ -122,12 +119,7 @@ export function createContribute(ctx: PageContext) {
 
   function setFormData() {
     const form = state.formData
-    const failed = CHECKS.find(([, test]) => test(form))
-    if (failed) {
-      toast(failed[0])
-      return
-    }
-    void submitForm(ctx, () => ctx.api.post('/apis/Contribute/Create', { ...form }), {
+    void submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/Contribute/Create', { ...form }), {
       done: '投稿成功，稍后我们的工作人员会联系您，请耐心等待~',
       failed: '投稿失败，请稍后重试',
     })

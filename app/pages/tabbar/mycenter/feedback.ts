@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
 import type { PageContext } from '../../../framework/page'
-import { submitForm } from './submitForm'
+import { required, submitChecked } from './submitForm'
 
 export interface FeedbackForm {
   /** The signed-in user's number; '' until the screen loads (or when nobody is signed in). */
@@ -16,8 +16,6 @@ export function createFeedback(ctx: PageContext) {
     screenHeight: '' as number | string,
   })
 
-  const toast = (title: string) => ctx.ui.showToast(title)
-
   function onLoad() {
     state.formData.userId = readAccount(ctx.storage)?.userId ?? ''
   }
@@ -27,14 +25,17 @@ export function createFeedback(ctx: PageContext) {
   }
 
   function confirmSubmit() {
-    if (state.formData.content === '') {
-      toast('请输入留言信息...')
-      return
-    }
-    void submitForm(ctx, () => ctx.api.post('/apis/Feedback/Create', { userId: state.formData.userId, content: state.formData.content }), {
-      done: '留言成功，我们的工作人员会尽快为您答复，请耐心等待~',
-      failed: '留言失败，请稍后重试',
-    })
+    const form = state.formData
+    void submitChecked(
+      ctx,
+      form,
+      [required<typeof form>('content', '请输入留言信息...')],
+      () => ctx.api.post('/apis/Feedback/Create', { userId: form.userId, content: form.content }),
+      {
+        done: '留言成功，我们的工作人员会尽快为您答复，请耐心等待~',
+        failed: '留言失败，请稍后重试',
+      },
+    )
   }
 
   return { state, onLoad, onReady, confirmSubmit }

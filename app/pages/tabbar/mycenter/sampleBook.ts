@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
 import type { PageContext } from '../../../framework/page'
-import { submitForm } from './submitForm'
+import { required, submitChecked } from './submitForm'
 
 export interface SampleBookForm {
   BookISBN: string
@@ -12,18 +12,16 @@ export interface SampleBookForm {
 }
 
 // In screen order; the first empty field stops the submission with its message.
-const CHECKS: [keyof SampleBookForm, string][] = [
-  ['BookISBN', '请填写书代号'],
-  ['BookName', '请填写书名'],
-  ['Author', '请填写作者'],
+const CHECKS = [
+  required<SampleBookForm>('BookISBN', '请填写书代号'),
+  required<SampleBookForm>('BookName', '请填写书名'),
+  required<SampleBookForm>('Author', '请填写作者'),
 ]
 
 export function createSampleBook(ctx: PageContext) {
   const state = reactive({
     formData: { BookISBN: '', BookName: '', Author: '', UserId: '' } as SampleBookForm,
   })
-
-  const toast = (title: string) => ctx.ui.showToast(title)
 
   function onLoad() {
     const account = readAccount(ctx.storage)
@@ -32,12 +30,7 @@ export function createSampleBook(ctx: PageContext) {
 
   function setFormData() {
     const form = state.formData
-    const failed = CHECKS.find(([field]) => form[field] === '')
-    if (failed) {
-      toast(failed[1])
-      return
-    }
-    void submitForm(ctx, () => ctx.api.post('/apis/SampleBook/Create', { ...form }), {
+    void submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/SampleBook/Create', { ...form }), {
       done: '申领成功，稍后我们的工作人员会联系您，请耐心等待~',
       failed: '申领失败，请稍后重试',
     })

@@ -33,3 +33,28 @@ export async function submitForm(ctx: Pick<PageContext, 'ui' | 'nav'>, send: () 
   const r = await ctx.ui.showModal({ title: '温馨提示', content: texts.done, showCancel: false, confirmText: '知道了~' })
   if (r.confirm) await ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
 }
+
+/** A check on a form before it is sent: its message, and when it fails. */
+export type FormCheck<F> = readonly [message: string, failed: (form: F) => boolean]
+
+/** A field that must not be left empty. */
+export const required = <F>(field: keyof F, message: string): FormCheck<F> => [message, (form) => form[field] === '']
+
+/**
+ * Runs the checks in screen order: the first that fails is toasted and nothing is sent; when all
+ * pass, the form goes as `submitForm` sends it.
+ */
+export function submitChecked<F>(
+  ctx: Pick<PageContext, 'ui' | 'nav'>,
+  form: F,
+  checks: readonly FormCheck<F>[],
+  send: () => Promise<ApiResponse<unknown>>,
+  texts: SubmitTexts,
+): Promise<void> {
+  const failed = checks.find(([, test]) => test(form))
+  if (failed) {
+    ctx.ui.showToast(failed[0])
+    return Promise.resolve()
+  }
+  return submitForm(ctx, send, texts)
+}

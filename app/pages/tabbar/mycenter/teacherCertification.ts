@@ -4,7 +4,7 @@ import { isOk } from '../../../common/api'
 import { isRecord, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { submitForm } from './submitForm'
+import { required, submitChecked } from './submitForm'
 
 const DETAIL = '/apis/Certification/Detail'
 const CREATE = '/apis/Certification/Create'
@@ -36,7 +36,7 @@ export const TEACHING_FIELDS: CertField[] = [
 ]
 
 export function createTeacherCertification(ctx: PageContext) {
-  const { api, ui, nav, storage, ports } = ctx
+  const { api, nav, storage, ports } = ctx
   const state = reactive({
     state: '',
     auditOpinion: '',
@@ -76,15 +76,11 @@ export function createTeacherCertification(ctx: PageContext) {
     )
   }
 
+  const checks = [...BASIC_FIELDS, ...TEACHING_FIELDS].map((f) => required<typeof state.formData>(f.field, f.empty))
+
   function submitFormData() {
-    for (const f of [...BASIC_FIELDS, ...TEACHING_FIELDS]) {
-      if (state.formData[f.field] === '') {
-        ui.showToast(f.empty)
-        return Promise.resolve()
-      }
-    }
     // The reader must learn why (a bad telephone number, a pending application); the form stays filled.
-    return submitForm(ctx, () => api.post(CREATE, { ...state.formData }), {
+    return submitChecked(ctx, state.formData, checks, () => api.post(CREATE, { ...state.formData }), {
       done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
       failed: '认证失败，请稍后重试',
     })
