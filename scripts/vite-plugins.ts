@@ -133,6 +133,8 @@ export function screenHints(h: ScreenHints): Plugin {
         if (first) for (const f of closure(bundle, first, have).js) later.delete(base + f)
         if (later.size) tags.push({ tag: 'meta', attrs: { name: 'prefetch-later', content: [...later].join(' ') }, injectTo: 'head' })
         if (!h.apiHost) {
+          // The app talks to the server that sends the page, so that server may write the answers in.
+          tags.push({ tag: 'meta', attrs: { name: 'first-answers', content: 'same-origin' }, injectTo: 'head' })
           for (const r of h.firstRequests)
             tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: r }, injectTo: 'head' })
         }

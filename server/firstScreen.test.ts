@@ -12,6 +12,7 @@ const template = `<!doctype html>
   <head>
     <meta charset="UTF-8" />
     <title>墨林阅坊</title>
+    <meta name="first-answers" content="same-origin">
     <script type="module" crossorigin src="/assets/index-1a2b.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/index-3c4d.css">
     <link rel="modulepreload" href="/assets/home-5e6f.js">
@@ -132,8 +133,9 @@ describe('the home page as the server sends it', () => {
     const noBanner = { '/apis/Category/GetAppIndexSet': { status: 200, result: [{ appIndexSet1: [] }] } }
     const failed = { '/apis/Category/GetAppIndexSet': { status: 500, result: null } }
     for (const answers of [{}, noBanner, failed]) expect(firstScreenPage(template, answers)).toBe(template)
-    const noLaunch = template.replace(/<div id="launch"[\s\S]*?<\/div>/, '')
     const answers = { '/apis/Category/GetAppIndexSet': { status: 200, result: [{ appIndexSet1: [{ coverUrl: '/b.svg' }] }] } }
-    expect(firstScreenPage(noLaunch, answers)).toBe(noLaunch)
+    const noLaunch = template.replace(/<div id="launch"[\s\S]*?<\/div>/, '')
+    const otherApi = template.replace(/<meta name="first-answers"[^>]*>/, '')
+    for (const page of [noLaunch, otherApi]) expect(firstScreenPage(page, answers)).toBe(page)
   })
 })

@@ -114,11 +114,13 @@ export interface PageParts {
  * The page with the answers as a JSON data block (never run as script), the home's top in place of
  * the launch screen, and the first banner asked for before anything else. Its stylesheets are
  * written in (no request stands before the first paint) and the app's code starts once the banner
- * is there. A page without the launch screen, or answers without a banner, go as the build wrote them.
+ * is there. A page without the launch screen, from a build that asks another API host, or answers
+ * without a banner go as the build wrote them.
  */
 export function firstScreenPage(template: string, answers: Answers, parts: PageParts = {}): string {
   const home = drawHome(answers)
-  if (!home || !LAUNCH.test(template)) return template
+  // A build that talks to another API host reads no answers from the page: nothing is drawn for it.
+  if (!home || !LAUNCH.test(template) || !template.includes('<meta name="first-answers" content="same-origin">')) return template
   let page = template.replace(LAUNCH, () => `<div id="launch" class="launch--page" aria-hidden="true" inert>${home.html}</div>`)
   // The app will not ask for what it is given; a preload of it would fetch it for nothing.
   for (const url of Object.keys(answers)) page = page.replace(`<link rel="preload" as="fetch" crossorigin="anonymous" href="${url}">`, '')
