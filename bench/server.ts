@@ -1,8 +1,9 @@
 // Throughput of the catalogue endpoints of the press server (production mode, request log on,
 // catalogue grown to BENCH_BOOKS books, 100 000 by default) against a bare Fastify hello-world
-// with its logger on, each server in its own process, autocannon on loopback at 10 and 100
-// connections. Also: the longest single request, one at a time (what a request holds the event
-// loop for), the longest event-loop delay under load, and the home layout while searches run.
+// with its logger on, run just before each endpoint; each server in its own process, autocannon
+// on loopback at 10 and 100 connections. Also: the longest single request, one at a time (what a
+// request holds the event loop for), the longest event-loop delay under load, and the home layout
+// while searches run.
 //   npm run bench:server            BENCH_SECONDS=5 BENCH_BOOKS=100000 BENCH_CONNECTIONS=10,100
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -93,20 +94,23 @@ try {
     await run(`${hello.base}/`, 2) // warm-up
     const base = await run(`${hello.base}/`)
     console.log(`\n${seconds} s per endpoint, ${connections} connections, loopback, logging on\n`)
-    console.log('| endpoint | req/s | vs hello | p50 ms | p99 ms | longest alone ms | loop delay max ms | errors |')
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|')
-    console.log(`| hello-world | ${Math.round(base.rps)} | 100 % | ${base.p50} | ${base.p99} | | | ${base.bad} |`)
+    // On a shared machine the load moves within a minute: each endpoint is set against a
+    // hello-world run just before it, not against one run at the start.
+    console.log('| endpoint | req/s | hello req/s just before | vs hello | p50 ms | p99 ms | hello p99 ms | longest alone ms | loop delay max ms | errors |')
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|')
+    console.log(`| hello-world | ${Math.round(base.rps)} | | 100 % | ${base.p50} | ${base.p99} | | | | ${base.bad} |`)
     let worst = Infinity
     let worstP99 = 0
     for (const [name, url] of endpoints) {
       await run(url, 1) // warm-up
+      const before = await run(`${hello.base}/`)
       await press.ask('reset')
       const r = await run(url)
       const loop = await press.ask('report')
-      worst = Math.min(worst, r.rps / base.rps)
+      worst = Math.min(worst, r.rps / before.rps)
       worstP99 = Math.max(worstP99, r.p99)
       console.log(
-        `| ${name} | ${Math.round(r.rps)} | ${Math.round((r.rps / base.rps) * 100)} % | ${r.p50} | ${r.p99} | ${alone[name].toFixed(1)} | ${loop?.maxMs.toFixed(1)} | ${r.bad} |`,
+        `| ${name} | ${Math.round(r.rps)} | ${Math.round(before.rps)} | ${Math.round((r.rps / before.rps) * 100)} % | ${r.p50} | ${r.p99} | ${before.p99} | ${alone[name].toFixed(1)} | ${loop?.maxMs.toFixed(1)} | ${r.bad} |`,
       )
     }
     console.log(`\nslowest endpoint: ${Math.round(worst * 100)} % of hello-world (goal ≥ 40 %); worst p99 ${worstP99} ms`)
