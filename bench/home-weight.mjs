@@ -1,5 +1,6 @@
 // What the home screen loads: builds the app, serves it with the reference server, opens home in
-// Chromium and sums the gzip size of every JS and CSS file fetched until the screen has settled.
+// Chromium and sums the gzip size of every JS and CSS file fetched until the screen has settled, and
+// of the stylesheets written into the page.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,6 +29,8 @@ page.on('response', (r) => {
 await page.goto(`http://127.0.0.1:${port}/`)
 await page.getByText('学术活动').waitFor()
 await page.waitForTimeout(1000)
+// Stylesheets the server wrote into the page count as the home's CSS too.
+const inlineCss = await page.evaluate(() => [...document.querySelectorAll('style')].map((el) => el.textContent).join('\n'))
 await browser.close()
 server.kill()
 
@@ -40,6 +43,9 @@ for (const f of [...files].sort()) {
   else css += size
   rows.push(`${(size / 1024).toFixed(1).padStart(7)} KB  ${f}`)
 }
+const inlineSize = gzipSync(inlineCss).length
+css += inlineSize
+rows.push(`${(inlineSize / 1024).toFixed(1).padStart(7)} KB  stylesheets in the page`)
 console.log(rows.join('\n'))
 console.log(`home screen: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${((js + css) / 1024).toFixed(1)} KB gzip (budget 100 KB)`)
 rmSync(dist, { recursive: true, force: true })
