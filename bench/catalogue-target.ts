@@ -44,13 +44,17 @@ if (kind === 'hello') {
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 
-// The longest the event loop was held since the parent last asked.
+// Since the parent last asked: the longest the event loop was held, and the CPU time the process
+// used (on a shared machine a hold longer than that CPU time was another process's turn).
 const delay = monitorEventLoopDelay({ resolution: 1 })
 delay.enable()
+let cpu = process.cpuUsage()
 process.on('message', (m) => {
   if (m !== 'report') return
-  process.send!({ maxMs: delay.max / 1e6 })
+  const used = process.cpuUsage(cpu)
+  process.send!({ maxMs: delay.max / 1e6, cpuMs: (used.user + used.system) / 1000 })
   delay.reset()
+  cpu = process.cpuUsage()
 })
 process.send!({ port: typeof address === 'object' && address ? address.port : 0, startMs, firstStartMs })
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))

@@ -35,7 +35,7 @@ interface Target {
   base: string
   startMs?: number
   firstStartMs?: number
-  hold(): Promise<number>
+  hold(): Promise<{ maxMs: number; cpuMs: number }>
 }
 
 function start(kind: 'hello' | 'press'): Promise<Target> {
@@ -46,10 +46,10 @@ function start(kind: 'hello' | 'press'): Promise<Target> {
     stdio: ['ignore', log, 'inherit', 'ipc'],
     env: { ...env, NODE_ENV: 'production' },
   })
-  // The longest the server's event loop was held since the last call.
+  // The longest the server's event loop was held since the last call, and the CPU time it used.
   const hold = () =>
-    new Promise<number>((resolve) => {
-      child.once('message', (r) => resolve((r as { maxMs: number }).maxMs))
+    new Promise<{ maxMs: number; cpuMs: number }>((resolve) => {
+      child.once('message', (r) => resolve(r as { maxMs: number; cpuMs: number }))
       child.send('report')
     })
   return new Promise((resolve, reject) => {
@@ -128,14 +128,16 @@ try {
   console.log(
     `\nOne request at a time (load ${load()}); server start-up ${press.startMs} ms${press.firstStartMs ? ` (${press.firstStartMs} ms when it built the search index)` : ''}\n`,
   )
-  console.log('| endpoint | requests | first ms | longest round trip ms | longest loop hold ms |')
-  console.log('|---|---:|---:|---:|---:|')
+  console.log('| endpoint | requests | first ms | longest round trip ms | longest loop hold ms (its CPU ms) | that request |')
+  console.log('|---|---:|---:|---:|---:|---|')
   let longestHold = 0
   for (const [name, url, fresh] of endpoints) {
-    await press.hold()
     const urls = [url, ...fresh, ...Array(30).fill(url)]
     let worst = 0
     let first = 0
+    let held = { maxMs: 0, cpuMs: 0 }
+    let heldBy = ''
+    await press.hold()
     for (const u of urls) {
       const t = performance.now()
       const r = await fetch(u)
@@ -144,10 +146,13 @@ try {
       const ms = performance.now() - t
       first ||= ms
       worst = Math.max(worst, ms)
+      const h = await press.hold()
+      if (h.maxMs > held.maxMs) [held, heldBy] = [h, decodeURIComponent(u.slice(p.length + 6))]
     }
-    const held = await press.hold()
-    longestHold = Math.max(longestHold, held)
-    console.log(`| ${name} | ${urls.length} | ${first.toFixed(1)} | ${worst.toFixed(1)} | ${held.toFixed(1)} |`)
+    longestHold = Math.max(longestHold, held.maxMs)
+    console.log(
+      `| ${name} | ${urls.length} | ${first.toFixed(1)} | ${worst.toFixed(1)} | ${held.maxMs.toFixed(1)} (${held.cpuMs.toFixed(1)}) | ${heldBy.slice(0, 60)} |`,
+    )
   }
 
   const fmt = (n: number) => (n < 10 ? n.toFixed(1) : Math.round(n).toString())
