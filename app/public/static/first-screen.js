@@ -1,6 +1,6 @@
 // Starts the app's code once the page's own drawing of the home has painted its first banner (or
 // after 1.5 s): the picture a reader looks at first shares neither the network nor the main thread
-// with the code.
+// with the code. The server writes this text into the page after the drawing (no request of its own).
 ;(() => {
   const me = document.currentScript
   let started = false
