@@ -8,3 +8,14 @@ export function afterPaint(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden') requestAnimationFrame(later)
   else later()
 }
+
+/**
+ * After the next frame and once the main thread has nothing else to do (at the latest after
+ * `timeout` ms): for work that should not delay an answer being handled and drawn either.
+ */
+export function afterPaintIdle(fn: () => void, timeout = 300): void {
+  afterPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
+    else fn()
+  })
+}

@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
-import { afterPaint } from './afterPaint'
+import { afterPaintIdle } from './afterPaint'
 
 /** The app's name as the page is first served; screen titles go before it. */
 const appName = typeof document !== 'undefined' ? document.title : ''
@@ -67,11 +67,12 @@ export function useScreenA11y(host: Ref<HTMLElement | undefined>, visible: () =>
       }
     }
     // Whether the heading is shown is a layout read: made while the screen is still being built it
-    // would lay the screen out inside the script, so it waits for the screen's frame to be drawn.
+    // would lay the screen out inside the script, so it waits for the screen's frame to be drawn,
+    // and for a pause, so that an answer arriving just then is drawn first.
     const settleSoon = () => {
       if (planned) return
       planned = true
-      afterPaint(() => {
+      afterPaintIdle(() => {
         planned = false
         if (mine === visit) settle()
       })

@@ -33,6 +33,8 @@ export function createBookDetail(ctx: PageContext) {
   const state = reactive({
     guid: '',
     bookDetail: placeholder(),
+    /** The book's request has ended, answered or not. */
+    settled: false,
     isFavorite: false,
     isUser: false,
     modalName: '',
@@ -115,6 +117,7 @@ export function createBookDetail(ctx: PageContext) {
     return () => {
       timers.clearTimeout(slow)
       if (shown) ui.hideLoading()
+      state.settled = true
     }
   }
 
