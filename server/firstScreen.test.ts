@@ -69,7 +69,7 @@ describe('the home page as the server sends it', () => {
     const doc = parse(r.body)
     expect(answersIn(doc)).toEqual(expected)
     const banner = layout.result[0].appIndexSet1[0].coverUrl
-    expect(doc.querySelector('#launch .van-swipe-item img')?.getAttribute('src')).toBe(banner)
+    expect(doc.querySelector('#launch .banner__slide img')?.getAttribute('src')).toBe(banner)
     expect(doc.querySelector('link[rel=preload][as=image]')?.getAttribute('href')).toBe(banner)
     expect(doc.querySelector('link[rel=preload][as=image]')?.getAttribute('fetchpriority')).toBe('high')
     expect(doc.querySelectorAll('#launch .home__book')).toHaveLength((expected[urls[4]] as { result: unknown[] }).result.length)
@@ -107,7 +107,7 @@ describe('the home page as the server sends it', () => {
     expect([...doc.scripts].map((el) => el.type)).toEqual(['module', 'application/json'])
     expect(answersIn(doc)).toEqual(answers)
     expect([...doc.querySelectorAll('*')].flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')))).toEqual([])
-    const slide = doc.querySelector('#launch .home__slide-img')
+    const slide = doc.querySelector('#launch .banner__img')
     expect(slide?.getAttribute('alt')).toBe(text)
     expect(slide?.getAttribute('src')).toBe(`/media/b.svg?${text}`)
     expect(doc.querySelector('#launch .home__cell span')?.textContent).toBe(text)

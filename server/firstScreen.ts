@@ -64,9 +64,9 @@ export function drawHome(answers: Answers): Home | undefined {
     '<div class="home__search hit44"><svg viewBox="0 0 24 24" width="16" height="16"><circle cx="11" cy="11" r="6.5" fill="none" stroke="#999" stroke-width="2"/><path d="m16 16 4 4" stroke="#999" stroke-width="2" stroke-linecap="round"/></svg><span class="home__search-input">搜索</span></div>' +
     '<button class="home__scan hit44" tabindex="-1"><img src="/static/home/scan.svg" alt="" width="26" height="26"></button></div></header>'
   const swipe =
-    '<div class="van-swipe home__swiper"><div class="van-swipe__track">' +
-    `<div class="van-swipe-item">${img(banner, `class="home__slide-img" alt="${escapeHtml(str(banners[0].categoryName))}" fetchpriority="high"`)}</div></div>` +
-    `<div class="home__dots home__dots--square">${banners.map((_, i) => `<i${i ? '' : ' class="active"'}></i>`).join('')}</div></div>`
+    '<div class="banner home__swiper">' +
+    `<div class="banner__slide">${img(banner, `class="banner__img" alt="${escapeHtml(str(banners[0].categoryName))}" fetchpriority="high"`)}</div>` +
+    `<div class="banner__dots banner__dots--square">${banners.map((_, i) => `<i${i ? '' : ' class="active"'}></i>`).join('')}</div></div>`
   const cells = grid
     .map(
       (g) =>

@@ -21,7 +21,7 @@
   }
   // After the frame that paints the banner: a task queued from that frame's start runs once it is drawn.
   const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0))
-  const banner = document.querySelector('#launch .home__slide-img')
+  const banner = document.querySelector('#launch .banner__img')
   setTimeout(start, 1500)
   if (!banner || banner.complete) return afterPaint()
   banner.addEventListener('load', afterPaint, { once: true })
