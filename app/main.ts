@@ -55,24 +55,35 @@ const services: AppServices = {
   ports: createPorts({ apiHost: config.apiHost }),
 }
 
-// Launch hook: bar geometry from the system; a fallback if it never answers.
+// Bar geometry from the system; a fallback if it never answers. Under the page's own drawing of the
+// home it is asked once the first screen is up (the web probe lays the page out; the home's spacer
+// follows the same inset in CSS meanwhile); a screen with a nav bar needs it before it is drawn.
+const drawn = document.querySelector('#launch.launch--page') !== null
 const fallback = setTimeout(() => {
   if (globals.StatusBar === undefined) Object.assign(globals, FALLBACK_BAR)
 }, 1500)
-system.getSystemInfo().then(
-  (info) => {
-    clearTimeout(fallback)
-    applySystemInfo(globals, info)
-  },
-  () => {},
-)
+const askSystem = () =>
+  system.getSystemInfo().then(
+    (info) => {
+      clearTimeout(fallback)
+      applySystemInfo(globals, info)
+    },
+    () => {},
+  )
+if (!drawn) void askSystem()
 
-// The kit's nav bar reads the bar geometry from CSS variables.
+// The kit's nav bar reads the bar geometry from CSS variables. Values equal to the stylesheets'
+// defaults are not written: a variable set on the root restyles the whole page.
 watchEffect(() => {
   const root = document.documentElement.style
-  root.setProperty('--status-bar-height', `${globals.StatusBar ?? FALLBACK_BAR.StatusBar}px`)
-  root.setProperty('--nav-bar-height', `${globals.CustomBar ?? FALLBACK_BAR.CustomBar}px`)
+  const bar = (name: string, px: number | undefined, fallback: number) =>
+    px === undefined || px === fallback ? root.removeProperty(name) : root.setProperty(name, `${px}px`)
+  bar('--status-bar-height', globals.StatusBar, FALLBACK_BAR.StatusBar)
+  bar('--nav-bar-height', globals.CustomBar, FALLBACK_BAR.CustomBar)
 })
+
+/** `fn` once the main thread is idle (or after `timeout` ms). */
+const whenIdle = (fn: () => void, timeout = 1000) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout }) : setTimeout(fn, 50))
 
 // The phone shell's launch screen, status bar and back key; in a browser, history does the back.
 let shell = createWebShell()
@@ -81,10 +92,11 @@ const shellReady = createShell().then((s) => {
   s.start({ back: () => stack.back('backbutton'), open: (address) => void stack.openUrl(address) })
 })
 onFirstRender(() => {
-  // The server's drawing of the home goes at once: the home has drawn the same by the next frame
-  // (its first answers came with the page), and two copies of one text must never be in the page.
+  // The server's drawing of the home goes once the home has drawn the same (its first answers came
+  // with the page), and two copies of one text must never be in the page.
   document.querySelector('#launch.launch--page')?.remove()
   void shellReady.then(() => shell.hideLaunch())
+  if (drawn) whenIdle(() => void askSystem())
 })
 
 stack.start()
@@ -100,16 +112,21 @@ setTimeout(() => app.mount('#app'), 0)
 
 // Where readers go next (a book, the categories) and the dialog kit: the build names their files in
 // the page; they are fetched once the page has loaded and the first screen's pictures have had their
-// turn, and run only when needed (running them now would hold the main thread at start).
+// turn, and run only when needed (running them now would hold the main thread at start). A few links
+// per idle moment: each one added restyles the page.
 const prefetchNext = () =>
   setTimeout(() => {
-    const names = document.querySelector<HTMLMetaElement>('meta[name=prefetch-later]')?.content ?? ''
-    for (const href of names.split(' ').filter(Boolean)) {
-      const link = document.createElement('link')
-      link.rel = 'prefetch'
-      link.href = href
-      document.head.append(link)
+    const names = (document.querySelector<HTMLMetaElement>('meta[name=prefetch-later]')?.content ?? '').split(' ').filter(Boolean)
+    const some = () => {
+      for (const href of names.splice(0, 4)) {
+        const link = document.createElement('link')
+        link.rel = 'prefetch'
+        link.href = href
+        document.head.append(link)
+      }
+      if (names.length) whenIdle(some)
     }
+    whenIdle(some)
   }, 1500)
 if (document.readyState === 'complete') prefetchNext()
 else window.addEventListener('load', prefetchNext, { once: true })

@@ -4,15 +4,17 @@ import type { RouteDef, TabDef, ViewLoader, WindowOptions } from './framework/ro
 import { routeFinder } from './framework/routes'
 
 const pullDown: WindowOptions = { enablePullDownRefresh: true, backgroundTextStyle: 'dark' }
+// Lists of books: a tap there most often opens a book.
+const toBook = ['pages/tabbar/category/bookDetail']
 
 export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/tabbar/home/index', title: '首页', options: pullDown, tab: 1 },
-  { route: 'pages/tabbar/home/searchPage', title: '搜索', options: {} },
+  { route: 'pages/tabbar/home/searchPage', title: '搜索', options: {}, next: toBook },
   { route: 'pages/tabbar/home/specialCategory', title: '特殊分类', options: {} },
   { route: 'pages/tabbar/category/index', title: '分类', options: { disableScroll: true, bounce: 'none' }, tab: 2 },
-  { route: 'pages/tabbar/category/bookList', title: '图书列表', options: pullDown },
+  { route: 'pages/tabbar/category/bookList', title: '图书列表', options: pullDown, next: toBook },
   { route: 'pages/tabbar/category/bookDetail', title: '图书详情', options: {} },
-  { route: 'pages/tabbar/bookrack/index', title: '书架', options: {}, tab: 3 },
+  { route: 'pages/tabbar/bookrack/index', title: '书架', options: {}, tab: 3, next: toBook },
   { route: 'pages/tabbar/mycenter/index', title: '我的', options: {}, tab: 4 },
   { route: 'pages/scan/scanQr', title: '', options: { titleNView: false } },
   { route: 'pages/tabbar/mycenter/login', title: '', options: {} },
@@ -30,8 +32,8 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/tabbar/mycenter/video', title: '', options: {} },
   { route: 'pages/tabbar/mycenter/aboutUs', title: '', options: {} },
   { route: 'pages/tabbar/mycenter/agreement', title: '', options: {} },
-  { route: 'pages/tabbar/category/newestList', title: '', options: {} },
-  { route: 'pages/tabbar/category/categoryBook', title: '', options: {} },
+  { route: 'pages/tabbar/category/newestList', title: '', options: {}, next: toBook },
+  { route: 'pages/tabbar/category/categoryBook', title: '', options: {}, next: toBook },
   { route: 'pages/tabbar/category/audioPlay', title: '', options: {} },
   { route: 'pages/tabbar/category/videoPlay', title: '', options: {} },
   { route: 'pages/tabbar/category/resourceList', title: '', options: {} },

@@ -3,14 +3,22 @@
 //   npm run bench:detail                 10 taps on the category list, worst and median
 //   npm run bench:detail -- --runs 20    more taps
 //   --dist DIR                           serve an existing build instead of building one
+//   --trace                              trace each tap: main-thread time per kind (slows the page)
+//   --timeline                           traced, and list the main-thread tasks from the tap to the paint
+//   DETAIL_TRACE_DIR=DIR                 keep each tap's trace there (tapN.json)
 //
 // Builds the app, starts the reference server in test mode on a fresh database, opens a category
 // list at 375x812 and taps one book after another (touch taps), going back between them. For each
 // tap: from the moment the Detail answer arrived (its Resource Timing `responseEnd`) to the paint
-// of the title (Element Timing `renderTime` of the title, `elementtiming="book-title"`), and the
-// main-thread time in between spent in script, style/layout/paint, and picture decoding or SVG
-// documents (columns script, render, decode).
+// of the title (Element Timing `renderTime` of the title, `elementtiming="book-title"`); with
+// --trace also the main-thread time in between spent in script, style/layout/paint, and picture
+// decoding or SVG documents (columns script, render, decode). Taps are untraced by default:
+// tracing itself added to every figure. Each tap is on a list at rest (the covers in view
+// loaded). Beside it, from the touch to the title (tapToTitleMs) and when the Detail request
+// went out after the touch (askedAtMs), so a gain here that only moves the request later shows
+// as a longer tap → title.
 // Goal: worst of 10 ≤ 100 ms.
+import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
 import { build, log, median, phonePage, removeTemps, startServer, tempDir } from './harness.mjs'
@@ -23,14 +31,22 @@ const arg = (name) => {
   return i > 0 ? process.argv[i + 1] : undefined
 }
 const RUNS = Number(arg('--runs') ?? 10)
+const TIMELINE = process.argv.includes('--timeline')
+// Tracing slows the renderer (every task and paint is recorded): the figures come from untraced
+// taps unless asked for the breakdown.
+const TRACE = TIMELINE || process.argv.includes('--trace') || !!process.env.DETAIL_TRACE_DIR
 const LIST = `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=C01`
 const ROWS = '.page-host[data-route="pages/tabbar/category/bookList"] .book-item'
 const TITLE = '.page-host[data-route="pages/tabbar/category/bookDetail"] .bd-info__name'
 
 function watchTitles() {
   window.__titles = []
+  window.__taps = []
+  addEventListener('touchstart', () => window.__taps.push(performance.now()), { capture: true, passive: true })
   new PerformanceObserver((list) => {
+    const before = window.__titles.length
     for (const e of list.getEntries()) if (e.identifier === 'book-title') window.__titles.push(e.renderTime || e.loadTime)
+    if (window.__titles.length > before) window.__titleSeen?.()
   }).observe({ type: 'element', buffered: true })
 }
 
@@ -54,6 +70,28 @@ function mainThreadMs(trace, from, to) {
   return sum
 }
 
+/** Each main-thread task between two trace times (µs) with its longest inner events, for --timeline. */
+function timeline(trace, from, to, zero) {
+  const events = (trace.traceEvents ?? trace).filter((e) => e.ph === 'X')
+  const byThread = new Map()
+  for (const e of events) if (e.name === 'ThreadControllerImpl::RunTask') byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur)
+  const main = [...byThread].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ts + e.dur >= from && e.ts <= to).sort((a, b) => a.ts - b.ts)
+  const rel = (us) => ((us - zero) / 1000).toFixed(1)
+  const what = (e) => {
+    const d = e.args?.data ?? e.args ?? {}
+    const extra = d.type ?? d.functionName ?? d.url?.split('/').at(-1) ?? d.timerId ?? ''
+    return `${e.name}${extra ? `(${String(extra).slice(0, 40)})` : ''} ${(e.dur / 1000).toFixed(1)}`
+  }
+  for (const task of mine.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur >= 1000)) {
+    const inner = mine.filter(
+      (e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur >= 1000 && !/RunTask|ThreadController/.test(e.name),
+    )
+    const top = inner.sort((a, b) => b.dur - a.dur).slice(0, 6)
+    console.log(`  ${rel(task.ts).padStart(7)} ms  ${(task.dur / 1000).toFixed(1).padStart(6)}  ${top.map(what).join(' | ')}`)
+  }
+}
+
 async function main() {
   const dist = arg('--dist') ?? build()
   const dataDir = tempDir('molin-bench-data-')
@@ -73,34 +111,52 @@ async function main() {
       const row = page.locator(ROWS).nth(i % 15)
       await row.scrollIntoViewIfNeeded()
       const name = (await row.locator('.book-item__name').textContent()).trim()
+      // The reader taps a list at rest: the covers that the scroll brought into view have arrived.
+      await page.waitForFunction(
+        () =>
+          [...document.images].every((img) => {
+            const r = img.getBoundingClientRect()
+            return img.complete || r.bottom <= 0 || r.top >= innerHeight || r.width === 0
+          }),
+        undefined,
+        { timeout: 20_000 },
+      )
+      await page.waitForTimeout(300)
       const seen = await page.evaluate(() => window.__titles.length)
-      await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] })
+      if (TRACE) await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] })
       const sync = await page.evaluate(() => performance.mark('bench-sync').startTime)
+      // Resolved by the page's own observer: no polling in the page while the tap is measured.
+      const titled = page.evaluate((n) => new Promise((done) => (window.__titles.length > n ? done() : (window.__titleSeen = done))), seen)
       // A touch tap at the row's middle; no element waits until the title is painted, since their
       // polling reads layout in the page and would be measured with it.
       const box = await row.boundingBox()
       const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await page.waitForFunction((n) => window.__titles.length > n, seen, { timeout: 20_000, polling: 250 })
+      await titled
       await page.waitForTimeout(300)
       const shown = (await page.locator(TITLE).textContent()).trim()
       if (shown !== name) throw new Error(`detail shows ${shown}, tapped ${name}`)
-      const trace = JSON.parse(String(await browser.stopTracing()))
+      const trace = TRACE ? JSON.parse(String(await browser.stopTracing())) : undefined
       const t = await page.evaluate((n) => {
         const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('/apis/Book/Detail'))
-        return { answer: answers.at(-1)?.responseEnd, painted: window.__titles[n], origin: performance.timeOrigin }
+        return { answer: answers.at(-1)?.responseEnd, asked: answers.at(-1)?.startTime, painted: window.__titles[n], tap: window.__taps.at(-1) }
       }, seen)
       // The mark ties the page's clock (ms) to the trace's (µs).
-      const mark = (trace.traceEvents ?? trace).find((e) => e.name === 'bench-sync')
+      const mark = trace && (trace.traceEvents ?? trace).find((e) => e.name === 'bench-sync')
       const toTrace = (pageMs) => mark.ts + (pageMs - sync) * 1000
       const ms = Math.round(t.painted - t.answer)
-      const work = mainThreadMs(trace, toTrace(t.answer), toTrace(t.painted))
-      taps.push({ book: name.slice(0, 14), answerToTitleMs: ms, ...work })
-      log(`tap ${i + 1}: ${ms} ms ${JSON.stringify(work)}`)
+      const work = trace ? mainThreadMs(trace, toTrace(t.answer), toTrace(t.painted)) : {}
+      const fromTap = Math.round(t.painted - t.tap)
+      const asked = Math.round(t.asked - t.tap)
+      taps.push({ book: name.slice(0, 14), answerToTitleMs: ms, tapToTitleMs: fromTap, askedAtMs: asked, ...work })
+      log(`tap ${i + 1}: ${ms} ms (tap → title ${fromTap} ms, asked at ${asked}) ${JSON.stringify(work)}`)
+      if (TIMELINE) timeline(trace, toTrace(t.tap), toTrace(t.painted), toTrace(t.answer))
+      if (process.env.DETAIL_TRACE_DIR) writeFileSync(`${process.env.DETAIL_TRACE_DIR}/tap${i + 1}.json`, JSON.stringify({ t, sync, mark: mark.ts, trace }))
       await page.goBack()
       await page.locator(ROWS).first().waitFor()
       await page.waitForTimeout(800)
+      await page.evaluate(() => (window.__titleSeen = undefined))
     }
     await context.close()
   } finally {
@@ -108,7 +164,7 @@ async function main() {
     await server.stop()
   }
   const ms = taps.map((t) => t.answerToTitleMs)
-  console.log(`\nTap → detail title painted after the Detail answer, ${CPU_RATE}x CPU, 375x812`)
+  console.log(`\nTap → detail title painted after the Detail answer, ${CPU_RATE}x CPU, 375x812${TRACE ? ', traced (slower)' : ''}`)
   console.table(taps)
   console.log(`worst ${Math.max(...ms)} ms, median ${median(ms)} ms, best ${Math.min(...ms)} ms of ${ms.length}`)
   console.log(`goal worst ≤ ${GOAL_MS} ms: ${Math.max(...ms) <= GOAL_MS ? 'met' : 'missed'}`)

@@ -5,7 +5,7 @@ import { apiGet, currentRoute, openApp } from './support'
 /** Where the home's top pieces sit on the phone's screen, inside `root`. */
 const places = (page: Page, root: string) =>
   page.evaluate((root) => {
-    const pieces = '.home__search, .van-swipe-item:first-child .home__slide-img, .home__cell img, .home__title, .home__book img, .home__activity, .home__dots i'
+    const pieces = '.home__search, .banner__slide:first-child .banner__img, .home__cell img, .home__title, .home__book img, .home__activity, .banner__dots i'
     return [...document.querySelectorAll(`${root} :is(${pieces})`)]
       .map((el) => {
         const r = el.getBoundingClientRect()
@@ -25,7 +25,7 @@ describe('home screen against the reference server', () => {
     const page = await openApp('/')
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
     await page.getByText(featured.categoryName, { exact: true }).first().waitFor()
-    expect(await page.locator('.van-swipe-item').count()).toBe(layout.result[0].appIndexSet1.length)
+    expect(await page.locator('.banner__slide').count()).toBe(layout.result[0].appIndexSet1.length)
     const video = layout.result[0].appIndexSet1.find((b) => b.type === 'video')
     if (video) {
       const v = page.locator('video').first()
@@ -47,7 +47,7 @@ describe('home screen against the reference server', () => {
   it('is drawn by the page itself where the app then draws it, and the app asks for none of its first answers', async () => {
     // The server's drawing alone: the app's code never arrives.
     const still = await openApp('/', { prepare: (c) => c.route(/\/assets\/.*\.js$/, (r) => r.abort()) })
-    await still.locator('#launch .home__slide-img').waitFor()
+    await still.locator('#launch .banner__img').waitFor()
     const drawn = await places(still, '#launch')
     expect(drawn.length).toBeGreaterThan(10)
 

@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { firstScreenPage, type Answers } from './firstScreen.ts'
+import { createHash } from 'node:crypto'
+import { firstScreenPage, policyWith, type Answers } from './firstScreen.ts'
 import { startServer, tempDir, type TestServer } from './test/helpers.ts'
 
 // The page as the build writes it, cut down to what the server changes.
@@ -29,6 +30,8 @@ const template = `<!doctype html>
 </html>
 `
 
+const starterCode = ';(() => { document.currentScript.dataset.ran = "1" })()\n'
+
 // The browser's own parser (no script runs): what a reader's browser would make of the page.
 const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html')
 const answersIn = (doc: Document) => JSON.parse(doc.getElementById('first-answers')?.textContent ?? 'null') as Answers
@@ -38,6 +41,8 @@ let dist: string
 beforeAll(async () => {
   dist = tempDir('dist-')
   fs.writeFileSync(path.join(dist, 'index.html'), template)
+  fs.mkdirSync(path.join(dist, 'static'))
+  fs.writeFileSync(path.join(dist, 'static/first-screen.js'), starterCode)
   s = await startServer({ staticDir: dist })
 })
 afterAll(() => s.close())
@@ -64,7 +69,7 @@ describe('the home page as the server sends it', () => {
     const doc = parse(r.body)
     expect(answersIn(doc)).toEqual(expected)
     const banner = layout.result[0].appIndexSet1[0].coverUrl
-    expect(doc.querySelector('#launch .van-swipe-item img')?.getAttribute('src')).toBe(banner)
+    expect(doc.querySelector('#launch .banner__slide img')?.getAttribute('src')).toBe(banner)
     expect(doc.querySelector('link[rel=preload][as=image]')?.getAttribute('href')).toBe(banner)
     expect(doc.querySelector('link[rel=preload][as=image]')?.getAttribute('fetchpriority')).toBe('high')
     expect(doc.querySelectorAll('#launch .home__book')).toHaveLength((expected[urls[4]] as { result: unknown[] }).result.length)
@@ -102,7 +107,7 @@ describe('the home page as the server sends it', () => {
     expect([...doc.scripts].map((el) => el.type)).toEqual(['module', 'application/json'])
     expect(answersIn(doc)).toEqual(answers)
     expect([...doc.querySelectorAll('*')].flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')))).toEqual([])
-    const slide = doc.querySelector('#launch .home__slide-img')
+    const slide = doc.querySelector('#launch .banner__img')
     expect(slide?.getAttribute('alt')).toBe(text)
     expect(slide?.getAttribute('src')).toBe(`/media/b.svg?${text}`)
     expect(doc.querySelector('#launch .home__cell span')?.textContent).toBe(text)
@@ -115,18 +120,42 @@ describe('the home page as the server sends it', () => {
   it('writes the first screen stylesheets in and starts the code from the starter, with the same files', () => {
     const answers = { '/apis/Category/GetAppIndexSet': { status: 200, result: [{ appIndexSet1: [{ coverUrl: '/b.svg' }] }] } }
     const sheet = '.home{color:red}</style><script>alert(1)</script>'
-    const doc = parse(
-      firstScreenPage(template, answers, { css: (h) => (h === '/assets/index-3c4d.css' ? sheet : undefined), starter: '/static/first-screen.js' }),
-    )
-    expect([...doc.querySelectorAll('style')].map((el) => el.textContent)).toEqual(['.home{color:red}<\\/style><script>alert(1)</script>'])
-    // Left in, switched off: never fetched, and the code's loader sees the sheet as present.
-    const link = doc.querySelector('link[rel=stylesheet]')
-    expect([link?.getAttribute('href'), link?.hasAttribute('disabled')]).toEqual(['/assets/index-3c4d.css', true])
-    expect([...doc.scripts].map((el) => [el.type, el.getAttribute('src'), el.dataset.entry, el.dataset.preload])).toEqual([
-      ['', '/static/first-screen.js', '/assets/index-1a2b.js', '/assets/home-5e6f.js'],
-      ['application/json', null, undefined, undefined],
-    ])
-    expect(doc.querySelector('link[rel=modulepreload]')).toBeNull()
+    const css = (h: string) => (h === '/assets/index-3c4d.css' ? sheet : undefined)
+    const src = '/static/first-screen.js'
+    const data = ['/assets/index-1a2b.js', '/assets/home-5e6f.js']
+    // In the page when its text can sit there; a text that would end the element goes by its address.
+    for (const [code, expected] of [
+      ['start()', [null, 'start()', ...data]],
+      ['x = "</script><script>alert(1)"', [src, '', ...data]],
+      [undefined, [src, '', ...data]],
+    ] as const) {
+      const doc = parse(firstScreenPage(template, answers, { css, starter: { src, code } }))
+      expect([...doc.querySelectorAll('style')].map((el) => el.textContent)).toEqual(['.home{color:red}<\\/style><script>alert(1)</script>'])
+      // Left in, switched off: never fetched, and the code's loader sees the sheet as present.
+      const link = doc.querySelector('link[rel=stylesheet]')
+      expect([link?.getAttribute('href'), link?.hasAttribute('disabled')]).toEqual(['/assets/index-3c4d.css', true])
+      expect([...doc.scripts].map((el) => [el.type, el.getAttribute('src'), el.textContent, el.dataset.entry, el.dataset.preload])).toEqual([
+        ['', ...expected],
+        ['application/json', null, JSON.stringify(answers), undefined, undefined],
+      ])
+      expect(doc.querySelector('link[rel=modulepreload]')).toBeNull()
+    }
+  })
+
+  it('lets the starter in the page run by its hash, on the home page only', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/' })
+    const script = parse(r.body).querySelector('script[data-entry]')
+    expect(script?.textContent).toBe(starterCode)
+    const hash = `'sha256-${createHash('sha256')
+      .update(script?.textContent ?? '')
+      .digest('base64')}'`
+    const scriptSrc = (h: unknown) => /(?:^|;)\s*script-src ([^;]*)/.exec(String(h))?.[1].split(' ')
+    expect(scriptSrc(r.headers['content-security-policy'])).toEqual(["'self'", "'wasm-unsafe-eval'", hash])
+    const other = await s.app.inject({ method: 'GET', url: '/pages/tabbar/home/searchPage', headers: { accept: 'text/html' } })
+    expect(scriptSrc(other.headers['content-security-policy'])).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    // A policy without script sources of its own is not widened.
+    expect(policyWith("default-src 'self'", hash)).toBeUndefined()
+    expect(policyWith("default-src 'self';script-src 'self';img-src 'self'", hash)).toBe(`default-src 'self';script-src 'self' ${hash};img-src 'self'`)
   })
 
   it('sends the page as built when there is nothing to draw', () => {

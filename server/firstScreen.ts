@@ -3,6 +3,7 @@
 // the answers instead of asking (app/common/firstAnswers.ts) and takes over the drawing unchanged.
 import fs from 'node:fs'
 import path from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
@@ -63,9 +64,9 @@ export function drawHome(answers: Answers): Home | undefined {
     '<div class="home__search hit44"><svg viewBox="0 0 24 24" width="16" height="16"><circle cx="11" cy="11" r="6.5" fill="none" stroke="#999" stroke-width="2"/><path d="m16 16 4 4" stroke="#999" stroke-width="2" stroke-linecap="round"/></svg><span class="home__search-input">搜索</span></div>' +
     '<button class="home__scan hit44" tabindex="-1"><img src="/static/home/scan.svg" alt="" width="26" height="26"></button></div></header>'
   const swipe =
-    '<div class="van-swipe home__swiper"><div class="van-swipe__track">' +
-    `<div class="van-swipe-item">${img(banner, `class="home__slide-img" alt="${escapeHtml(str(banners[0].categoryName))}" fetchpriority="high"`)}</div></div>` +
-    `<div class="home__dots home__dots--square">${banners.map((_, i) => `<i${i ? '' : ' class="active"'}></i>`).join('')}</div></div>`
+    '<div class="banner home__swiper">' +
+    `<div class="banner__slide">${img(banner, `class="banner__img" alt="${escapeHtml(str(banners[0].categoryName))}" fetchpriority="high"`)}</div>` +
+    `<div class="banner__dots banner__dots--square">${banners.map((_, i) => `<i${i ? '' : ' class="active"'}></i>`).join('')}</div></div>`
   const cells = grid
     .map(
       (g) =>
@@ -106,8 +107,23 @@ const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g
 export interface PageParts {
   /** A first-screen stylesheet's text by its address, to write into the page. */
   css?: (href: string) => string | undefined
-  /** The address of the script that starts the app's code once the first banner is drawn. */
-  starter?: string
+  /**
+   * The script that starts the app's code once the first banner is drawn: its address, and its text
+   * when it goes into the page itself (a request of its own would stand before the banner's paint).
+   */
+  starter?: { src: string; code?: string }
+}
+
+/** Text that can sit inside a script element as it is. */
+const inlineable = (code: string | undefined): code is string => code !== undefined && !/<\/script|<!--/i.test(code)
+
+/** The CSP source that lets exactly this inline script run. */
+export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+
+/** The policy with `hash` added to its script sources; undefined when it has none to add to. */
+export function policyWith(policy: string, hash: string): string | undefined {
+  if (!/(^|;)\s*script-src\s/.test(policy)) return undefined
+  return policy.replace(/((?:^|;)\s*script-src\s[^;]*)/, (d) => `${d.trimEnd()} ${hash}`)
 }
 
 /**
@@ -136,7 +152,10 @@ export function firstScreenPage(template: string, answers: Answers, parts: PageP
   if (parts.starter && entry) {
     const preload = [...page.matchAll(MODULE_PRELOAD)].map((m) => m[1])
     page = page.replace(ENTRY, '').replace(MODULE_PRELOAD, '')
-    const starter = `<script src="${escapeHtml(parts.starter)}" data-entry="${escapeHtml(entry)}" data-preload="${escapeHtml(preload.join(' '))}" defer></script>`
+    const data = `data-entry="${escapeHtml(entry)}" data-preload="${escapeHtml(preload.join(' '))}"`
+    const { src, code } = parts.starter
+    // After the drawing, so the banner it waits for is already in the document when it runs.
+    const starter = inlineable(code) ? `<script ${data}>${code}</script>` : `<script src="${escapeHtml(src)}" ${data} defer></script>`
     page = page.replace(/<\/body>/, () => `${starter}\n  </body>`)
   }
   page = page.replace(/<\/title>/, () => `</title>\n    <link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(home.banner)}">`)
@@ -185,15 +204,23 @@ export function serveFirstScreen(app: FastifyInstance, staticDir: string): void 
     }
     return sheets.get(href)
   }
-  const starter = fs.existsSync(path.join(staticDir, STARTER)) ? `/${STARTER}` : undefined
+  const starterFile = path.join(staticDir, STARTER)
+  const starterCode = fs.existsSync(starterFile) ? fs.readFileSync(starterFile, 'utf8') : undefined
+  const starterHash = inlineable(starterCode) ? scriptHash(starterCode) : undefined
   app.get('/', { schema: { hide: true } }, async (req: FastifyRequest, reply: FastifyReply) => {
     let page: string
+    // The starter goes into the page only where the policy can name it by its hash.
+    const policy = reply.raw.getHeader('content-security-policy')
+    const allowed = starterHash && typeof policy === 'string' ? policyWith(policy, starterHash) : undefined
+    const inline = starterHash !== undefined && (policy === undefined || allowed !== undefined)
+    const starter = starterCode === undefined ? undefined : { src: `/${STARTER}`, code: inline ? starterCode : undefined }
     try {
       page = firstScreenPage(template(), await homeAnswers(app, req), { css, starter })
     } catch (err) {
       req.log.error({ err }, 'first screen not drawn')
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html')
     }
+    if (allowed && page.includes(`${starterCode}</script>`)) reply.raw.setHeader('Content-Security-Policy', allowed)
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
     // Built per request, so compressed per request, quickly rather than tightly.
     const accept = String(req.headers['accept-encoding'] ?? '')

@@ -17,6 +17,8 @@ export interface RouteDef {
   options: WindowOptions
   /** 1-based tab index for the tab screens. */
   tab?: number
+  /** Screens a reader is likely to open from this one: their code is made ready in a pause. */
+  next?: readonly string[]
 }
 
 /** One tab of the tab bar; the icons are image addresses. */

@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { afterPaintIdle } from './afterPaint'
 
 /** The app's name as the page is first served; screen titles go before it. */
 const appName = typeof document !== 'undefined' ? document.title : ''
@@ -25,6 +26,8 @@ function isShown(el: Element | null | undefined): el is HTMLElement {
 export function useScreenA11y(host: Ref<HTMLElement | undefined>, visible: () => boolean, fallbackTitle: string) {
   let returnTo: Element | null = null
   let observer: MutationObserver | undefined
+  /** Counts arrivals and departures, so a settle planned for an earlier one does nothing. */
+  let visit = 0
 
   const heading = () => host.value?.querySelector<HTMLElement>(HEADING) ?? null
   const applyTitle = () => {
@@ -41,7 +44,9 @@ export function useScreenA11y(host: Ref<HTMLElement | undefined>, visible: () =>
     observer?.disconnect()
     const el = host.value
     if (!el) return
+    const mine = ++visit
     let focused = !moveFocus
+    let planned = false
     const settle = () => {
       applyTitle()
       if (focused) return
@@ -61,10 +66,21 @@ export function useScreenA11y(host: Ref<HTMLElement | undefined>, visible: () =>
         }
       }
     }
+    // Whether the heading is shown is a layout read: made while the screen is still being built it
+    // would lay the screen out inside the script, so it waits for the screen's frame to be drawn,
+    // and for a pause, so that an answer arriving just then is drawn first.
+    const settleSoon = () => {
+      if (planned) return
+      planned = true
+      afterPaintIdle(() => {
+        planned = false
+        if (mine === visit) settle()
+      })
+    }
     // The view may still be loading, and its heading fills in when the data arrives.
-    observer = new MutationObserver(settle)
+    observer = new MutationObserver(settleSoon)
     observer.observe(el, { subtree: true, childList: true, characterData: true })
-    settle()
+    settleSoon()
   }
 
   watch(
@@ -76,6 +92,7 @@ export function useScreenA11y(host: Ref<HTMLElement | undefined>, visible: () =>
           returnTo = host.value && active && host.value.contains(active) ? active : null
         }
         observer?.disconnect()
+        visit++
         return
       }
       const moveFocus = started

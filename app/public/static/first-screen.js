@@ -1,6 +1,6 @@
 // Starts the app's code once the page's own drawing of the home has painted its first banner (or
 // after 1.5 s): the picture a reader looks at first shares neither the network nor the main thread
-// with the code.
+// with the code. The server writes this text into the page after the drawing (no request of its own).
 ;(() => {
   const me = document.currentScript
   let started = false
@@ -21,7 +21,7 @@
   }
   // After the frame that paints the banner: a task queued from that frame's start runs once it is drawn.
   const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0))
-  const banner = document.querySelector('#launch .home__slide-img')
+  const banner = document.querySelector('#launch .banner__img')
   setTimeout(start, 1500)
   if (!banner || banner.complete) return afterPaint()
   banner.addEventListener('load', afterPaint, { once: true })

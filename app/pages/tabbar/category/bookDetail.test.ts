@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BookRecord } from '../../../../contract'
 import { ApiError, type ApiResponse } from '../../../common/api'
 import { createTestContext, flush } from '../../../testing/context'
 import { makeBook } from '../../../testing/factories/catalogue'
 import { makeBookRecord, makeResource } from '../../../testing/factories/book'
 import { networkError, ok, refused } from '../../../testing/fakeApi'
-import { createBookDetail } from './bookDetail'
+import { createBookDetail, LOADING_AFTER_MS } from './bookDetail'
+
+afterEach(() => void vi.useRealTimers())
 
 const DETAIL = '/apis/Book/Detail'
 const BY_ISBN = '/apis/Book/GetBookByISBN'
@@ -36,23 +38,18 @@ async function opened(book: BookRecord, opts: { signedIn?: boolean; recommended?
 const shownTabs = (c: ReturnType<typeof createBookDetail>) => c.state.resourceList.filter((x) => x.isShowResource).map((x) => x.resourceName)
 
 describe('book detail, the guid way', () => {
-  it('asks for the book, its recommendations and records the visit, in that order, and shows the answers', async () => {
+  it('asks for the book alone, then its recommendations and the visit once the book is drawn, and shows the answers', async () => {
+    vi.useFakeTimers()
     const { t, c } = setup()
     const book = makeBookRecord({ guid: 'g-1', isFavorite: true, tagNames: ['教材', '数学'], seriname: '高等院校规划教材', contentSummary: '简介' })
     const recs = [makeBook(), makeBook()]
+    const sent = () => t.api.calls.map((x) => [x.method, x.path, x.params])
     c.onLoad({ guid: 'g-1' })
-    expect(t.api.calls.map((x) => [x.method, x.path, x.params])).toEqual([
-      ['GET', DETAIL, { guid: 'g-1' }],
-      ['GET', RECOMMENDED, { guid: 'g-1', page: '1', limit: '5' }],
-      ['POST', USER_BOOK, { guid: 'g-1' }],
-    ])
-    expect(t.ui.state.loading).toBe(true)
-    expect(t.ui.state.loadingText).toBe('加载中')
-    // Answers arrive in any order; each writes only its own fields.
-    t.api.to(RECOMMENDED)[0].resolve(ok(recs))
-    t.api.to(USER_BOOK)[0].reject()
-    await flush()
-    expect(c.state).toMatchObject({ recommendList: recs, isExistA: true, bookDetail: { bookName: '' } })
+    expect(sent()).toEqual([['GET', DETAIL, { guid: 'g-1' }]])
+    // The indicator waits until the answer is slow to come.
+    expect(t.ui.state.loading).toBe(false)
+    vi.advanceTimersByTime(LOADING_AFTER_MS)
+    expect(t.ui.state).toEqual({ loading: true, loadingText: '加载中' })
     t.api.to(DETAIL)[0].resolve(ok(book))
     await flush()
     expect(t.ui.state.loading).toBe(false)
@@ -65,7 +62,32 @@ describe('book detail, the guid way', () => {
       isExist: false,
       bookDetail: { bookName: book.bookName, price: 39.8, contentSummary: '简介' },
     })
+    expect(sent()).toHaveLength(1)
+    await vi.runAllTimersAsync()
+    expect(sent().slice(1)).toEqual([
+      ['GET', RECOMMENDED, { guid: 'g-1', page: '1', limit: '5' }],
+      ['POST', USER_BOOK, { guid: 'g-1' }],
+    ])
+    t.api.to(RECOMMENDED)[0].resolve(ok(recs))
+    t.api.to(USER_BOOK)[0].reject()
+    await flush()
+    expect(c.state).toMatchObject({ recommendList: recs, isExistA: true, bookDetail: { bookName: book.bookName } })
     expect(t.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['answered', (t: ReturnType<typeof setup>['t']) => t.api.reply(DETAIL, ok(makeBookRecord()))],
+    ['lost', (t: ReturnType<typeof setup>['t']) => t.api.fail(DETAIL, networkError())],
+  ])('shows no indicator for a book %s quickly, and still asks for the rest', async (_n, answer) => {
+    vi.useFakeTimers()
+    const { t, c } = setup()
+    answer(t)
+    t.api.reply(RECOMMENDED, ok([])).reply(USER_BOOK, ok(null))
+    c.onLoad({ guid: 'g-2' })
+    await flush()
+    await vi.runAllTimersAsync()
+    expect(t.ui.calls.filter((x) => x.includes('Loading'))).toEqual([])
+    expect(t.api.calls.map((x) => x.path)).toEqual([DETAIL, RECOMMENDED, USER_BOOK])
   })
 
   it.each([
@@ -152,7 +174,7 @@ describe('book detail, the barCode way', () => {
   it('takes the guid way when barCode is empty', () => {
     const { t, c } = setup()
     c.onLoad({ guid: 'g', barCode: '' })
-    expect(t.api.calls.map((x) => x.path)).toEqual([DETAIL, RECOMMENDED, USER_BOOK])
+    expect(t.api.calls.map((x) => [x.path, x.params])).toEqual([[DETAIL, { guid: 'g' }]])
   })
 })
 

@@ -3,6 +3,7 @@ import type { BookRecord, BookSummary } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import { isOk } from '../../../common/api'
 import { isRecord, records } from '../../../common/answer'
+import { afterPaint } from '../../../framework/afterPaint'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { networkRetry } from '../../networkRetry'
@@ -14,6 +15,8 @@ const RECOMMENDED = '/apis/Book/GetBooksByBook'
 const FAVORITE = '/apis/Book/ModifyUserBookFavorite'
 const PAGE_VIEWS = '/apis/Book/AddTMPageViews'
 const USER_BOOK = '/apis/Book/CreateUserBook'
+/** A wait shorter than this reads as instant: no indicator flashes up and away. */
+export const LOADING_AFTER_MS = 300
 
 export interface ResourceTab {
   resourceName: string
@@ -26,10 +29,12 @@ type BookShown = Partial<BookRecord> & Pick<BookRecord, 'author' | 'bookISBN' | 
 const placeholder = (): BookShown => ({ author: '', bookISBN: '', bookName: '', price: 0, contentSummary: '' })
 
 export function createBookDetail(ctx: PageContext) {
-  const { api, ui, nav, storage } = ctx
+  const { api, ui, nav, storage, timers } = ctx
   const state = reactive({
     guid: '',
     bookDetail: placeholder(),
+    /** The book's request has ended, answered or not. */
+    settled: false,
     isFavorite: false,
     isUser: false,
     modalName: '',
@@ -102,27 +107,41 @@ export function createBookDetail(ctx: PageContext) {
   let load = () => {}
   const net = networkRetry(ctx, () => load())
 
+  /** The loading indicator, shown only once the book has kept the reader waiting; returns its end. */
+  function loadingIndicator() {
+    let shown = false
+    const slow = timers.setTimeout(() => {
+      shown = true
+      ui.showLoading({ title: '加载中' })
+    }, LOADING_AFTER_MS)
+    return () => {
+      timers.clearTimeout(slow)
+      if (shown) ui.hideLoading()
+      state.settled = true
+    }
+  }
+
   function getDetailData() {
-    ui.showLoading({ title: '加载中' })
+    const loaded = loadingIndicator()
     return api.get(DETAIL, { params: { guid: state.guid } }).then(
       (res) => {
-        ui.hideLoading()
+        loaded()
         net.loaded()
         if (!isOk(res) || !applyBook(res.data.result)) return
         state.isFavorite = (res.data.result as BookRecord).isFavorite === true
       },
       (err) => {
-        ui.hideLoading()
+        loaded()
         net.failed(err)
       },
     )
   }
 
   function barCodeRequest(barCode: string) {
-    ui.showLoading({ title: '加载中' })
+    const loaded = loadingIndicator()
     return api.get(BY_ISBN, { params: { ISBN: barCode } }).then(
       (res) => {
-        ui.hideLoading()
+        loaded()
         net.loaded()
         if (!isOk(res) || !applyBook(res.data.result)) return
         // The scanned book's own identifier, so that favourite and page-view count reach it.
@@ -130,7 +149,7 @@ export function createBookDetail(ctx: PageContext) {
         if (typeof guid === 'string' && guid !== '') state.guid = guid
       },
       (err) => {
-        ui.hideLoading()
+        loaded()
         net.failed(err)
       },
     )
@@ -177,10 +196,15 @@ export function createBookDetail(ctx: PageContext) {
         return
       }
       state.guid = typeof query?.guid === 'string' ? query.guid : ''
+      // The book first and alone: the recommendations and the visit go once its answer is on
+      // screen, so that their answers are not handled in the frame that draws it.
       load = () => {
-        void getDetailData()
-        void testimonial()
-        void addBooks()
+        void getDetailData().then(() =>
+          afterPaint(() => {
+            void testimonial()
+            void addBooks()
+          }),
+        )
       }
       load()
     },
