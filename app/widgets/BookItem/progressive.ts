@@ -1,6 +1,10 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
-/** Rows built per frame: a row costs about 10 ms of script at 4x CPU (its picture request included). */
+/**
+ * Rows built per frame: a row costs 10–17 ms of script at 4x CPU (its picture request included).
+ * One a frame was tried: each frame that adds a row pays much the same rendering cost, and the
+ * long tasks while a list loads doubled (241 → 494).
+ */
 export const ROWS_PER_FRAME = 3
 
 /**
