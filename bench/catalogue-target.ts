@@ -1,6 +1,7 @@
 // Child process of bench/server.ts (the catalogue bench): starts one server on a free port and tells the parent over IPC.
 // The press server runs in production mode with its request log on (written to stdout, which the
 // parent sends to a file) over a catalogue grown to BENCH_BOOKS books.
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,24 +14,47 @@ const kind = process.argv[2]
 const books = Number(process.env.BENCH_BOOKS ?? 100_000)
 
 let app: FastifyInstance
+let startMs: number | undefined
+let firstStartMs: number | undefined
 if (kind === 'hello') {
   app = Fastify({ logger: true })
   app.get('/', async () => ({ hello: 'world' }))
 } else {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'press-bench-'))
-  await (await createServer({ dataDir, mode: 'production', logger: false })).close()
-  growCatalogue(dataDir, books)
+  // The grown catalogue is kept between runs while the schema, seed and index code stay the same.
+  const code = ['../server/db.ts', '../server/seed/seed.ts', '../server/seed/catalogue-data.ts', '../server/data/bookSearch.ts', './catalogue.ts']
+  const hash = createHash('sha1')
+  for (const f of code) hash.update(fs.readFileSync(new URL(f, import.meta.url)))
+  const dataDir = path.join(os.tmpdir(), `press-bench-${books}-${hash.digest('hex').slice(0, 12)}`)
+  if (!fs.existsSync(path.join(dataDir, 'grown'))) {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    fs.mkdirSync(dataDir)
+    await (await createServer({ dataDir, mode: 'production', logger: false })).close()
+    growCatalogue(dataDir, books)
+    // The first start after the books changed builds the search index; a restart finds it built.
+    const t = performance.now()
+    await (await createServer({ dataDir, mode: 'production', logger: false })).close()
+    firstStartMs = Math.round(performance.now() - t)
+    fs.writeFileSync(path.join(dataDir, 'grown'), '')
+  }
+  const t = performance.now()
   app = await createServer({ dataDir, mode: 'production', logger: true })
+  await app.ready()
+  startMs = Math.round(performance.now() - t)
 }
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 
-// The longest the event loop was held between the parent's 'reset' and 'report'.
+// Since the parent last asked: the longest the event loop was held, and the CPU time the process
+// used (on a shared machine a hold longer than that CPU time was another process's turn).
 const delay = monitorEventLoopDelay({ resolution: 1 })
 delay.enable()
+let cpu = process.cpuUsage()
 process.on('message', (m) => {
-  if (m === 'reset') delay.reset()
-  if (m === 'report') process.send!({ maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6 })
+  if (m !== 'report') return
+  const used = process.cpuUsage(cpu)
+  process.send!({ maxMs: delay.max / 1e6, cpuMs: (used.user + used.system) / 1000 })
+  delay.reset()
+  cpu = process.cpuUsage()
 })
-process.send!({ port: typeof address === 'object' && address ? address.port : 0 })
+process.send!({ port: typeof address === 'object' && address ? address.port : 0, startMs, firstStartMs })
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))

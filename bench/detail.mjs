@@ -3,17 +3,20 @@
 //   npm run bench:detail                 10 taps on the category list, worst and median
 //   npm run bench:detail -- --runs 20    more taps
 //   --dist DIR                           serve an existing build instead of building one
-//   --timeline                           also list the main-thread tasks from the tap to the paint
+//   --trace                              trace each tap: main-thread time per kind (slows the page)
+//   --timeline                           traced, and list the main-thread tasks from the tap to the paint
 //   DETAIL_TRACE_DIR=DIR                 keep each tap's trace there (tapN.json)
 //
 // Builds the app, starts the reference server in test mode on a fresh database, opens a category
 // list at 375x812 and taps one book after another (touch taps), going back between them. For each
 // tap: from the moment the Detail answer arrived (its Resource Timing `responseEnd`) to the paint
-// of the title (Element Timing `renderTime` of the title, `elementtiming="book-title"`), and the
-// main-thread time in between spent in script, style/layout/paint, and picture decoding or SVG
-// documents (columns script, render, decode). Beside it, from the touch to the title
-// (tapToTitleMs) and when the Detail request went out after the touch (askedAtMs), so a gain
-// here that only moves the request later shows as a longer tap → title.
+// of the title (Element Timing `renderTime` of the title, `elementtiming="book-title"`); with
+// --trace also the main-thread time in between spent in script, style/layout/paint, and picture
+// decoding or SVG documents (columns script, render, decode). Taps are untraced by default:
+// tracing itself added to every figure. Each tap is on a list at rest (the covers in view
+// loaded). Beside it, from the touch to the title (tapToTitleMs) and when the Detail request
+// went out after the touch (askedAtMs), so a gain here that only moves the request later shows
+// as a longer tap → title.
 // Goal: worst of 10 ≤ 100 ms.
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
@@ -29,6 +32,9 @@ const arg = (name) => {
 }
 const RUNS = Number(arg('--runs') ?? 10)
 const TIMELINE = process.argv.includes('--timeline')
+// Tracing slows the renderer (every task and paint is recorded): the figures come from untraced
+// taps unless asked for the breakdown.
+const TRACE = TIMELINE || process.argv.includes('--trace') || !!process.env.DETAIL_TRACE_DIR
 const LIST = `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=C01`
 const ROWS = '.page-host[data-route="pages/tabbar/category/bookList"] .book-item'
 const TITLE = '.page-host[data-route="pages/tabbar/category/bookDetail"] .bd-info__name'
@@ -38,7 +44,9 @@ function watchTitles() {
   window.__taps = []
   addEventListener('touchstart', () => window.__taps.push(performance.now()), { capture: true, passive: true })
   new PerformanceObserver((list) => {
+    const before = window.__titles.length
     for (const e of list.getEntries()) if (e.identifier === 'book-title') window.__titles.push(e.renderTime || e.loadTime)
+    if (window.__titles.length > before) window.__titleSeen?.()
   }).observe({ type: 'element', buffered: true })
 }
 
@@ -103,29 +111,42 @@ async function main() {
       const row = page.locator(ROWS).nth(i % 15)
       await row.scrollIntoViewIfNeeded()
       const name = (await row.locator('.book-item__name').textContent()).trim()
+      // The reader taps a list at rest: the covers that the scroll brought into view have arrived.
+      await page.waitForFunction(
+        () =>
+          [...document.images].every((img) => {
+            const r = img.getBoundingClientRect()
+            return img.complete || r.bottom <= 0 || r.top >= innerHeight || r.width === 0
+          }),
+        undefined,
+        { timeout: 20_000 },
+      )
+      await page.waitForTimeout(300)
       const seen = await page.evaluate(() => window.__titles.length)
-      await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] })
+      if (TRACE) await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] })
       const sync = await page.evaluate(() => performance.mark('bench-sync').startTime)
+      // Resolved by the page's own observer: no polling in the page while the tap is measured.
+      const titled = page.evaluate((n) => new Promise((done) => (window.__titles.length > n ? done() : (window.__titleSeen = done))), seen)
       // A touch tap at the row's middle; no element waits until the title is painted, since their
       // polling reads layout in the page and would be measured with it.
       const box = await row.boundingBox()
       const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await page.waitForFunction((n) => window.__titles.length > n, seen, { timeout: 20_000, polling: 250 })
+      await titled
       await page.waitForTimeout(300)
       const shown = (await page.locator(TITLE).textContent()).trim()
       if (shown !== name) throw new Error(`detail shows ${shown}, tapped ${name}`)
-      const trace = JSON.parse(String(await browser.stopTracing()))
+      const trace = TRACE ? JSON.parse(String(await browser.stopTracing())) : undefined
       const t = await page.evaluate((n) => {
         const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('/apis/Book/Detail'))
         return { answer: answers.at(-1)?.responseEnd, asked: answers.at(-1)?.startTime, painted: window.__titles[n], tap: window.__taps.at(-1) }
       }, seen)
       // The mark ties the page's clock (ms) to the trace's (µs).
-      const mark = (trace.traceEvents ?? trace).find((e) => e.name === 'bench-sync')
+      const mark = trace && (trace.traceEvents ?? trace).find((e) => e.name === 'bench-sync')
       const toTrace = (pageMs) => mark.ts + (pageMs - sync) * 1000
       const ms = Math.round(t.painted - t.answer)
-      const work = mainThreadMs(trace, toTrace(t.answer), toTrace(t.painted))
+      const work = trace ? mainThreadMs(trace, toTrace(t.answer), toTrace(t.painted)) : {}
       const fromTap = Math.round(t.painted - t.tap)
       const asked = Math.round(t.asked - t.tap)
       taps.push({ book: name.slice(0, 14), answerToTitleMs: ms, tapToTitleMs: fromTap, askedAtMs: asked, ...work })
@@ -135,6 +156,7 @@ async function main() {
       await page.goBack()
       await page.locator(ROWS).first().waitFor()
       await page.waitForTimeout(800)
+      await page.evaluate(() => (window.__titleSeen = undefined))
     }
     await context.close()
   } finally {
@@ -142,7 +164,7 @@ async function main() {
     await server.stop()
   }
   const ms = taps.map((t) => t.answerToTitleMs)
-  console.log(`\nTap → detail title painted after the Detail answer, ${CPU_RATE}x CPU, 375x812`)
+  console.log(`\nTap → detail title painted after the Detail answer, ${CPU_RATE}x CPU, 375x812${TRACE ? ', traced (slower)' : ''}`)
   console.table(taps)
   console.log(`worst ${Math.max(...ms)} ms, median ${median(ms)} ms, best ${Math.min(...ms)} ms of ${ms.length}`)
   console.log(`goal worst ≤ ${GOAL_MS} ms: ${Math.max(...ms) <= GOAL_MS ? 'met' : 'missed'}`)

@@ -8,6 +8,7 @@ declare module 'autocannon' {
   interface Result {
     requests: Stats
     latency: Stats
+    duration: number
     errors: number
     non2xx: number
   }

@@ -1,130 +1,202 @@
-// Throughput of the catalogue endpoints of the press server (production mode, request log on,
-// catalogue grown to BENCH_BOOKS books, 100 000 by default) against a bare Fastify hello-world
-// with its logger on, run just before each endpoint; each server in its own process, autocannon
-// on loopback at 10 and 100 connections. Also: the longest single request, one at a time (what a
-// request holds the event loop for), the longest event-loop delay under load, and the home layout
-// while searches run.
-//   npm run bench:server            BENCH_SECONDS=5 BENCH_BOOKS=100000 BENCH_CONNECTIONS=10,100
-import { spawn, type ChildProcess } from 'node:child_process'
+// Throughput and latency of the catalogue endpoints of the press server (production mode, request
+// log on, catalogue grown to BENCH_BOOKS books) against a bare Fastify hello-world with its logger
+// on. Each server runs in its own process pinned to BENCH_SERVER_CPUS; this process and its load
+// threads are pinned to BENCH_CLIENT_CPUS, so the load generator never takes the server's core.
+// Each endpoint is measured BENCH_ROUNDS times, each time right after a hello-world run, and the
+// median of those ratios is reported. Also: every request's hold of the server's event loop, sent
+// one at a time, with the first (not yet kept) answers included; and the home layout while searches run.
+//   npm run bench:server   BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_BOOKS=100000 BENCH_CONNECTIONS=10,100
+//                          BENCH_SERVER_CPUS=0-1 BENCH_CLIENT_CPUS=3-14 BENCH_THREADS=4 BENCH_ONLY=<regex>
+//                          BENCH_SERVER_FLAGS='--trace-gc'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { loadPool, type LoadResult } from './server-load.ts'
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5)
-const connectionSets = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number)
+const env = process.env
+const seconds = Number(env.BENCH_SECONDS ?? 3)
+const rounds = Number(env.BENCH_ROUNDS ?? 3)
+const connectionSets = (env.BENCH_CONNECTIONS ?? '10,100').split(',').filter(Boolean).map(Number)
+const serverCpus = env.BENCH_SERVER_CPUS ?? '0-1'
+const clientCpus = env.BENCH_CLIENT_CPUS ?? '3-14'
+const only = env.BENCH_ONLY ? new RegExp(env.BENCH_ONLY) : null
 const here = path.dirname(fileURLToPath(import.meta.url))
 const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'press-bench-log-'))
+
+// Every thread of this process, and the load threads it starts later, stay off the server's cores.
+execFileSync('taskset', ['-a', '-p', '-c', clientCpus, String(process.pid)], { stdio: 'ignore' })
+const pool = loadPool(Number(env.BENCH_THREADS ?? 4))
 
 interface Target {
   child: ChildProcess
   base: string
-  ask(m: 'reset' | 'report'): Promise<{ maxMs: number; p99Ms: number } | undefined>
+  startMs?: number
+  firstStartMs?: number
+  hold(): Promise<{ maxMs: number; cpuMs: number }>
 }
 
 function start(kind: 'hello' | 'press'): Promise<Target> {
   const log = fs.openSync(path.join(logDir, `${kind}.log`), 'w')
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'catalogue-target.ts'), kind], {
+  // BENCH_SERVER_FLAGS (e.g. --trace-gc, --cpu-prof) go to the press server's node only.
+  const flags = kind === 'press' && env.BENCH_SERVER_FLAGS ? env.BENCH_SERVER_FLAGS.split(' ') : []
+  const child = spawn('taskset', ['-c', serverCpus, process.execPath, ...flags, '--import', 'tsx', path.join(here, 'catalogue-target.ts'), kind], {
     stdio: ['ignore', log, 'inherit', 'ipc'],
-    env: { ...process.env, NODE_ENV: 'production' },
+    env: { ...env, NODE_ENV: 'production' },
   })
-  const ask: Target['ask'] = (m) =>
-    new Promise((resolve) => {
-      if (m === 'reset') {
-        child.send(m)
-        return resolve(undefined)
-      }
-      child.once('message', (r) => resolve(r as { maxMs: number; p99Ms: number }))
-      child.send(m)
+  // The longest the server's event loop was held since the last call, and the CPU time it used.
+  const hold = () =>
+    new Promise<{ maxMs: number; cpuMs: number }>((resolve) => {
+      child.once('message', (r) => resolve(r as { maxMs: number; cpuMs: number }))
+      child.send('report')
     })
   return new Promise((resolve, reject) => {
-    child.once('message', (m) => resolve({ child, base: `http://127.0.0.1:${(m as { port: number }).port}`, ask }))
+    child.once('message', (m) => {
+      const { port, startMs, firstStartMs } = m as { port: number; startMs?: number; firstStartMs?: number }
+      resolve({ child, base: `http://127.0.0.1:${port}`, startMs, firstStartMs, hold })
+    })
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)))
   })
 }
 
-async function get(url: string) {
-  const r = await fetch(url)
-  return (await r.json()) as { result: unknown }
-}
-
-/** The longest of `n` requests sent one after another. */
-async function longestAlone(url: string, n = 100) {
-  let worst = 0
-  for (let i = 0; i < n; i++) {
-    const t = performance.now()
-    await (await fetch(url)).arrayBuffer()
-    worst = Math.max(worst, performance.now() - t)
-  }
-  return worst
-}
+const load = () => os.loadavg()[0].toFixed(1)
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const get = async (url: string) => (await (await fetch(url)).json()) as { result: unknown }
 
 const hello = await start('hello')
 const press = await start('press')
 try {
   const p = press.base
-  const firstBooks = (await get(`${p}/apis/Book/GetBooksByCategory?categoryCode=C03&page=1&limit=10`)).result as { guid: string }[]
-  const guid = firstBooks[0].guid
-  const endpoints: [string, string][] = [
-    ['GetAppIndexSet', `${p}/apis/Category/GetAppIndexSet`],
-    ['GetBooksByCategory C03 p1', `${p}/apis/Book/GetBooksByCategory?categoryCode=C03&page=1&limit=10`],
-    ['GetBooksByCategory C03 p500', `${p}/apis/Book/GetBooksByCategory?categoryCode=C03&page=500&limit=10`],
-    ['Search BookName 教程 (2 chars)', `${p}/apis/Book/Search?BookName=${encodeURIComponent('教程')}&page=1&limit=10`],
-    ['Search BookName 哲学史讲 (4 chars)', `${p}/apis/Book/Search?BookName=${encodeURIComponent('哲学史讲')}&page=1&limit=10`],
-    ['Search BookName 版） (common)', `${p}/apis/Book/Search?BookName=${encodeURIComponent('版）')}&page=3&limit=10`],
-    ['Search BookName 不存在的书 (none)', `${p}/apis/Book/Search?BookName=${encodeURIComponent('不存在的书')}&page=1&limit=10`],
-    ['Search Seriname', `${p}/apis/Book/Search?Seriname=${encodeURIComponent('澄江学术文库')}&page=1&limit=10`],
-    ['Search TagName', `${p}/apis/Book/Search?TagName=${encodeURIComponent('哲学')}&page=1&limit=10`],
-    ['Detail', `${p}/apis/Book/Detail?guid=${guid}`],
-    ['GetBooksByBook (related)', `${p}/apis/Book/GetBooksByBook?guid=${guid}&page=1&limit=10`],
-    ['Information/Search', `${p}/apis/Information/Search?page=1&limit=10`],
-  ]
-
-  // The client's own first request (connection, its code compiled) is not the server's time.
-  await longestAlone(`${p}/apis/Category/GetSubCategorys`, 5)
-  const alone: Record<string, number> = {}
-  for (const [name, url] of endpoints) alone[name] = await longestAlone(url)
-
-  for (const connections of connectionSets) {
-    const run = async (url: string, duration = seconds) => {
-      const r = await autocannon({ url, duration, connections })
-      return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.errors + r.non2xx }
+  // Names and guids for requests whose answers are not kept yet (the category list below is not measured).
+  const sample = (await get(`${p}/apis/Book/GetBooksByCategory?categoryCode=C05&page=3&limit=100`)).result as { guid: string; bookName: string }[]
+  const guid = sample[0].guid
+  const words = (n: number) => {
+    const found = new Set<string>()
+    for (const b of sample) {
+      const chars = Array.from(b.bookName)
+      for (let i = 0; i + n <= chars.length; i++) found.add(chars.slice(i, i + n).join(''))
     }
+    return [...found]
+  }
+  const search = (field: string, word: string, page = 1) => `${p}/apis/Book/Search?${field}=${encodeURIComponent(word)}&page=${page}&limit=10`
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
+  // [name, url under load, requests sent one at a time: fresh ones first]
+  const endpoints: [string, string, string[]][] = [
+    ['GetAppIndexSet', `${p}/apis/Category/GetAppIndexSet`, []],
+    ['GetBooksByCategory C03 p1', `${p}/apis/Book/GetBooksByCategory?categoryCode=C03&page=1&limit=10`, []],
+    [
+      'GetBooksByCategory C03 p500',
+      `${p}/apis/Book/GetBooksByCategory?categoryCode=C03&page=500&limit=10`,
+      range(30).map((i) => `${p}/apis/Book/GetBooksByCategory?categoryCode=C0${1 + (i % 8)}&page=${i * 37}&limit=${i % 2 ? 100 : 10}`),
+    ],
+    [
+      'Search BookName 教程 (2 chars)',
+      search('BookName', '教程'),
+      words(2)
+        .slice(0, 30)
+        .map((w) => search('BookName', w)),
+    ],
+    [
+      'Search BookName 哲学史讲 (4 chars)',
+      search('BookName', '哲学史讲'),
+      words(4)
+        .slice(0, 30)
+        .map((w) => search('BookName', w)),
+    ],
+    ['Search BookName 版） (common)', search('BookName', '版）', 3), range(20).map((i) => search('BookName', '版）', i * 25))],
+    [
+      'Search BookName 不存在的书 (none)',
+      search('BookName', '不存在的书'),
+      ['史讲义', '（第1', '版）（第', '学'.repeat(100), '史学'.repeat(50)].map((w) => search('BookName', w)),
+    ],
+    ['Search Seriname', search('Seriname', '澄江学术文库'), range(10).map((i) => search('Seriname', '澄江学术文库', i * 40))],
+    ['Search TagName', search('TagName', '哲学'), range(10).map((i) => search('TagName', '哲学', i * 40))],
+    ['Detail', `${p}/apis/Book/Detail?guid=${guid}`, sample.slice(1, 31).map((b) => `${p}/apis/Book/Detail?guid=${b.guid}`)],
+    [
+      'GetBooksByBook (related)',
+      `${p}/apis/Book/GetBooksByBook?guid=${guid}&page=1&limit=10`,
+      sample.slice(31, 61).map((b, i) => `${p}/apis/Book/GetBooksByBook?guid=${b.guid}&page=${1 + (i % 5) * 20}&limit=10`),
+    ],
+    ['Information/Search', `${p}/apis/Information/Search?page=1&limit=10`, []],
+  ].filter(([name]) => !only || only.test(name as string)) as [string, string, string[]][]
+
+  // One at a time: the client's first connection is not the server's time, then each endpoint's
+  // load URL first (its first answer after start), its fresh requests, and the load URL again.
+  for (let i = 0; i < 5; i++) await (await fetch(`${p}/apis/Category/GetSubCategorys`)).arrayBuffer()
+  console.log(
+    `\nOne request at a time (load ${load()}); server start-up ${press.startMs} ms${press.firstStartMs ? ` (${press.firstStartMs} ms when it built the search index)` : ''}\n`,
+  )
+  console.log('| endpoint | requests | first ms | longest round trip ms | longest loop hold ms (its CPU ms) | that request |')
+  console.log('|---|---:|---:|---:|---:|---|')
+  let longestHold = 0
+  for (const [name, url, fresh] of endpoints) {
+    const urls = [url, ...fresh, ...Array(30).fill(url)]
+    let worst = 0
+    let first = 0
+    let held = { maxMs: 0, cpuMs: 0 }
+    let heldBy = ''
+    await press.hold()
+    for (const u of urls) {
+      const t = performance.now()
+      const r = await fetch(u)
+      const body = (await r.json()) as { status: number }
+      if (body.status !== 200) throw new Error(`${u}: ${JSON.stringify(body)}`)
+      const ms = performance.now() - t
+      first ||= ms
+      worst = Math.max(worst, ms)
+      const h = await press.hold()
+      if (h.maxMs > held.maxMs) [held, heldBy] = [h, decodeURIComponent(u.slice(p.length + 6))]
+    }
+    longestHold = Math.max(longestHold, held.maxMs)
+    console.log(
+      `| ${name} | ${urls.length} | ${first.toFixed(1)} | ${worst.toFixed(1)} | ${held.maxMs.toFixed(1)} (${held.cpuMs.toFixed(1)}) | ${heldBy.slice(0, 60)} |`,
+    )
+  }
+
+  const fmt = (n: number) => (n < 10 ? n.toFixed(1) : Math.round(n).toString())
+  for (const connections of connectionSets) {
+    const run = (url: string, duration = seconds) => pool.run(url, connections, duration)
     await run(`${hello.base}/`, 2) // warm-up
-    const base = await run(`${hello.base}/`)
-    console.log(`\n${seconds} s per endpoint, ${connections} connections, loopback, logging on\n`)
-    // On a shared machine the load moves within a minute: each endpoint is set against a
-    // hello-world run just before it, not against one run at the start.
-    console.log('| endpoint | req/s | hello req/s just before | vs hello | p50 ms | p99 ms | hello p99 ms | longest alone ms | loop delay max ms | errors |')
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|')
-    console.log(`| hello-world | ${Math.round(base.rps)} | | 100 % | ${base.p50} | ${base.p99} | | | | ${base.bad} |`)
+    console.log(`\n${connections} connections, ${rounds} × ${seconds} s per endpoint, each right after a hello-world run; load ${load()}\n`)
+    console.log('| endpoint | req/s | hello req/s | vs hello (median, range) | p50 ms | p99 ms | hello p50 / p99 ms | errors | load |')
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
     let worst = Infinity
     let worstP99 = 0
     for (const [name, url] of endpoints) {
       await run(url, 1) // warm-up
-      const before = await run(`${hello.base}/`)
-      await press.ask('reset')
-      const r = await run(url)
-      const loop = await press.ask('report')
-      worst = Math.min(worst, r.rps / before.rps)
-      worstP99 = Math.max(worstP99, r.p99)
+      const ratios: number[] = []
+      const mine: LoadResult[] = []
+      const base: LoadResult[] = []
+      for (let i = 0; i < rounds; i++) {
+        base.push(await run(`${hello.base}/`))
+        mine.push(await run(url))
+        ratios.push(mine[i].rps / base[i].rps)
+      }
+      const m = (k: keyof LoadResult, of = mine) => median(of.map((r) => r[k]))
+      const ratio = median(ratios)
+      worst = Math.min(worst, ratio)
+      worstP99 = Math.max(worstP99, m('p99'))
+      const pct = (x: number) => `${Math.round(x * 100)} %`
       console.log(
-        `| ${name} | ${Math.round(r.rps)} | ${Math.round(before.rps)} | ${Math.round((r.rps / before.rps) * 100)} % | ${r.p50} | ${r.p99} | ${before.p99} | ${alone[name].toFixed(1)} | ${loop?.maxMs.toFixed(1)} | ${r.bad} |`,
+        `| ${name} | ${Math.round(m('rps'))} | ${Math.round(m('rps', base))} | ${pct(ratio)} (${pct(Math.min(...ratios))}–${pct(Math.max(...ratios))}) | ${fmt(m('p50'))} | ${fmt(m('p99'))} | ${fmt(m('p50', base))} / ${fmt(m('p99', base))} | ${mine.reduce((n, r) => n + r.bad, 0)} | ${load()} |`,
       )
     }
-    console.log(`\nslowest endpoint: ${Math.round(worst * 100)} % of hello-world (goal ≥ 40 %); worst p99 ${worstP99} ms`)
+    console.log(`\nslowest endpoint: ${Math.round(worst * 100)} % of hello-world (goal ≥ 40 %); worst median p99 ${fmt(worstP99)} ms (goal < 10 ms)`)
 
     // The home layout while ten readers search at once: one endpoint must not stall the rest.
-    const searching = autocannon({ url: endpoints[5][1], duration: seconds, connections: 10 })
-    const index = await run(endpoints[0][1])
-    await searching
-    console.log(`GetAppIndexSet while 10 searches run: ${Math.round(index.rps)} req/s, p50 ${index.p50} ms, p99 ${index.p99} ms`)
+    if (!only) {
+      const searching = autocannon({ url: search('BookName', '版）', 3), duration: seconds, connections: 10 })
+      const index = await run(`${p}/apis/Category/GetAppIndexSet`)
+      await searching
+      console.log(`GetAppIndexSet while 10 searches run: ${Math.round(index.rps)} req/s, p50 ${fmt(index.p50)} ms, p99 ${fmt(index.p99)} ms`)
+    }
   }
-  const longest = Math.max(...Object.values(alone))
-  console.log(`\nlongest single request, one at a time: ${longest.toFixed(1)} ms (goal < 10 ms)`)
+  console.log(`\nlongest loop hold of one request: ${longestHold.toFixed(1)} ms (goal ≤ 10 ms)`)
   console.log(`request logs: ${logDir}`)
 } finally {
   hello.child.kill('SIGTERM')
   press.child.kill('SIGTERM')
+  await pool.close()
 }

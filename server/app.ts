@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -23,6 +23,7 @@ import { profileRoutes } from './routes/profile.ts'
 import { servicesRoutes } from './routes/services.ts'
 import { fieldMessage } from './fieldMessages.ts'
 import { serveFirstScreen } from './firstScreen.ts'
+import { warmUp } from './warmUp.ts'
 import { isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
 
@@ -74,6 +75,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const data = openData(db)
   const sms = new SmsService(data.sms, provider, limits, limiter, now)
 
+  // Set only while the server asks itself its warm-up questions, before it listens.
+  let warming = false
   // Fastify's own request log, with the query left out of every address (the reset sends its password there).
   const app = Fastify({
     logger: opts.logger
@@ -82,6 +85,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
           ...(opts.logStream && { stream: opts.logStream }),
         }
       : false,
+    logController: new LogController({ disableRequestLogging: () => warming }),
     bodyLimit: 1024 * 1024,
     return503OnClosing: false,
     schemaController,
@@ -224,6 +228,18 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     db.close()
   })
+
+  // Test servers start by the hundred over the small seeded catalogue: only production warms up,
+  // before anyone else can ask.
+  if (opts.mode === 'production') {
+    await app.ready()
+    warming = true
+    try {
+      await warmUp(app)
+    } finally {
+      warming = false
+    }
+  }
 
   return app
 }

@@ -83,6 +83,17 @@ describe('logs', () => {
     const text = lines.join('')
     for (const secret of ['TopSecret99', 'Pa55-word!', me.token, sent, '?']) expect(text).not.toContain(secret)
   })
+
+  it('warms up in production before it answers, without a line of its own in the log', async () => {
+    const lines: string[] = []
+    const t = await startServer({ mode: 'production', logger: true, logStream: { write: (line) => void lines.push(line) } })
+    const requests = () => lines.map((l) => JSON.parse(l) as { msg: string; req?: { url: string } }).filter((e) => e.msg === 'incoming request')
+    expect(requests()).toEqual([])
+    const found = await t.call<BookSummary[]>('GET', `/apis/Book/Search?BookName=${encodeURIComponent('学')}&page=1&limit=10`)
+    expect(found.result.length).toBeGreaterThan(0)
+    await t.close()
+    expect(requests().map((e) => e.req?.url)).toEqual(['/apis/Book/Search'])
+  })
 })
 
 describe('restart', () => {
