@@ -4,7 +4,9 @@
 //   npm run bench:scroll            all runs below
 //   npm run bench:scroll -- --real  only the run on the seeded catalogue
 //   npm run bench:scroll -- --loading  only the category list scrolled while it loads
+//   npm run bench:scroll -- --floor    only the floor run (no app)
 //   --dist DIR                      serve an existing build instead of building one
+//   --traces DIR                    keep each scroll's trace there (open in DevTools' Performance panel)
 //
 // Category runs: the category book list (bookList, pages of 15 loaded at the page's bottom) of a
 //   category grown to 510 books. The seeded catalogue has 126 books in all (15 per category at
@@ -14,19 +16,28 @@
 // Search run: the search screen (pull-to-refresh list, pages of 10) on the seeded data, the
 //   broadest keyword there is (64 books).
 //
+// Floor run: the same drags over a static page of as many plain rows of the same height, with no
+//   script but the bench's own rAF counter: what this browser at 4x reaches with no app at all.
+//
 // Each scroll is traced: every long task of the page's main thread is charged to what filled most
 // of it (script, rendering, picture decoding; bench/trace.mjs). A PerformanceObserver('longtask')
-// counts the same tasks as a cross-check. Frame gaps are measured with rAF.
+// counts the same tasks as a cross-check. Frame gaps are measured with rAF (the page's main-thread
+// frames); cc_* count the compositor's frames (what the reader sees) as Chromium's frame reporter
+// judged them: presented, presented without the page's late frame, dropped.
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
 import { build, log, phonePage, removeTemps, startServer, tempDir } from './harness.mjs'
-import { longTasks, summarise, TRACE_CATEGORIES } from './trace.mjs'
+import { compositorFrames, longTasks, summarise, TRACE_CATEGORIES } from './trace.mjs'
 
 const realOnly = process.argv.includes('--real')
 const loadingOnly = process.argv.includes('--loading')
+const floorOnly = process.argv.includes('--floor')
 const distArg = process.argv.indexOf('--dist')
+const tracesArg = process.argv.indexOf('--traces')
+let traceNo = 0
 const CPU_RATE = 4
 const GROW_CATEGORY = 'C01'
 const GROW_INTO = 'C0101'
@@ -124,15 +135,22 @@ async function grow(page, scroller, rows, done) {
   }
 }
 
-/** One finger drag upwards by `dy` px over about 250 ms, as a reader flicks through a list. */
+/**
+ * One finger drag upwards by `dy` px over 250 ms, as a reader flicks through a list. Moves keep a
+ * 60 Hz schedule from the touch start, as a touch screen reports them; waiting 16 ms after each
+ * round trip gave ~40 Hz moves that beat against the frames.
+ */
 async function drag(cdp, dy) {
   const x = 187
   const y0 = 650
   const steps = 15
+  const period = 1000 / 60
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  const start = performance.now()
   for (let i = 1; i <= steps; i++) {
+    const wait = start + i * period - performance.now()
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (dy * i) / steps }] })
-    await new Promise((r) => setTimeout(r, 16))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
@@ -181,10 +199,13 @@ async function scrollThrough(browser, page, cdp, scroller, until) {
     window.__bench.framing = false
     return window.__bench.frames
   })
-  const trace = JSON.parse(String(await browser.stopTracing()))
+  const raw = await browser.stopTracing()
+  if (tracesArg > 0) writeFileSync(join(process.argv[tracesArg + 1], `scroll-${++traceNo}.json`), raw)
+  const trace = JSON.parse(String(raw))
   const reached = await page.evaluate((sel) => document.querySelector(sel).scrollTop, scroller)
   const observed = await tasksBetween(page, t0, t1)
   const traced = summarise(longTasks(trace))
+  const cc = compositorFrames(trace)
   const sorted = [...frames].sort((a, b) => a - b)
   return {
     scrolledPx: Math.round(reached),
@@ -195,6 +216,9 @@ async function scrollThrough(browser, page, cdp, scroller, until) {
     frames: frames.length,
     frameP95Ms: Math.round((sorted[Math.floor(sorted.length * 0.95)] ?? 0) * 10) / 10,
     framesOver50Ms: frames.filter((f) => f > 50).length,
+    cc_presented: cc.presented,
+    cc_partial: cc.partial,
+    cc_dropped: cc.dropped,
     longTaskMsByKind: traced.msByKind,
   }
 }
@@ -262,7 +286,34 @@ async function searchRun(browser, dist) {
   }
 }
 
+/** The same drags over plain rows of a static page: the floor of the measure in this browser. */
+async function floorRun(browser) {
+  const { context, page, cdp } = await phonePage(browser, 'http://localhost/', { cpuRate: CPU_RATE, init: observe })
+  const row = (i) =>
+    `<div class="r"><i style="background:hsl(${(i * 37) % 360} 40% 70%)"></i><p><b>书目第${i + 1}版 哲学与宗教</b><span>一段两行的简介文字，占去列表行里的两行位置。</span><span>作者名</span></p></div>`
+  await page.setContent(
+    `<style>body{margin:0;font:13px sans-serif}.floor{position:absolute;inset:0;overflow-y:auto}` +
+      `.r{display:flex;gap:12px;height:155px;box-sizing:border-box;padding:12px 15px;border-bottom:1px solid #f0f0f0;contain:strict}` +
+      `.r i{flex:0 0 90px;height:130px;border-radius:4px}.r p{margin:0;display:flex;flex-direction:column;gap:8px}</style>` +
+      `<div class="floor">${Array.from({ length: GROW_TO }, (_, i) => row(i)).join('')}</div>`,
+  )
+  log(`floor: ${GROW_TO} static rows, no app script; scrolling through`)
+  const result = await scrollThrough(browser, page, cdp, '.floor')
+  await context.close()
+  return { run: `floor: ${GROW_TO} static rows, no script`, rows: GROW_TO, pagingLongTasks: 0, ...result }
+}
+
 async function main() {
+  if (floorOnly) {
+    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+    try {
+      const r = await floorRun(browser)
+      console.table([r].map(({ longTaskMsByKind: _kinds, ...x }) => x))
+    } finally {
+      await browser.close()
+    }
+    return
+  }
   const dist = distArg > 0 ? process.argv[distArg + 1] : build()
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
   const results = []
@@ -275,13 +326,15 @@ async function main() {
       results.push(await searchRun(browser, dist))
       log(JSON.stringify(results.at(-1)))
     }
+    results.push(await floorRun(browser))
+    log(JSON.stringify(results.at(-1)))
   } finally {
     await browser.close()
   }
   console.log(`\nScroll benchmark, ${CPU_RATE}x CPU throttling, 375x812, long task = over 50 ms (lt_*: by what filled it)`)
   console.table(results.map(({ longTaskMsByKind: _kinds, ...r }) => r))
   for (const r of results) console.log(`${r.run}: long-task ms by kind ${JSON.stringify(r.longTaskMsByKind)}`)
-  const missed = results.filter((r) => r.lt_script > 0 || r.frameP95Ms > 20)
+  const missed = results.filter((r) => !r.run.startsWith('floor') && (r.lt_script > 0 || r.frameP95Ms > 20))
   if (missed.length) console.log(`goal (0 long tasks from script, frame p95 <= 20 ms): missed in ${missed.map((r) => r.run).join('; ')}`)
   else console.log('goal (0 long tasks from script, frame p95 <= 20 ms): met')
 }

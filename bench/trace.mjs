@@ -152,3 +152,27 @@ export function summarise(tasks) {
   }
   return { count: tasks.length, byCause, msByKind }
 }
+
+/**
+ * The frames the compositor judged while the page ran (Chromium's own frame reporter, one record per
+ * vsync it wanted to draw): presented whole, presented without the main thread's part (scrolled by
+ * the compositor while the page's frame was late), or dropped. These are the frames a reader sees;
+ * rAF intervals count only the page's main-thread frames.
+ */
+export function compositorFrames(trace) {
+  const events = (Array.isArray(trace) ? trace : trace.traceEvents).filter((e) => e.ts !== undefined || e.ph === 'M')
+  const main = mainThread(events)
+  if (!main) return { presented: 0, partial: 0, dropped: 0 }
+  const pid = main.split(':')[0]
+  const out = { presented: 0, partial: 0, dropped: 0 }
+  for (const e of events) {
+    if (String(e.pid) !== pid || e.name !== 'PipelineReporter' || e.ph !== 'b') continue
+    const r = e.args?.frame_reporter
+    // Nested reporters (per stage) carry no state of their own.
+    if (!r?.state) continue
+    if (r.state === 'STATE_PRESENTED_ALL') out.presented++
+    else if (r.state === 'STATE_PRESENTED_PARTIAL') out.partial++
+    else if (r.state === 'STATE_DROPPED') out.dropped++
+  }
+  return out
+}

@@ -26,7 +26,9 @@ describe('load-more footer', () => {
   })
 
   it('draws a ring on Android and bars elsewhere', () => {
-    expect(mountWith('loading', 'android').find('.van-loading--circular').exists()).toBe(true)
+    expect(mountWith('loading', 'android').find('.load-more__ring').exists()).toBe(true)
+    expect(mountWith('loading', 'android').find('.van-loading').exists()).toBe(false)
     expect(mountWith('loading', 'ios').find('.van-loading--spinner').exists()).toBe(true)
+    expect(mountWith('more', 'android').find('.load-more__ring').exists()).toBe(false)
   })
 })
