@@ -6,6 +6,7 @@
 //
 //   npm run bench:lcp              7 runs of each page
 //   npm run bench:lcp -- --runs 3
+//   npm run bench:lcp -- --dist DIR   serve an existing build instead of building one
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
@@ -17,7 +18,8 @@ const runsArg = process.argv.indexOf('--runs')
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7
 const executablePath = findChromium()
 
-const dist = build()
+const distArg = process.argv.indexOf('--dist')
+const dist = distArg > 0 ? process.argv[distArg + 1] : build()
 const server = await startServer(tempDir('molin-bench-data-'), dist)
 const limitPath = await writeLimitPage(server.url, dist)
 log(`server ${server.url}, limit page ${limitPath}`)
@@ -48,6 +50,13 @@ async function lighthouseRuns() {
           fcp: a['first-contentful-paint'].numericValue,
           tbt: a['total-blocking-time'].numericValue,
           cls: a['cumulative-layout-shift'].numericValue,
+        }
+        // A run Lighthouse could not measure (it says why) is left out of the figures, not counted as 0.
+        const failed = Object.entries(row).filter(([, v]) => typeof v !== 'number' || Number.isNaN(v))
+        if (failed.length) {
+          const why = r.lhr.runtimeError?.message ?? failed.map(([k]) => k).join(', ')
+          log(`${name.padEnd(5)} run ${i + 1}: not measured (${why})`)
+          continue
         }
         rows[name].push(row)
         log(

@@ -163,7 +163,6 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     methods: ['GET', 'HEAD', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
   })
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
   await app.register(swagger, {
     openapi: {
       info: { title: '澄江书局 press API (reference server)', version: '1.1.7' },
@@ -173,9 +172,15 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     },
   })
 
-  for (const routes of [catalogueRoutes, informationRoutes, accountRoutes, profileRoutes, servicesRoutes, mediaRoutes]) {
+  for (const routes of [catalogueRoutes, informationRoutes, accountRoutes, servicesRoutes, mediaRoutes]) {
     await app.register(routes, { ctx })
   }
+  // Only the profile's picture upload takes multipart: the plugin's hooks (two promises and a
+  // listener on every request) stay in that scope.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+    await scope.register(profileRoutes, { ctx })
+  })
   if (devMode) await app.register(devRoutes, { ctx })
   await app.register(appLinkRoutes, { links: opts.appLinks })
 

@@ -123,7 +123,8 @@ export function bookSearch(db: Db, columns: string) {
  * nothing sorted but the page, at most one pass over the positions the lists span.
  */
 function relatedIndex(db: Db) {
-  const lists = (rows: [string | number, number][]) => {
+  // Rows one at a time: read whole, 358 000 of them outlived the scavenger and filled the old space with garbage.
+  const lists = (rows: Iterable<[string | number, number]>) => {
     const grouped = new Map<string | number, number[]>()
     for (const [key, pos] of rows) {
       const list = grouped.get(key)
@@ -132,11 +133,11 @@ function relatedIndex(db: Db) {
     }
     return new Map([...grouped].map(([k, v]) => [k, Int32Array.from(v)]))
   }
-  type Keyed = [string | number, number][]
+  type Keyed = Iterable<[string | number, number]>
   const byCategory = lists(
-    db.prepare('SELECT b.category_id, o.pos FROM book_search_order o JOIN books b ON b.id = o.book_id ORDER BY o.pos').raw().all() as Keyed,
+    db.prepare('SELECT b.category_id, o.pos FROM book_search_order o JOIN books b ON b.id = o.book_id ORDER BY o.pos').raw().iterate() as Keyed,
   )
-  const byTag = lists(db.prepare(`SELECT key, pos FROM book_search_keys WHERE kind = ${TAG} ORDER BY key, pos`).raw().all() as Keyed)
+  const byTag = lists(db.prepare(`SELECT key, pos FROM book_search_keys WHERE kind = ${TAG} ORDER BY key, pos`).raw().iterate() as Keyed)
   const last = (db.prepare('SELECT COALESCE(MAX(pos), 0) AS n FROM book_search_order').get() as { n: number }).n
   const posOf = prepare(db, 'SELECT pos FROM book_search_order WHERE book_id = ?')
   const tagsOf = prepare(db, 'SELECT tag FROM book_tags WHERE book_id = ?')

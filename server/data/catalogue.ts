@@ -45,7 +45,7 @@ export function catalogueData(db: Db) {
 
   /** Children of a category; the visible top level for 0. */
   const subCategories = (base: string, parentId: number): CategoryRecord[] =>
-    ((parentId ? q.children.all(parentId) : q.top.all()) as CategoryRow[]).map((r) => categoryRecord(base, r, booksOf.get(r.id)?.length ?? 0))
+    ((parentId ? q.children.all(parentId) : q.top.all()) as CategoryRow[]).map((r) => categoryRecord(base, r, booksOf.size(r.id)))
 
   return {
     /** The id of a category by its code; undefined for an unknown code. */
@@ -56,8 +56,8 @@ export function catalogueData(db: Db) {
     indexSet: (base: string): IndexSet => indexSet(base, q.indexSet.all() as IndexRow[], (id) => subCategories(base, id)),
 
     categoryBooks(base: string, categoryId: number, limit: number, offset: number): Page<BookSummary> {
-      const all = booksOf.get(categoryId) ?? []
-      return summaries(base, all.slice(offset, offset + limit), all.length)
+      const { rows, total } = booksOf.page(categoryId, limit, offset)
+      return summaries(base, rows, total)
     },
 
     search(base: string, filter: BookFilter, limit: number, offset: number): Page<BookSummary> {

@@ -8,6 +8,8 @@ declare module 'better-sqlite3' {
     interface Statement {
       get(...params: unknown[]): unknown
       all(...params: unknown[]): unknown[]
+      /** Rows one at a time. */
+      iterate(...params: unknown[]): IterableIterator<unknown>
       run(...params: unknown[]): RunResult
       /** Rows as arrays of column values. */
       raw(on?: boolean): this
