@@ -81,6 +81,24 @@ describe('banner carousel', () => {
     w.unmount()
   })
 
+  it('turns with the arrow keys, wrapping, and the focus follows the shown slide', async () => {
+    const w = mount(Banner, { props: { slides: slidesOf(3), autoplay: 0, duration: 300 }, attachTo: document.body })
+    const slides = () => w.findAll('.banner__slide').map((s) => s.element as HTMLElement)
+    slides()[0].focus()
+    for (const [key, want] of [
+      ['ArrowLeft', 2],
+      ['ArrowRight', 0],
+      ['ArrowRight', 1],
+      ['Enter', 1],
+    ] as const) {
+      await w.find('.banner__slide[tabindex="0"]').trigger('keydown', { key })
+      await run(400)
+      expect([key, shown(w), dot(w)]).toEqual([key, want, want])
+      expect(document.activeElement).toBe(slides()[want])
+    }
+    w.unmount()
+  })
+
   it('stays still without autoplay, with one slide, while focused and while the page is hidden', async () => {
     const still = mount(Banner, { props: { slides: slidesOf(3), autoplay: 0, duration: 300 } })
     const single = mount(Banner, { props: { slides: slidesOf(1), autoplay: 1000, duration: 300 } })
