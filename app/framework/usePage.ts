@@ -1,4 +1,4 @@
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { inject, onMounted, type Component, type InjectionKey } from 'vue'
 import { notifyRendered } from './launch'
 import { callHook, type AppServices, type PageContext, type PageControl, type PageHooks } from './page'
 import type { PageEntry, PageStack } from './stack'
@@ -6,6 +6,11 @@ import type { PageEntry, PageStack } from './stack'
 export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('services')
 export const STACK_KEY: InjectionKey<PageStack> = Symbol('stack')
 export const ENTRY_KEY: InjectionKey<PageEntry> = Symbol('entry')
+/**
+ * The pull-to-refresh the app gives the screens (the kit's, which the framework may not import):
+ * props `refreshing`, `armed` (the screen is at its top), event `refresh`; its root's parent scrolls.
+ */
+export const PULL_DOWN_KEY: InjectionKey<Component> = Symbol('pull-down')
 
 export function pageControl(entry: PageEntry): PageControl {
   return {
