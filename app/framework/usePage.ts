@@ -12,7 +12,7 @@ export const ENTRY_KEY: InjectionKey<PageEntry> = Symbol('entry')
  */
 export const PULL_DOWN_KEY: InjectionKey<Component> = Symbol('pull-down')
 
-export function pageControl(entry: PageEntry): PageControl {
+export function pageControl(entry: PageEntry, stack?: PageStack): PageControl {
   return {
     route: entry.route,
     stopPullDownRefresh: () => {
@@ -22,6 +22,7 @@ export function pageControl(entry: PageEntry): PageControl {
       entry.refreshing = true
     },
     pageScrollTo: (top) => entry.scrollTo?.(top),
+    contentReady: () => stack?.reveal(entry),
   }
 }
 
@@ -34,7 +35,7 @@ export function usePage<C extends object>(factory: (ctx: PageContext) => C): C {
   const stack = inject(STACK_KEY)
   const entry = inject(ENTRY_KEY)
   if (!services || !stack || !entry) throw new Error('usePage outside a page host')
-  const controller = factory({ ...services, page: pageControl(entry) })
+  const controller = factory({ ...services, page: pageControl(entry, stack) })
   // A controller without any hook (a static screen) is fine: its hooks are simply absent.
   const hooks = controller as PageHooks
   stack.attach(entry, hooks)
