@@ -19,3 +19,15 @@ export function coverSrc(url: unknown): string {
 export function coverAttrs(url: unknown): { src: string; onError: (e: Event) => void } {
   return { src: coverSrc(url), onError: fallBack }
 }
+
+/**
+ * The same cover as a CSS background over the neutral one, for long lists: a picture drawn as a
+ * background is clipped to its rounded corners inside its own drawing, while an `<img>` with
+ * rounded corners needs a clip of its own per row. A missing or failing picture leaves the
+ * neutral cover showing beneath it.
+ */
+export function coverBackground(url: unknown): string {
+  const own = coverSrc(url)
+  const layers = own === NEUTRAL_COVER ? [NEUTRAL_COVER] : [own, NEUTRAL_COVER]
+  return layers.map((u) => `url("${u.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`).join(', ')
+}
