@@ -20,6 +20,10 @@ export function coverAttrs(url: unknown): { src: string; onError: (e: Event) => 
   return { src: coverSrc(url), onError: fallBack }
 }
 
+const cssUrl = (u: string) => `url("${u.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
+// Built once: each row would otherwise copy and scan the neutral picture's address.
+const NEUTRAL_LAYER = cssUrl(NEUTRAL_COVER)
+
 /**
  * The same cover as a CSS background over the neutral one, for long lists: a picture drawn as a
  * background is clipped to its rounded corners inside its own drawing, while an `<img>` with
@@ -28,6 +32,5 @@ export function coverAttrs(url: unknown): { src: string; onError: (e: Event) => 
  */
 export function coverBackground(url: unknown): string {
   const own = coverSrc(url)
-  const layers = own === NEUTRAL_COVER ? [NEUTRAL_COVER] : [own, NEUTRAL_COVER]
-  return layers.map((u) => `url("${u.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`).join(', ')
+  return own === NEUTRAL_COVER ? NEUTRAL_LAYER : `${cssUrl(own)}, ${NEUTRAL_LAYER}`
 }
