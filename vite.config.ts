@@ -4,7 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { appSources } from './scripts/app-sources.ts'
-import { iconFontAsFile, precompress, screenHints } from './scripts/vite-plugins.ts'
+import { compileAtLoad, iconFontAsFile, precompress, screenHints } from './scripts/vite-plugins.ts'
+
+// The first screen a reader sees.
+const HOME = /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -26,7 +29,7 @@ export default defineConfig(({ mode }) => {
       appSources(),
       iconFontAsFile('node_modules/.cache/molin-icon-font'),
       screenHints({
-        first: /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/,
+        first: HOME,
         firstRequests: ['/apis/Information/GetAboutUs', '/apis/Category/GetAppIndexSet', '/apis/Information/CallforPapers'],
         apiHost: (env.VITE_API_HOST ?? '').replace(/\/+$/, ''),
         next: [
@@ -35,6 +38,7 @@ export default defineConfig(({ mode }) => {
           /[\\/]framework[\\/]dialogs\.web\.ts$/,
         ],
       }),
+      compileAtLoad(HOME),
       precompress(),
     ],
     build: {

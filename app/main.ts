@@ -1,5 +1,4 @@
 import { createApp, watchEffect } from 'vue'
-import 'vant/es/pull-refresh/style'
 import 'vant/es/loading/style'
 import './theme.css'
 import './styles.css'
@@ -15,7 +14,7 @@ import { createWebHistory } from './framework/history'
 import { onFirstRender } from './framework/launch'
 import { callHook, realTimers, type AppServices } from './framework/page'
 import { createPageStack } from './framework/stack'
-import { SERVICES_KEY, STACK_KEY } from './framework/usePage'
+import { PULL_DOWN_KEY, SERVICES_KEY, STACK_KEY } from './framework/usePage'
 import { createPorts } from './platform'
 import { setLayerHost } from './platform/layers'
 import { createWebStorage } from './platform/storage/web'
@@ -23,6 +22,7 @@ import { createWebSystem } from './platform/system/web'
 import { createWebShell } from './platform/shell/web'
 import { createShell } from './platform/shell'
 import { KIT_HOST_KEY } from './components/host'
+import { PullDown } from './components/PullDown'
 import { ROUTES, TABS, viewOf } from './routes'
 
 // The client reads the stored token once here for its default header.
@@ -106,6 +106,7 @@ window.addEventListener('unhandledrejection', (e) => console.error('[app] unhand
 app.provide(SERVICES_KEY, services)
 app.provide(STACK_KEY, stack)
 app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack() })
+app.provide(PULL_DOWN_KEY, PullDown)
 // Mounted in a task of its own: evaluating the code and drawing the screen are two shorter waits for
 // the reader's taps instead of one long one.
 setTimeout(() => app.mount('#app'), 0)

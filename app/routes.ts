@@ -6,6 +6,9 @@ import { routeFinder } from './framework/routes'
 const pullDown: WindowOptions = { enablePullDownRefresh: true, backgroundTextStyle: 'dark' }
 // Lists of books: a tap there most often opens a book.
 const toBook = ['pages/tabbar/category/bookDetail']
+// Longest a tapped row's screen may stay in front of the screen it opens: a tap must still show
+// its answer at once.
+const HOLD_MS = 150
 
 export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/tabbar/home/index', title: '首页', options: pullDown, tab: 1 },
@@ -13,7 +16,8 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/tabbar/home/specialCategory', title: '特殊分类', options: {} },
   { route: 'pages/tabbar/category/index', title: '分类', options: { disableScroll: true, bounce: 'none' }, tab: 2 },
   { route: 'pages/tabbar/category/bookList', title: '图书列表', options: pullDown, next: toBook },
-  { route: 'pages/tabbar/category/bookDetail', title: '图书详情', options: {} },
+  // Drawn once with its book: the list stays in front for a quick answer.
+  { route: 'pages/tabbar/category/bookDetail', title: '图书详情', options: {}, hold: HOLD_MS },
   { route: 'pages/tabbar/bookrack/index', title: '书架', options: {}, tab: 3, next: toBook },
   { route: 'pages/tabbar/mycenter/index', title: '我的', options: {}, tab: 4 },
   { route: 'pages/scan/scanQr', title: '', options: { titleNView: false } },

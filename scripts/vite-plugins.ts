@@ -86,6 +86,32 @@ function closure(bundle: OutputBundle, root: OutputChunk, skip: Set<string>) {
   return { js, css }
 }
 
+/**
+ * Marks the code the first screen runs at start for eager compilation: the browser then compiles
+ * all of it while streaming it in, off the main thread, instead of function by function on the
+ * main thread as each is first called (about half of the start's script time, measured).
+ */
+export function compileAtLoad(first: RegExp): Plugin {
+  return {
+    name: 'molin:compile-at-load',
+    apply: 'build',
+    // After the build's own last touches to the chunks (it writes a line of its own at the top).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
+        const screen = chunkOf(bundle, first)
+        const files = new Set([...(entry ? closure(bundle, entry, new Set()).js : []), ...(screen ? closure(bundle, screen, new Set()).js : [])])
+        for (const f of files) {
+          const c = bundle[f]
+          if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
+        }
+      },
+    },
+  }
+}
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
 export interface ScreenHints {
   /** The first screen: its chunks are fetched with the entry, not after it has run. */
   first: RegExp

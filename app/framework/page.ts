@@ -43,6 +43,8 @@ export interface PageControl {
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
   pageScrollTo(scrollTop: number): void
+  /** The screen's first content is in place (or its load ended): a screen held back comes to the front. */
+  contentReady(): void
 }
 
 /**

@@ -19,6 +19,8 @@ export interface RouteDef {
   tab?: number
   /** Screens a reader is likely to open from this one: their code is made ready in a pause. */
   next?: readonly string[]
+  /** At most this many ms, the opening screen stays in front until this one has its content (PageControl.contentReady). */
+  hold?: number
 }
 
 /** One tab of the tab bar; the icons are image addresses. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from './history'
 import type { PageHooks } from './page'
 import { buildUrl, parseUrl } from './query'
@@ -311,5 +311,45 @@ describe('layers over a screen', () => {
     expect(a.stack.top()?.route).toBe(HOME)
     expect(a.closes).toEqual(['viewer'])
     expect(a.history.position).toBe(0)
+  })
+})
+
+describe('a screen held behind its opener until it has its content', () => {
+  afterEach(() => vi.useRealTimers())
+  const held = () => {
+    vi.useFakeTimers()
+    const routes = ROUTES.map((r) => (r.route === DETAIL ? { ...r, hold: 150 } : r))
+    const stack = createPageStack({ routes, history: createMemoryHistory('/'), views: () => view })
+    stack.start()
+    stack.attach(stack.top()!, {})
+    return stack
+  }
+
+  it.each([
+    ['its content is ready', (s: ReturnType<typeof held>) => s.reveal(s.top()!), 0],
+    ['the longest hold has passed', () => {}, 150],
+  ])('the opener stays in front until %s', async (_, done, wait) => {
+    const stack = held()
+    await stack.nav.navigateTo(DETAIL, { guid: 'a' })
+    stack.attach(stack.top()!, {})
+    expect(stack.top()?.route).toBe(DETAIL)
+    vi.advanceTimersByTime(149)
+    expect(stack.front()?.route).toBe(HOME)
+    done(stack)
+    vi.advanceTimersByTime(wait)
+    expect(stack.front()?.route).toBe(DETAIL)
+  })
+
+  it('back while held leaves the opener in front; a screen without a hold comes at once', async () => {
+    const stack = held()
+    await stack.nav.navigateTo(DETAIL, { guid: 'a' })
+    stack.back('backbutton')
+    expect(stack.front()?.route).toBe(HOME)
+    expect(stack.top()?.route).toBe(HOME)
+    await stack.nav.navigateTo(SEARCH)
+    expect(stack.front()?.route).toBe(SEARCH)
+    // Its opener has not rendered yet: nothing to hold in front.
+    await stack.nav.navigateTo(DETAIL, { guid: 'b' })
+    expect(stack.front()?.route).toBe(DETAIL)
   })
 })

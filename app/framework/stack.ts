@@ -18,6 +18,8 @@ export interface PageEntry {
   scrollTop: number
   /** Set by the view host so the stack can scroll the page. */
   scrollTo?: (top: number) => void
+  /** The screen below stays in front while this one waits for its first content (RouteDef.hold). */
+  held: boolean
 }
 
 export interface StackOptions {
@@ -84,6 +86,7 @@ export function createPageStack(opts: StackOptions) {
       hooks: undefined,
       refreshing: false,
       scrollTop: 0,
+      held: false,
     }) as PageEntry
   }
 
@@ -186,7 +189,9 @@ export function createPageStack(opts: StackOptions) {
   const nav: Navigator = {
     async navigateTo(route: string, query: QueryInput = {}) {
       const entry = enter(route, query)
-      hide(top())
+      const below = top()
+      hide(below)
+      hold(entry, below)
       state.pushed.push(entry)
       topIndex += 1
       push(entry.url)
@@ -411,5 +416,28 @@ export function createPageStack(opts: StackOptions) {
     return top() === entry
   }
 
-  return { state, nav, back, start, openUrl, attach, top, isTop, openLayer, views: opts.views }
+  /**
+   * A screen that asks for it is drawn once with its content instead of empty and then filled:
+   * the screen it opens from stays in front until it has its content or `def.hold` ms have passed.
+   */
+  function hold(entry: PageEntry, below: PageEntry | undefined) {
+    const ms = entry.def.hold
+    if (!ms || !below || below.status !== 'live') return
+    entry.held = true
+    setTimeout(() => reveal(entry), ms)
+  }
+
+  /** The screen has its first content (or its load ended without it): it comes to the front. */
+  function reveal(entry: PageEntry) {
+    entry.held = false
+  }
+
+  /** The screen drawn in front: the top one, or the one below while the top one is held. */
+  function front(): PageEntry | undefined {
+    const t = top()
+    if (!t?.held) return t
+    return state.pushed.length > 1 ? state.pushed[state.pushed.length - 2] : currentTabEntry()
+  }
+
+  return { state, nav, back, start, openUrl, attach, top, front, isTop, reveal, openLayer, views: opts.views }
 }

@@ -1,4 +1,4 @@
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { inject, onMounted, type Component, type InjectionKey } from 'vue'
 import { notifyRendered } from './launch'
 import { callHook, type AppServices, type PageContext, type PageControl, type PageHooks } from './page'
 import type { PageEntry, PageStack } from './stack'
@@ -6,8 +6,13 @@ import type { PageEntry, PageStack } from './stack'
 export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('services')
 export const STACK_KEY: InjectionKey<PageStack> = Symbol('stack')
 export const ENTRY_KEY: InjectionKey<PageEntry> = Symbol('entry')
+/**
+ * The pull-to-refresh the app gives the screens (the kit's, which the framework may not import):
+ * props `refreshing`, `armed` (the screen is at its top), event `refresh`; its root's parent scrolls.
+ */
+export const PULL_DOWN_KEY: InjectionKey<Component> = Symbol('pull-down')
 
-export function pageControl(entry: PageEntry): PageControl {
+export function pageControl(entry: PageEntry, stack?: PageStack): PageControl {
   return {
     route: entry.route,
     stopPullDownRefresh: () => {
@@ -17,6 +22,7 @@ export function pageControl(entry: PageEntry): PageControl {
       entry.refreshing = true
     },
     pageScrollTo: (top) => entry.scrollTo?.(top),
+    contentReady: () => stack?.reveal(entry),
   }
 }
 
@@ -29,7 +35,7 @@ export function usePage<C extends object>(factory: (ctx: PageContext) => C): C {
   const stack = inject(STACK_KEY)
   const entry = inject(ENTRY_KEY)
   if (!services || !stack || !entry) throw new Error('usePage outside a page host')
-  const controller = factory({ ...services, page: pageControl(entry) })
+  const controller = factory({ ...services, page: pageControl(entry, stack) })
   // A controller without any hook (a static screen) is fine: its hooks are simply absent.
   const hooks = controller as PageHooks
   stack.attach(entry, hooks)

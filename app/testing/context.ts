@@ -80,6 +80,7 @@ export function createFakePage(route = 'pages/test') {
     stopPullDownRefresh: () => void calls.push('stopPullDownRefresh'),
     startPullDownRefresh: () => void calls.push('startPullDownRefresh'),
     pageScrollTo: (top: number) => void calls.push(`pageScrollTo:${top}`),
+    contentReady: () => void calls.push('contentReady'),
   } satisfies PageControl & { calls: string[] }
   return page
 }

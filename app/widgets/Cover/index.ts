@@ -19,3 +19,18 @@ export function coverSrc(url: unknown): string {
 export function coverAttrs(url: unknown): { src: string; onError: (e: Event) => void } {
   return { src: coverSrc(url), onError: fallBack }
 }
+
+const cssUrl = (u: string) => `url("${u.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
+// Built once: each row would otherwise copy and scan the neutral picture's address.
+const NEUTRAL_LAYER = cssUrl(NEUTRAL_COVER)
+
+/**
+ * The same cover as a CSS background over the neutral one, for long lists: a picture drawn as a
+ * background is clipped to its rounded corners inside its own drawing, while an `<img>` with
+ * rounded corners needs a clip of its own per row. A missing or failing picture leaves the
+ * neutral cover showing beneath it.
+ */
+export function coverBackground(url: unknown): string {
+  const own = coverSrc(url)
+  return own === NEUTRAL_COVER ? NEUTRAL_LAYER : `${cssUrl(own)}, ${NEUTRAL_LAYER}`
+}

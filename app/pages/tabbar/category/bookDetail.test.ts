@@ -50,9 +50,12 @@ describe('book detail, the guid way', () => {
     expect(t.ui.state.loading).toBe(false)
     vi.advanceTimersByTime(LOADING_AFTER_MS)
     expect(t.ui.state).toEqual({ loading: true, loadingText: '加载中' })
+    // The screen comes to the front with its book, not before.
+    expect(t.page.calls).toEqual([])
     t.api.to(DETAIL)[0].resolve(ok(book))
     await flush()
     expect(t.ui.state.loading).toBe(false)
+    expect(t.page.calls).toEqual(['contentReady'])
     expect(c.state).toMatchObject({
       guid: 'g-1',
       isFavorite: true,
@@ -78,7 +81,7 @@ describe('book detail, the guid way', () => {
   it.each([
     ['answered', (t: ReturnType<typeof setup>['t']) => t.api.reply(DETAIL, ok(makeBookRecord()))],
     ['lost', (t: ReturnType<typeof setup>['t']) => t.api.fail(DETAIL, networkError())],
-  ])('shows no indicator for a book %s quickly, and still asks for the rest', async (_n, answer) => {
+  ])('shows no indicator for a book %s quickly, comes to the front, and still asks for the rest', async (_n, answer) => {
     vi.useFakeTimers()
     const { t, c } = setup()
     answer(t)
@@ -88,6 +91,7 @@ describe('book detail, the guid way', () => {
     await vi.runAllTimersAsync()
     expect(t.ui.calls.filter((x) => x.includes('Loading'))).toEqual([])
     expect(t.api.calls.map((x) => x.path)).toEqual([DETAIL, RECOMMENDED, USER_BOOK])
+    expect(t.page.calls).toEqual(['contentReady'])
   })
 
   it.each([

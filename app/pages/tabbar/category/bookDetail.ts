@@ -118,6 +118,7 @@ export function createBookDetail(ctx: PageContext) {
       timers.clearTimeout(slow)
       if (shown) ui.hideLoading()
       state.settled = true
+      ctx.page.contentReady()
     }
   }
 

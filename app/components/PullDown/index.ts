@@ -1,0 +1,1 @@
+export { default as PullDown } from './PullDown.vue'
