@@ -206,6 +206,9 @@ try {
     await pool.run(`${hello.base}/`, paced, 2, pacedRate) // warm-up of the paced client
     let worstP99 = 0
     for (const [name, url] of endpoints) {
+      // Its own warm-up too: the first paced run after the closed loop once had 1 % of answers at
+      // ~0.5 s while the server's log showed none over 3 ms and no gap in its loop.
+      await pool.run(url, paced, 1, pacedRate)
       const base = await pool.run(`${hello.base}/`, paced, seconds, pacedRate)
       const mine = await pool.run(url, paced, seconds, pacedRate)
       worstP99 = Math.max(worstP99, mine.p99)
