@@ -18,6 +18,9 @@ interface Job {
   connections: number
   duration: number
   settleMs: number
+  /** Requests per second this thread sends in all, spread evenly over its connections; unset: each
+   * connection asks again as soon as it is answered. */
+  rate?: number
 }
 interface Done {
   times: Float64Array
@@ -31,7 +34,50 @@ interface Done {
 const thread = (autocannonPath: string) => `
 const { parentPort } = require('node:worker_threads')
 const autocannon = require(${JSON.stringify(autocannonPath)})
-parentPort.on('message', async ({ url, connections, duration, settleMs }) => {
+const http = require('node:http')
+// A paced load: each connection asks at its own fixed times (autocannon's rate sends each second's
+// requests in one burst at the start of the second, which is queueing again). A request's time runs
+// from when it was due, so an answer that holds up the next one is counted against the server.
+async function paced({ url, connections, duration, settleMs, rate }) {
+  const times = []
+  let answered = 0
+  let bad = 0
+  const every = (connections * 1000) / rate
+  const get = (agent) =>
+    new Promise((resolve) => {
+      const req = http.get(url, { agent }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode === 200))
+      })
+      req.on('error', () => resolve(false))
+    })
+  // Every connection is open and has had one answer before the clock starts: opening 100 at once
+  // keeps some waiting over a second, and each of their later requests would be counted late.
+  const agents = Array.from({ length: connections }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }))
+  await Promise.all(agents.map(get))
+  const t0 = performance.now()
+  const end = t0 + duration * 1000
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+  await Promise.all(
+    agents.map(async (agent) => {
+      for (let due = t0 + Math.random() * every; due < end; due += every) {
+        const wait = due - performance.now()
+        if (wait > 0) await sleep(wait)
+        const good = await get(agent)
+        const now = performance.now()
+        if (!good) bad++
+        if (now - t0 >= settleMs) answered++
+        if (due - t0 >= settleMs) times.push(now - due)
+      }
+      agent.destroy()
+    }),
+  )
+  const seconds = (performance.now() - t0 - settleMs) / 1000
+  return { times: Float64Array.from(times), rps: answered / seconds, bad }
+}
+parentPort.on('message', async (job) => {
+  if (job.rate) return parentPort.postMessage(await paced(job))
+  const { url, connections, duration, settleMs } = job
   const times = []
   let answered = 0
   const t0 = performance.now()
@@ -65,10 +111,13 @@ export function loadPool(threads: number) {
       w.postMessage(job)
     })
   return {
-    async run(url: string, connections: number, duration: number): Promise<LoadResult> {
+    /** `rate`: requests per second over all connections, paced; unset, as fast as answers come. */
+    async run(url: string, connections: number, duration: number, rate?: number): Promise<LoadResult> {
       const used = workers.slice(0, Math.min(workers.length, connections))
       const share = (i: number) => Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0)
-      const parts = await Promise.all(used.map((w, i) => ask(w, { url, connections: share(i), duration, settleMs: SETTLE_MS })))
+      const parts = await Promise.all(
+        used.map((w, i) => ask(w, { url, connections: share(i), duration, settleMs: SETTLE_MS, rate: rate && (rate * share(i)) / connections })),
+      )
       const all = new Float64Array(parts.reduce((n, p) => n + p.times.length, 0))
       let o = 0
       for (const p of parts) {

@@ -7,7 +7,7 @@
 // one at a time, with the first (not yet kept) answers included; and the home layout while searches run.
 //   npm run bench:server   BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_BOOKS=100000 BENCH_CONNECTIONS=10,100
 //                          BENCH_SERVER_CPUS=0-1 BENCH_CLIENT_CPUS=3-14 BENCH_THREADS=4 BENCH_ONLY=<regex>
-//                          BENCH_SERVER_FLAGS='--trace-gc'
+//                          BENCH_SERVER_FLAGS='--trace-gc' BENCH_RATE=1000 (0: no paced table)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -22,6 +22,7 @@ const rounds = Number(env.BENCH_ROUNDS ?? 3)
 const connectionSets = (env.BENCH_CONNECTIONS ?? '10,100').split(',').filter(Boolean).map(Number)
 const serverCpus = env.BENCH_SERVER_CPUS ?? '0-1'
 const clientCpus = env.BENCH_CLIENT_CPUS ?? '3-14'
+const pacedRate = Number(env.BENCH_RATE ?? 1000)
 const only = env.BENCH_ONLY ? new RegExp(env.BENCH_ONLY) : null
 const here = path.dirname(fileURLToPath(import.meta.url))
 const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'press-bench-log-'))
@@ -192,6 +193,25 @@ try {
       await searching
       console.log(`GetAppIndexSet while 10 searches run: ${Math.round(index.rps)} req/s, p50 ${fmt(index.p50)} ms, p99 ${fmt(index.p99)} ms`)
     }
+  }
+  // Closed-loop latency at 100 connections is mostly queueing (about connections / req/s, hello-world's
+  // too); a paced load well under either server's capacity shows each answer's own time instead.
+  const paced = Math.max(...connectionSets, 0)
+  if (paced && pacedRate) {
+    console.log(
+      `\n${paced} connections paced at ${pacedRate} req/s in all (each connection at fixed times; time counted from when a request was due), ${seconds} s per endpoint, each right after a hello-world run; load ${load()}\n`,
+    )
+    console.log('| endpoint | p50 ms | p99 ms | max ms | hello p50 / p99 / max ms | load |')
+    console.log('|---|---:|---:|---:|---:|---:|')
+    await pool.run(`${hello.base}/`, paced, 2, pacedRate) // warm-up of the paced client
+    let worstP99 = 0
+    for (const [name, url] of endpoints) {
+      const base = await pool.run(`${hello.base}/`, paced, seconds, pacedRate)
+      const mine = await pool.run(url, paced, seconds, pacedRate)
+      worstP99 = Math.max(worstP99, mine.p99)
+      console.log(`| ${name} | ${fmt(mine.p50)} | ${fmt(mine.p99)} | ${fmt(mine.max)} | ${fmt(base.p50)} / ${fmt(base.p99)} / ${fmt(base.max)} | ${load()} |`)
+    }
+    console.log(`\npaced at ${pacedRate} req/s: worst p99 ${fmt(worstP99)} ms`)
   }
   console.log(`\nlongest loop hold of one request: ${longestHold.toFixed(1)} ms (goal ≤ 10 ms)`)
   console.log(`request logs: ${logDir}`)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiGet, currentRoute, openApp } from './support'
+import { apiGet, currentRoute, openApp, serverUrl } from './support'
 
 /** Where the home's top pieces sit on the phone's screen, inside `root`. */
 const places = (page: Page, root: string) =>
@@ -57,6 +57,18 @@ describe('home screen against the reference server', () => {
     await expect.poll(() => page.locator('#launch').count()).toBe(0)
     expect(await places(page, '#app')).toEqual(drawn)
     expect(asked.filter((p) => p.startsWith('/apis/'))).toEqual([])
+  })
+
+  it('sends the code the first screen runs marked for compiling while it arrives, and the next screens unmarked', async () => {
+    const html = await (await fetch(serverUrl() + '/')).text()
+    const attr = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(html)?.[1] ?? ''
+    const first = [attr('data-entry'), ...attr('data-preload').split(' ')].filter(Boolean)
+    const later = (/name="prefetch-later" content="([^"]*)"/.exec(html)?.[1] ?? '').split(' ').filter((f) => f.endsWith('.js'))
+    expect(first.length).toBeGreaterThan(1)
+    expect(later.length).toBeGreaterThan(0)
+    const opening = async (f: string) => (await (await fetch(serverUrl() + f)).text()).slice(0, 40)
+    for (const f of first) expect(await opening(f), f).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/)
+    for (const f of later) expect(await opening(f), f).not.toContain('allFunctionsCalledOnLoad')
   })
 
   it('opens a screen at its own address above the home tab, and back lands on home', async () => {

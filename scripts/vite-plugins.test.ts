@@ -22,7 +22,7 @@ describe('compile at load', () => {
       'sheet.js': chunk('sheet.js', []),
     }
     const plugin = compileAtLoad(/[\\/]home[\\/]index\.vue$/)
-    const run = plugin.generateBundle as (o: unknown, b: unknown) => void
+    const run = (plugin.generateBundle as { handler: (o: unknown, b: unknown) => void }).handler
     run.call(undefined, {}, bundle)
     // A second pass (a rebuild in watch mode) does not mark twice.
     run.call(undefined, {}, bundle)

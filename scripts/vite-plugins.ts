@@ -95,14 +95,18 @@ export function compileAtLoad(first: RegExp): Plugin {
   return {
     name: 'molin:compile-at-load',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
-      const screen = chunkOf(bundle, first)
-      const files = new Set([...(entry ? closure(bundle, entry, new Set()).js : []), ...(screen ? closure(bundle, screen, new Set()).js : [])])
-      for (const f of files) {
-        const c = bundle[f]
-        if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
-      }
+    // After the build's own last touches to the chunks (it writes a line of its own at the top).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
+        const screen = chunkOf(bundle, first)
+        const files = new Set([...(entry ? closure(bundle, entry, new Set()).js : []), ...(screen ? closure(bundle, screen, new Set()).js : [])])
+        for (const f of files) {
+          const c = bundle[f]
+          if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
+        }
+      },
     },
   }
 }
