@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { BookSummary } from '../../../contract'
 import BookRows from './BookRows.vue'
+import { ROWS_PER_FRAME } from './progressive'
 
 // Frames run by hand: the callbacks asked for and not cancelled.
 let frames = new Map<number, FrameRequestCallback>()
@@ -37,7 +38,9 @@ describe('book rows', () => {
     const { state, shown, rows } = listWith(rowsOf(15))
     expect(shown()).toEqual(names(rowsOf(15)))
     const before = rows()
-    state.list.push(...rowsOf(8, 15))
+    // Two full frames and a part one.
+    const more = ROWS_PER_FRAME * 2 + 2
+    state.list.push(...rowsOf(more, 15))
     await nextTick()
     expect(shown()).toHaveLength(15)
     const seen = []
@@ -45,8 +48,8 @@ describe('book rows', () => {
       await frame()
       seen.push(shown().length)
     }
-    expect(seen).toEqual([18, 21, 23])
-    expect(shown()).toEqual(names(rowsOf(23)))
+    expect(seen).toEqual([15 + ROWS_PER_FRAME, 15 + 2 * ROWS_PER_FRAME, 15 + more])
+    expect(shown()).toEqual(names(rowsOf(15 + more)))
     expect(rows().slice(0, 15)).toEqual(before)
   })
 

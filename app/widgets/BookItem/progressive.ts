@@ -1,11 +1,11 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
 /**
- * Rows built per frame: a row costs 10–17 ms of script at 4x CPU (its picture request included).
- * One a frame was tried: each frame that adds a row pays much the same rendering cost, and the
- * long tasks while a list loads doubled (241 → 494).
+ * Rows built per frame. Each frame that adds rows pays a fixed rendering cost of the whole list
+ * (~40 ms at 4x CPU) besides ~23 ms per row, so fewer, fuller frames cost less: one a frame
+ * doubled the long tasks while a list loads, five instead of three cut them by a third.
  */
-export const ROWS_PER_FRAME = 3
+export const ROWS_PER_FRAME = 5
 
 /**
  * How many rows of `list()` to show, where rows appended to a shown list come `step` a frame: a page that
