@@ -23,6 +23,7 @@ import { profileRoutes } from './routes/profile.ts'
 import { servicesRoutes } from './routes/services.ts'
 import { fieldMessage } from './fieldMessages.ts'
 import { serveFirstScreen } from './firstScreen.ts'
+import { compressAnswers } from './compress.ts'
 import { warmUp } from './warmUp.ts'
 import { isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
@@ -116,6 +117,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }
 
   limitBodyTime(app, opts.bodyTimeoutMs ?? 60_000)
+  compressAnswers(app)
 
   app.decorateRequest('userId', 0)
   app.decorateRequest('authProblem', 'missing')
@@ -207,7 +209,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       },
     })
     // The directory itself is not a file the static handler serves; the app's entry is, with the home's first screen.
-    serveFirstScreen(app, staticDir)
+    serveFirstScreen(app, staticDir, ctx.base)
   }
 
   app.setNotFoundHandler((req, reply) => {
