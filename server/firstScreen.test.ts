@@ -92,7 +92,7 @@ describe('the home page as the server sends it', () => {
     const t = await startServer({ staticDir: own })
     try {
       const asked = vi.spyOn(t.app, 'inject')
-      const apiCalls = () => asked.mock.calls.filter(([o]) => typeof o === 'object' && String(o.url).startsWith('/apis/')).length
+      const apiCalls = () => (asked.mock.calls as unknown as [{ url?: string }][]).filter(([o]) => String(o.url).startsWith('/apis/')).length
       const get = (host: string, encoding = '') => t.app.inject({ method: 'GET', url: '/', headers: { host, 'accept-encoding': encoding } })
       // Readers arriving together wait for one build.
       const first = await Promise.all(['', 'br', 'gzip', ''].map((e) => get('press.test', e)))
