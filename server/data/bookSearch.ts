@@ -98,7 +98,11 @@ export function bookSearch<Row>(db: Db, columns: string) {
     .prepare<[], { id: number; category_id: number }>('SELECT b.id, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = 1')
     .get()
   if (first) for (let i = 0; i < 20; i++) recommend(first.id, first.category_id, 1, 0)
-  const bookAt = prepare<Row>(db, `SELECT ${columns} FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = ?`)
+  // A page's rows in one statement, in the order given.
+  const booksAt = prepare<Row>(
+    db,
+    `SELECT ${columns} FROM json_each(?) j JOIN book_search_order o ON o.pos = j.value JOIN books b ON b.id = o.book_id ORDER BY j.key`,
+  )
 
   return {
     /** One page of the books whose name holds `word`, and their number (capped). */
@@ -115,7 +119,7 @@ export function bookSearch<Row>(db: Db, columns: string) {
     /** Books recommended with a book, best first, and their number. */
     related(bookId: number, categoryId: number, limit: number, offset: number) {
       const { positions, total } = recommend(bookId, categoryId, limit, offset)
-      return { rows: positions.map((p) => bookAt.get(p)).filter((r) => r !== undefined), total }
+      return { rows: positions.length ? booksAt.all(JSON.stringify(positions)) : [], total }
     },
   }
 }
