@@ -12,6 +12,7 @@ import { Refusal, baseUrl, checkOwnIds } from './http.ts'
 import { InFlight, Limiter } from './limits.ts'
 import { schemaController } from './validation.ts'
 import { limitBodyTime } from './bodyTimeout.ts'
+import { acceptEmptyJson } from './jsonBody.ts'
 import { registerHeaders } from './headers.ts'
 import { accountRoutes } from './routes/account.ts'
 import { appLinkRoutes } from './routes/appLinks.ts'
@@ -116,6 +117,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }
 
   limitBodyTime(app, opts.bodyTimeoutMs ?? 60_000)
+  acceptEmptyJson(app)
 
   app.decorateRequest('userId', 0)
   app.decorateRequest('authProblem', 'missing')
