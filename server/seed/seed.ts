@@ -10,6 +10,9 @@ export interface SeedOptions {
   demoPassword: string
 }
 
+/** Password of the demo accounts unless DEMO_PASSWORD sets another. */
+export const DEFAULT_DEMO_PASSWORD = 'molin2024'
+
 /** Demo accounts, created in development and test mode. */
 export const DEMO_USERS = [
   { mobile: '13800138000', nickname: '读者小林', certified: false },
