@@ -25,6 +25,7 @@ import { informationRoutes } from './routes/information.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { servicesRoutes } from './routes/services.ts'
+import { compressAnswers } from './compress.ts'
 import { warmUp } from './warmUp.ts'
 import { DEFAULT_DEMO_PASSWORD, isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
@@ -87,6 +88,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   limitBodyTime(app, opts.bodyTimeoutMs ?? 60_000)
   acceptEmptyJson(app)
+  compressAnswers(app)
 
   registerAuth(app, data.users, now)
   answerErrors(app)
@@ -121,7 +123,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 
-  if (staticDir) await serveStatic(app, staticDir)
+  if (staticDir) await serveStatic(app, staticDir, ctx.base)
   answerNotFound(app, staticDir)
 
   app.addHook('onClose', async () => {
