@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CertificationRecord, UserRecord } from '../contract/index.ts'
 import { openDatabase } from './db.ts'
-import { review } from './review.ts'
-import { signUp, startServer, type TestServer } from './test/helpers.ts'
+import fs from 'node:fs'
+import { review, reviewCommand } from './review.ts'
+import { signUp, startServer, tempDir, type TestServer } from './test/helpers.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -79,6 +80,26 @@ describe('certification telephone', () => {
   it.each(['0571-88888888转6', 'ext. 12', '1', 'call me'])('takes whatever the teacher typed: %s', async (Telphone) => {
     const me = await signUp(s)
     expect(await s.call('POST', '/apis/Certification/Create', { body: { ...certForm(me.userId), Telphone }, token: me.token })).toMatchObject({ status: 200 })
+  })
+})
+
+describe('the review command', () => {
+  it('without arguments prints its usage and opens nothing', () => {
+    const dir = tempDir('review-')
+    expect(reviewCommand([], { DATA_DIR: dir })).toEqual({ ok: false, message: expect.stringMatching(/^usage: npm run review -- list/) })
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('with a data folder that holds no database says so instead of creating one', () => {
+    const dir = tempDir('review-')
+    expect(reviewCommand(['list'], { DATA_DIR: dir })).toEqual({ ok: false, message: expect.stringContaining(`no database in ${dir}`) })
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('works on the server’s database', async () => {
+    const me = await signUp(s)
+    await s.call('POST', '/apis/Certification/Create', { body: certForm(me.userId), token: me.token })
+    expect(reviewCommand(['list'], { DATA_DIR: s.dataDir }).message).toContain(`user ${me.userId}`)
   })
 })
 
