@@ -15,6 +15,7 @@ import { answerNotFound } from './notFound.ts'
 import { builtApp, serveStatic } from './staticFiles.ts'
 import { schemaController } from './validation.ts'
 import { limitBodyTime } from './bodyTimeout.ts'
+import { acceptEmptyJson } from './jsonBody.ts'
 import { registerHeaders } from './headers.ts'
 import { accountRoutes } from './routes/account.ts'
 import { appLinkRoutes } from './routes/appLinks.ts'
@@ -24,6 +25,7 @@ import { informationRoutes } from './routes/information.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { servicesRoutes } from './routes/services.ts'
+import { compressAnswers } from './compress.ts'
 import { warmUp } from './warmUp.ts'
 import { DEFAULT_DEMO_PASSWORD, isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
@@ -85,6 +87,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }
 
   limitBodyTime(app, opts.bodyTimeoutMs ?? 60_000)
+  acceptEmptyJson(app)
+  compressAnswers(app)
 
   registerAuth(app, data.users, now)
   answerErrors(app)
@@ -119,7 +123,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 
-  if (staticDir) await serveStatic(app, staticDir)
+  if (staticDir) await serveStatic(app, staticDir, ctx.base)
   answerNotFound(app, staticDir)
 
   app.addHook('onClose', async () => {
