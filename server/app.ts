@@ -15,6 +15,7 @@ import { answerNotFound } from './notFound.ts'
 import { builtApp, serveStatic } from './staticFiles.ts'
 import { schemaController } from './validation.ts'
 import { limitBodyTime } from './bodyTimeout.ts'
+import { acceptEmptyJson } from './jsonBody.ts'
 import { registerHeaders } from './headers.ts'
 import { accountRoutes } from './routes/account.ts'
 import { appLinkRoutes } from './routes/appLinks.ts'
@@ -86,6 +87,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }
 
   limitBodyTime(app, opts.bodyTimeoutMs ?? 60_000)
+  acceptEmptyJson(app)
   compressAnswers(app)
 
   registerAuth(app, data.users, now)
