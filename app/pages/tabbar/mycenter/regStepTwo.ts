@@ -7,6 +7,7 @@ import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { MYCENTER_ROUTE, refusalText } from './accountStore'
 import { isRecord } from '../../../common/answer'
+import { forgetProof, proofFor } from './smsProof'
 
 export function createRegStepTwo(ctx: PageContext) {
   const state = reactive({
@@ -38,8 +39,8 @@ export function createRegStepTwo(ctx: PageContext) {
     // The reset endpoint takes its values in the query; params are encoded so "&", "+" and blanks arrive whole.
     const request: Promise<ApiResponse<unknown>> =
       state.isForgot === 'true'
-        ? ctx.api.post('/apis/Users/ResetPassword', undefined, { params: { userName: state.loginData.mobile, password } })
-        : ctx.api.post('/apis/Users/Register', body())
+        ? ctx.api.post('/apis/Users/ResetPassword', undefined, { params: { userName: state.loginData.mobile, password, ...proofFor(state.loginData.mobile) } })
+        : ctx.api.post('/apis/Users/Register', { ...body(), ...proofFor(state.loginData.mobile) })
     return request.then(
       (res) => {
         if (isOk(res)) return signIn()
@@ -57,6 +58,7 @@ export function createRegStepTwo(ctx: PageContext) {
         const result = res.data.result
         if (!isRecord(result)) return showErrorDialog(ctx.ui, '登录失败')
         writeAccount(ctx.storage, result)
+        forgetProof(state.loginData.mobile)
         ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
       },
       (err) => showErrorDialog(ctx.ui, err),
