@@ -3,6 +3,7 @@ import { isOk } from '../../../common/api'
 import { showErrorDialog } from '../../../common/errorDialog'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { refusalText } from './accountStore'
 import { keepProof } from './smsProof'
@@ -74,7 +75,7 @@ export function createRegStepOne(ctx: PageContext) {
     const checked = ctx.api.get('/apis/Users/CheckVerificationCode', { params: { mobile, code: state.smsCode, bind: true } }).then(
       ...reportAnswer((result) => {
         keepProof(mobile, result)
-        ctx.nav.navigateTo('pages/tabbar/mycenter/regStepTwo', { mobile, isForgot: state.isForgot === 'true' ? 'true' : 'false' }).catch(() => {})
+        void fireAndForget(ctx.nav.navigateTo('pages/tabbar/mycenter/regStepTwo', { mobile, isForgot: state.isForgot === 'true' ? 'true' : 'false' }))
       }),
     )
     startCountDown()
