@@ -63,11 +63,14 @@ async function paced({ url, connections, duration, settleMs, rate }) {
       for (let due = t0 + Math.random() * every; due < end; due += every) {
         const wait = due - performance.now()
         if (wait > 0) await sleep(wait)
+        // A timer may fire up to a millisecond before its time (it counts from the loop's cached
+        // clock): a request sent early is timed from when it left, never from a later due time.
+        const sent = performance.now()
         const good = await get(agent)
         const now = performance.now()
         if (!good) bad++
         if (now - t0 >= settleMs) answered++
-        if (due - t0 >= settleMs) times.push(now - due)
+        if (due - t0 >= settleMs) times.push(now - Math.min(due, sent))
       }
       agent.destroy()
     }),

@@ -1,7 +1,7 @@
 // Limits and account answers when requests arrive together, over real HTTP connections.
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { LimitSettings } from './context.ts'
+import type { LimitSettings } from './limits.ts'
 import { nextMobile, proveMobile, signUp, startServer, type Env, type TestServer } from './test/helpers.ts'
 
 type Send = (method: string, url: string, opts?: { body?: unknown; token?: string; from?: string }) => Promise<Env>

@@ -1,3 +1,39 @@
+export interface LimitSettings {
+  loginPerName: number
+  loginPerAddress: number
+  loginWindowMs: number
+  /** Password checks one address may have running at once. */
+  loginInFlightPerAddress: number
+  /** Registrations and password resets per address in `accountWindowMs`. */
+  accountPerAddress: number
+  accountWindowMs: number
+  smsPerAddress: number
+  smsPerNumberDay: number
+  smsWindowMs: number
+  smsResendMs: number
+  smsValidMs: number
+  smsMaxTries: number
+  verifiedValidMs: number
+  uploadsPerHour: number
+}
+
+export const defaultLimits: LimitSettings = {
+  loginPerName: 10,
+  loginPerAddress: 30,
+  loginWindowMs: 15 * 60_000,
+  loginInFlightPerAddress: 2,
+  accountPerAddress: 20,
+  accountWindowMs: 60 * 60_000,
+  smsPerAddress: 20,
+  smsPerNumberDay: 10,
+  smsWindowMs: 60 * 60_000,
+  smsResendMs: 60_000,
+  smsValidMs: 5 * 60_000,
+  smsMaxTries: 5,
+  verifiedValidMs: 15 * 60_000,
+  uploadsPerHour: 30,
+}
+
 export interface Slot {
   key: string
   window: { start: number; count: number }

@@ -1,10 +1,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { LimitSettings } from './context.ts'
 import type { SmsData } from './data/sms.ts'
 import { refuse } from './http.ts'
-import type { Limiter } from './limits.ts'
+import type { LimitSettings, Limiter } from './limits.ts'
 import { maskMobile, sha256 } from './util.ts'
 
 /** Delivers a text message. A press plugs its SMS gateway in here. */

@@ -57,7 +57,7 @@ function webPorts(opts: PortOptions): Ports {
 
 // Android and iOS take the same plugins; where the two systems differ (file viewers, permission
 // prompts, keyboard resizing) the plugins and the shells' own settings absorb it.
-function shellPorts(opts: PortOptions): Ports {
+function shellPorts(opts: PortOptions, platform: 'android' | 'ios'): Ports {
   return {
     orientation: createNativeOrientation(),
     keyboard: createNativeKeyboard(),
@@ -69,7 +69,7 @@ function shellPorts(opts: PortOptions): Ports {
     imagePicker: createNativeImagePicker(),
     // The web view's own XMLHttpRequest uploads a picked picture the same way in the shells.
     uploader: createWebUploader(opts.apiHost),
-    mediaSession: createNativeMediaSession(),
+    mediaSession: createNativeMediaSession({ platform }),
     // The shells' network plugin: the web view's own events miss a captive Wi-Fi or a dropped mobile link.
     connectivity: createNativeConnectivity(),
   }
@@ -77,5 +77,6 @@ function shellPorts(opts: PortOptions): Ports {
 
 /** Picks each port's implementation once, at start-up. */
 export function createPorts(opts: PortOptions): Ports {
-  return (opts.platform ?? currentPlatform()) === 'web' ? webPorts(opts) : shellPorts(opts)
+  const platform = opts.platform ?? currentPlatform()
+  return platform === 'web' ? webPorts(opts) : shellPorts(opts, platform)
 }

@@ -34,8 +34,10 @@ function pieces(folded: string): Set<string> {
 /** Rebuilds the indexes when the books changed since they were built. */
 export function refreshBookSearch(db: Db): void {
   if (db.prepare('SELECT 1 FROM book_search_built').get()) return
-  const books = db.prepare('SELECT id, lower(name) AS folded, seriname FROM books ORDER BY publish_date DESC, id')
-  const tags = db.prepare('SELECT book_id, tag FROM book_tags')
+  const books = db.prepare<[], { id: number; folded: string; seriname: string }>(
+    'SELECT id, lower(name) AS folded, seriname FROM books ORDER BY publish_date DESC, id',
+  )
+  const tags = db.prepare<[], { book_id: number; tag: string }>('SELECT book_id, tag FROM book_tags')
   const toOrder = db.prepare('INSERT INTO book_search_order (pos, book_id) VALUES (?, ?)')
   const toFts = db.prepare('INSERT INTO book_search (rowid, name) VALUES (?, ?)')
   const toKeys = db.prepare('INSERT OR IGNORE INTO book_search_keys (kind, key, pos) VALUES (?, ?, ?)')
@@ -43,14 +45,14 @@ export function refreshBookSearch(db: Db): void {
     db.exec("DELETE FROM book_search_order; DELETE FROM book_search_keys; INSERT INTO book_search (book_search) VALUES ('delete-all')")
     const posOf = new Map<number, number>()
     let pos = 0
-    for (const r of books.all() as { id: number; folded: string; seriname: string }[]) {
+    for (const r of books.all()) {
       posOf.set(r.id, ++pos)
       toOrder.run(pos, r.id)
       toFts.run(pos, r.folded)
       for (const p of pieces(r.folded)) toKeys.run(PIECE, p, pos)
       toKeys.run(SERIES, r.seriname, pos)
     }
-    for (const t of tags.all() as { book_id: number; tag: string }[]) {
+    for (const t of tags.all()) {
       const p = posOf.get(t.book_id)
       if (p) toKeys.run(TAG, t.tag, p)
     }
@@ -58,23 +60,24 @@ export function refreshBookSearch(db: Db): void {
   })()
 }
 
-export function bookSearch(db: Db, columns: string) {
+/** `columns` are the columns of each answered row, whose type is `Row`. */
+export function bookSearch<Row>(db: Db, columns: string) {
   refreshBookSearch(db)
   const page = (positions: string) =>
-    prepare(
+    prepare<Row>(
       db,
       `SELECT ${columns} FROM (${positions} LIMIT ?3 OFFSET ?4) p
        JOIN book_search_order o ON o.pos = p.pos JOIN books b ON b.id = o.book_id ORDER BY p.pos`,
     )
-  const counted = (positions: string) => prepare(db, `SELECT COUNT(*) AS n FROM (${positions} LIMIT ${COUNT_CAP})`)
+  const counted = (positions: string) => prepare<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${positions} LIMIT ${COUNT_CAP})`)
   // ?1 is unused by the trigram query; it keeps both queries' parameters in one shape.
   const TRIGRAMS = 'SELECT rowid AS pos FROM book_search WHERE ?1 IS NOT NULL AND book_search MATCH ?2 ORDER BY rowid'
   const KEYS = 'SELECT pos FROM book_search_keys WHERE kind = ?1 AND key = ?2 ORDER BY pos'
   const all = 'SELECT pos FROM book_search_order WHERE ?1 IS NOT NULL AND ?2 IS NOT NULL ORDER BY pos'
   const q = {
-    trigrams: [page(TRIGRAMS), counted(TRIGRAMS)],
-    keys: [page(KEYS), counted(KEYS)],
-    all: [page(all), counted(all)],
+    trigrams: [page(TRIGRAMS), counted(TRIGRAMS)] as const,
+    keys: [page(KEYS), counted(KEYS)] as const,
+    all: [page(all), counted(all)] as const,
   }
   // The catalogue changes only between start-ups, so each key's count is taken once.
   const counts = new Map<string, number>()
@@ -83,7 +86,7 @@ export function bookSearch(db: Db, columns: string) {
     const id = `${which} ${kind} ${key}`
     let total = counts.get(id)
     if (total === undefined) {
-      total = (count.get(kind, key) as { n: number }).n
+      total = count.get(kind, key)?.n ?? 0
       if (counts.size >= COUNTS_KEPT) counts.delete(counts.keys().next().value!)
       counts.set(id, total)
     }
@@ -91,10 +94,11 @@ export function bookSearch(db: Db, columns: string) {
   }
   const recommend = relatedIndex(db)
   // Its loops run slowly until the engine has compiled them (~10-25 ms a call over 100 000 books): done here, not on a reader's time.
-  const first = db.prepare('SELECT b.id, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = 1').get() as
-    { id: number; category_id: number } | undefined
+  const first = db
+    .prepare<[], { id: number; category_id: number }>('SELECT b.id, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = 1')
+    .get()
   if (first) for (let i = 0; i < 20; i++) recommend(first.id, first.category_id, 1, 0)
-  const bookAt = prepare(db, `SELECT ${columns} FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = ?`)
+  const bookAt = prepare<Row>(db, `SELECT ${columns} FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = ?`)
 
   return {
     /** One page of the books whose name holds `word`, and their number (capped). */
@@ -111,7 +115,7 @@ export function bookSearch(db: Db, columns: string) {
     /** Books recommended with a book, best first, and their number. */
     related(bookId: number, categoryId: number, limit: number, offset: number) {
       const { positions, total } = recommend(bookId, categoryId, limit, offset)
-      return { rows: positions.map((p) => bookAt.get(p)).filter(Boolean), total }
+      return { rows: positions.map((p) => bookAt.get(p)).filter((r) => r !== undefined), total }
     },
   }
 }
@@ -133,21 +137,20 @@ function relatedIndex(db: Db) {
     }
     return new Map([...grouped].map(([k, v]) => [k, Int32Array.from(v)]))
   }
-  type Keyed = Iterable<[string | number, number]>
   const byCategory = lists(
-    db.prepare('SELECT b.category_id, o.pos FROM book_search_order o JOIN books b ON b.id = o.book_id ORDER BY o.pos').raw().iterate() as Keyed,
+    db.prepare<[], [number, number]>('SELECT b.category_id, o.pos FROM book_search_order o JOIN books b ON b.id = o.book_id ORDER BY o.pos').raw().iterate(),
   )
-  const byTag = lists(db.prepare(`SELECT key, pos FROM book_search_keys WHERE kind = ${TAG} ORDER BY key, pos`).raw().iterate() as Keyed)
-  const last = (db.prepare('SELECT COALESCE(MAX(pos), 0) AS n FROM book_search_order').get() as { n: number }).n
-  const posOf = prepare(db, 'SELECT pos FROM book_search_order WHERE book_id = ?')
-  const tagsOf = prepare(db, 'SELECT tag FROM book_tags WHERE book_id = ?')
+  const byTag = lists(db.prepare<[], [string, number]>(`SELECT key, pos FROM book_search_keys WHERE kind = ${TAG} ORDER BY key, pos`).raw().iterate())
+  const last = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(pos), 0) AS n FROM book_search_order').get()?.n ?? 0
+  const posOf = prepare<{ pos: number }>(db, 'SELECT pos FROM book_search_order WHERE book_id = ?')
+  const tagsOf = prepare<{ tag: string }>(db, 'SELECT tag FROM book_tags WHERE book_id = ?')
   // Shared by every request: each one clears what it wrote before it returns.
   const scores = new Uint16Array(last + 1)
   const none = new Int32Array(0)
 
   return (bookId: number, categoryId: number, limit: number, offset: number) => {
     const weighted: [Int32Array, number][] = [[byCategory.get(categoryId) ?? none, 3]]
-    for (const { tag } of tagsOf.all(bookId) as { tag: string }[]) weighted.push([byTag.get(tag) ?? none, 1])
+    for (const { tag } of tagsOf.all(bookId)) weighted.push([byTag.get(tag) ?? none, 1])
     let from = last + 1
     let to = 0
     for (const [list, w] of weighted) {
@@ -156,7 +159,7 @@ function relatedIndex(db: Db) {
       from = Math.min(from, list[0])
       to = Math.max(to, list[list.length - 1])
     }
-    const self = (posOf.get(bookId) as { pos: number } | undefined)?.pos
+    const self = posOf.get(bookId)?.pos
     if (self) scores[self] = 0
     const top = 3 + weighted.length - 1
     const level = new Int32Array(top + 1)

@@ -12,7 +12,7 @@ export interface CodeRow {
 
 export function smsData(db: Db) {
   const q = {
-    get: prepare(db, 'SELECT * FROM sms_codes WHERE mobile = ?'),
+    get: prepare<CodeRow>(db, 'SELECT * FROM sms_codes WHERE mobile = ?'),
     put: prepare(
       db,
       `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_tries, verified_until)
@@ -25,7 +25,7 @@ export function smsData(db: Db) {
     consumeVerified: prepare(db, 'DELETE FROM sms_codes WHERE mobile = ? AND verified_until IS NOT NULL'),
   }
   return {
-    get: (mobile: string) => q.get.get(mobile) as CodeRow | undefined,
+    get: (mobile: string) => q.get.get(mobile),
     /** A new code for a number; earlier codes, tries and proofs end. */
     put(mobile: string, codeHash: string, sentAt: number, expiresAt: number): void {
       q.put.run(mobile, codeHash, sentAt, expiresAt)

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { endpoints as E } from '../../contract/index.ts'
 import { checkPassword, countAccountRequest, guardedCheck, issueAccount, loginKey } from '../auth.ts'
 import type { ServerContext } from '../context.ts'
@@ -9,6 +10,20 @@ import { formatTime } from '../util.ts'
 import type { UserRow } from '../data/users.ts'
 
 const tags = ['account']
+
+/**
+ * A GET with a side effect: a picture, script or frame on any web page could make a reader's
+ * browser send a text message. Browsers say what a request loads (Sec-Fetch-Dest) and from where
+ * (Sec-Fetch-Site); the app's own requests are fetches ("empty") from its origin or from an origin
+ * CORS allows (the phone shells). Clients that send neither header are served as before.
+ */
+function refuseEmbeddedLoad(req: FastifyRequest, corsOrigins: string[]): void {
+  const dest = req.headers['sec-fetch-dest']
+  const site = req.headers['sec-fetch-site']
+  const origin = req.headers.origin
+  const foreign = (site === 'cross-site' || site === 'same-site') && !(typeof origin === 'string' && corsOrigins.includes(origin))
+  if ((typeof dest === 'string' && dest !== 'empty') || foreign) throw refuse(403, '请在应用内获取验证码')
+}
 
 /** Sign-in, SMS proof of a number, registration and the two password changes. */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
@@ -24,6 +39,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   })
 
   serve(app, E.sendSmsCode, { tags, summary: 'Sends a 6-digit SMS code (valid 5 minutes, one send a minute per number)' }, async (req) => {
+    refuseEmbeddedLoad(req, ctx.opts.corsOrigins ?? [])
     await ctx.sms.send(req.query.mobile, req.ip)
     return ok(null)
   })

@@ -4,6 +4,7 @@ import { readAccount } from '../../../common/account'
 import { isOk } from '../../../common/api'
 import { isRecord, records } from '../../../common/answer'
 import { afterPaint } from '../../../framework/afterPaint'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { networkRetry } from '../../networkRetry'
@@ -228,17 +229,17 @@ export function createBookDetail(ctx: PageContext) {
     addBooks,
     getViewNum,
 
-    alterCollectData() {
+    alterCollectData: oneAtATime(() => {
       if (!state.isUser) return go('pages/tabbar/mycenter/login', { from: 'bookDetail' })
       const wanted = !state.isFavorite
       return api.put(FAVORITE, undefined, { params: { guid: state.guid, isFavorite: wanted } }).then(
         (res) => {
-          // The state asked for, not a flip: two quick taps must not cancel each other on screen.
+          // The state asked for, not a flip.
           if (isOk(res)) state.isFavorite = wanted
         },
         () => {},
       )
-    },
+    }),
 
     toBuyBook(tmGoodsId: unknown) {
       void getViewNum()

@@ -56,7 +56,9 @@ describe('registration step one', () => {
     expect(c.state).toMatchObject({ showTimer: false, count: 60 })
     vi.advanceTimersByTime(10_000)
     expect(c.state.count).toBe(50)
-    c.getCode() // a second tap asks again but leaves the running count-down alone
+    t.api.calls[0].resolve(ok(null))
+    await flush()
+    c.getCode() // a second tap, once the first was answered, asks again but leaves the running count-down alone
     c.state.smsCode = '1'
     c.checkCode()
     expect(t.api.calls).toHaveLength(3)
@@ -67,6 +69,8 @@ describe('registration step one', () => {
     expect(c.state.showTimer).toBe(true)
     expect(c.state.timer).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
+    for (const call of t.api.pending()) call.resolve(ok(null))
+    await flush()
     c.getCode()
     expect(c.state).toMatchObject({ showTimer: false, count: 60 })
   })

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { isOk } from '../../../common/api'
 import { showErrorDialog } from '../../../common/errorDialog'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { refusalText } from './accountStore'
@@ -57,23 +58,25 @@ export function createRegStepOne(ctx: PageContext) {
     ] as const
   }
 
-  function getCode() {
+  const getCode = oneAtATime(() => {
     if (!state.userName) return ctx.ui.showToast('请输入手机号码')
-    ctx.api.get('/apis/Sms/SendVerificationCode', { params: { mobile: state.userName } }).then(...reportAnswer())
+    const sent = ctx.api.get('/apis/Sms/SendVerificationCode', { params: { mobile: state.userName } }).then(...reportAnswer())
     startCountDown()
-  }
+    return sent
+  })
 
-  function checkCode() {
+  const checkCode = oneAtATime(() => {
     if (!state.userName) return ctx.ui.showToast('请输入手机号码')
     if (!state.smsCode) return ctx.ui.showToast('请输入验证码')
     const mobile = state.userName
-    ctx.api.get('/apis/Users/CheckVerificationCode', { params: { mobile, code: state.smsCode } }).then(
+    const checked = ctx.api.get('/apis/Users/CheckVerificationCode', { params: { mobile, code: state.smsCode } }).then(
       ...reportAnswer(() => {
         ctx.nav.navigateTo('pages/tabbar/mycenter/regStepTwo', { mobile, isForgot: state.isForgot === 'true' ? 'true' : 'false' }).catch(() => {})
       }),
     )
     startCountDown()
-  }
+    return checked
+  })
 
   function onUnload() {
     stopTimer()
