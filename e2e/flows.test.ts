@@ -53,3 +53,48 @@ describe('a request-sending control tapped twice', () => {
     await expect(page.getByText('系统提示').count()).resolves.toBe(0)
   })
 })
+
+const FIRST_ANSWERS = ['/apis/Category/GetAppIndexSet', '/apis/Information/GetAboutUs', '/apis/Information/CallforPapers']
+
+describe('the home first answers', () => {
+  it('are not asked for by a deep link to another screen', async () => {
+    const asked: string[] = []
+    const page = await openApp('/pages/tabbar/category/index', {
+      prepare: (context) => Promise.resolve(context.on('request', (r) => asked.push(new URL(r.url()).pathname))),
+    })
+    await page.getByRole('heading', { name: '分类' }).waitFor()
+    await page.waitForLoadState('load')
+    await page.waitForTimeout(300)
+    expect(asked.filter((p) => FIRST_ANSWERS.includes(p))).toEqual([])
+  })
+})
+
+describe('a long word without spaces from the server', () => {
+  it('wraps inside its home card (featured line, call for papers)', async () => {
+    const long = 'Supercalifragilisticexpialidocious'.repeat(3)
+    const page = await openApp('/pages/tabbar/home/index', {
+      prepare: async (context) => {
+        await context.route('**/apis/Category/GetAppIndexSet', async (route) => {
+          const env = await (await route.fetch()).json()
+          env.result[2].appIndexSet3[0].content = long
+          await route.fulfill({ json: env })
+        })
+        await context.route('**/apis/Information/CallforPapers', async (route) => {
+          const env = await (await route.fetch()).json()
+          env.result.title = `征稿${long}`
+          await route.fulfill({ json: env })
+        })
+      },
+    })
+    for (const text of [long, `征稿${long}`]) {
+      const el = page.getByText(text, { exact: true })
+      await el.scrollIntoViewIfNeeded()
+      const fits = await el.evaluate((node) => {
+        const card = node.closest('section')!.getBoundingClientRect()
+        const r = node.getBoundingClientRect()
+        return node.scrollWidth <= node.clientWidth + 1 && r.right <= card.right + 0.5 && card.right <= window.innerWidth
+      })
+      expect(fits, text).toBe(true)
+    }
+  })
+})
