@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from './history'
-import type { PageHooks } from './page'
+import { fireAndForget, type PageHooks } from './page'
 import { buildUrl, parseUrl } from './query'
 import type { RouteDef } from './routes'
-import { createPageStack, type PageEntry, type PageStack } from './stack'
+import { NavigationError, createPageStack, type PageEntry, type PageStack } from './stack'
 
 const DETAIL = 'pages/tabbar/category/bookDetail'
 const SEARCH = 'pages/tabbar/home/searchPage'
@@ -199,6 +199,17 @@ describe('page stack', () => {
       `${opened.route.split('/').pop()}#${opened.id} onLoad ${JSON.stringify(opened.query)}`,
       `${opened.route.split('/').pop()}#${opened.id} onShow`,
     ])
+  })
+
+  it('refuses a route without its screen, changing nothing; fireAndForget lets it settle quietly', async () => {
+    const { stack, history } = setup('/', [SEARCH])
+    const at = history.url
+    await expect(stack.nav.navigateTo(SEARCH)).rejects.toThrow(NavigationError)
+    await expect(fireAndForget(stack.nav.navigateTo(SEARCH))).resolves.toBeUndefined()
+    expect(stack.state.pushed).toEqual([])
+    expect(history.url).toBe(at)
+    await fireAndForget(stack.nav.navigateTo(DETAIL, { guid: 'a' }))
+    expect(stack.top()?.route).toBe(DETAIL)
   })
 
   it('a screen covered before it rendered gets show only when it returns to the front', async () => {

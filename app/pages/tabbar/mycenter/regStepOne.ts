@@ -3,6 +3,7 @@ import { isOk } from '../../../common/api'
 import { showErrorDialog } from '../../../common/errorDialog'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { refusalText } from './accountStore'
 
@@ -71,7 +72,7 @@ export function createRegStepOne(ctx: PageContext) {
     const mobile = state.userName
     const checked = ctx.api.get('/apis/Users/CheckVerificationCode', { params: { mobile, code: state.smsCode } }).then(
       ...reportAnswer(() => {
-        ctx.nav.navigateTo('pages/tabbar/mycenter/regStepTwo', { mobile, isForgot: state.isForgot === 'true' ? 'true' : 'false' }).catch(() => {})
+        void fireAndForget(ctx.nav.navigateTo('pages/tabbar/mycenter/regStepTwo', { mobile, isForgot: state.isForgot === 'true' ? 'true' : 'false' }))
       }),
     )
     startCountDown()

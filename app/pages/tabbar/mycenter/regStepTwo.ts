@@ -4,6 +4,7 @@ import { writeAccount } from '../../../common/account'
 import { showErrorDialog } from '../../../common/errorDialog'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { MYCENTER_ROUTE, refusalText } from './accountStore'
 import { isRecord } from '../../../common/answer'
@@ -57,7 +58,7 @@ export function createRegStepTwo(ctx: PageContext) {
         const result = res.data.result
         if (!isRecord(result)) return showErrorDialog(ctx.ui, '登录失败')
         writeAccount(ctx.storage, result)
-        ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
+        void fireAndForget(ctx.nav.switchTab(MYCENTER_ROUTE))
       },
       (err) => showErrorDialog(ctx.ui, err),
     )
