@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import type { FilesPort, SaveFileResult, StoredFile } from './types'
 import { extensionOf } from './store'
 
@@ -24,7 +25,7 @@ function base64ToBlob(data: string, type: string): Blob {
 }
 
 export function createNativeFiles() {
-  return {
+  const files = {
     async saveFile(tempFilePath: string): Promise<SaveFileResult> {
       if (!tempFilePath.startsWith(TEMP) || tempFilePath.includes('..')) return { status: 'failed', reason: 'missing' }
       const { Filesystem, Directory } = await loadFs()
@@ -69,6 +70,19 @@ export function createNativeFiles() {
         return []
       }
     },
+    // The web view plays the file through its local server's address for it: no copy into memory,
+    // and seeking works as with any file.
+    async mediaUrl(path: string) {
+      if (!path.startsWith(SAVED) || path.includes('..')) return undefined
+      const { Filesystem, Directory } = await loadFs()
+      try {
+        const { uri } = await Filesystem.stat({ directory: Directory.Data, path })
+        return { url: Capacitor.convertFileSrc(uri), release: () => {} }
+      } catch {
+        return undefined
+      }
+    },
+    removeFile: (path: string): Promise<boolean> => files.removeSaved(path),
     /** Removes one saved file; false when there was none. */
     async removeSaved(path: string): Promise<boolean> {
       if (!path.startsWith(SAVED) || path.includes('..')) return false
@@ -81,6 +95,7 @@ export function createNativeFiles() {
       }
     },
   } satisfies FilesPort & Record<string, unknown>
+  return files
 }
 
 /** A temporary path for a download from `url`, keeping the address's file extension. */
