@@ -319,6 +319,10 @@ export function createPageStack(opts: StackOptions) {
 
   /** Opens the app: the tab the address names, or the home tab with the addressed screen above it. */
   function start() {
+    // Reloaded with layers open: their entries came back with nothing to close. Step back onto the
+    // screen's own entry first (what follows waits for that pop), so the next back leaves the screen.
+    const stale = opts.history.initialMark?.().layer
+    if (typeof stale === 'number' && stale > 0) goHistory(-stale)
     const { route, query } = parseUrl(opts.history.initialUrl())
     const def = route ? findRoute(normalizeRoute(route)) : undefined
     if (def && def.tab !== undefined) {
