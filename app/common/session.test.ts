@@ -3,7 +3,13 @@ import { createFakeDialogs } from '../framework/dialogs.fake'
 import { createFakeStorage } from '../platform/storage/fake'
 import { createSessionEnd, SESSION_ENDED } from './session'
 
-function setup(stored: Record<string, unknown> = { accountInfo: { token: 'tok-1', userId: 7 }, searchWord: ['园林'], playPositions: { 'https://h/a.mp3': { t: 42, at: 1 } } }) {
+function setup(
+  stored: Record<string, unknown> = {
+    accountInfo: { token: 'tok-1', userId: 7 },
+    searchWord: ['园林'],
+    playPositions: { 'https://h/a.mp3': { t: 42, at: 1 } },
+  },
+) {
   const storage = createFakeStorage(stored)
   const ui = createFakeDialogs()
   const redraws: number[] = []
