@@ -4,7 +4,6 @@ import { createWebKeyboard } from './keyboard/web'
 import { createNativeKeyboard } from './keyboard/native'
 import { createWebOrientation } from './orientation/web'
 import { createNativeOrientation } from './orientation/native'
-// ports: imports (one line per port)
 import { createWebDownloader } from './downloader/web'
 import { createNativeDownloader } from './downloader/native'
 import { createWebFiles } from './files/web'
@@ -42,7 +41,6 @@ function webPorts(opts: PortOptions): Ports {
   return {
     orientation: createWebOrientation(),
     keyboard: createWebKeyboard(),
-    // ports: implementations (one line per port)
     downloader: createWebDownloader(),
     files: createWebFiles(),
     opener: createWebOpener({ handOff: true }),

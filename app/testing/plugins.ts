@@ -95,6 +95,15 @@ export function pluginError(code: string, message = code, extra: Record<string, 
   return Object.assign(new Error(message), { code, ...extra })
 }
 
+/**
+ * A plugin rejection as the bridge delivers it when the native side passes data with it
+ * (Android PluginCall.reject(msg, code, data), iOS CAPPluginCallError data): the data sits under
+ * `data`, beside the message and the code.
+ */
+export function rejectionWithData(code: string, message: string, data: Record<string, unknown>) {
+  return Object.assign(new Error(message), { code, data: { code, message, ...data } })
+}
+
 /** Lets the ports' lazy plugin imports and the calls after them run. */
 export async function settle(rounds = 3) {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))

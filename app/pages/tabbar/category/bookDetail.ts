@@ -6,6 +6,7 @@ import { isRecord, records } from '../../../common/answer'
 import { afterPaint } from '../../../framework/afterPaint'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { networkRetry } from '../../networkRetry'
 import { createResourceDownload, DOWNLOAD_STATE, isFreeResource, type BookResource } from './resourceDownload'
@@ -59,7 +60,7 @@ export function createBookDetail(ctx: PageContext) {
     ...DOWNLOAD_STATE,
   })
 
-  const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
+  const go = (route: string, query?: Record<string, string>) => fireAndForget(nav.navigateTo(route, query))
 
   function applyBook(record: unknown): boolean {
     if (!isRecord(record)) return false

@@ -4,6 +4,7 @@ import { writeAccount } from '../../../common/account'
 import { showErrorDialog } from '../../../common/errorDialog'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { loginRecord, MYCENTER_ROUTE, refusalText } from './accountStore'
 import { isRecord } from '../../../common/answer'
@@ -29,14 +30,14 @@ export function createLogin(ctx: PageContext) {
         if (!isRecord(result)) return showErrorDialog(ctx.ui, '登录失败')
         writeAccount(ctx.storage, loginRecord(result))
         if (state.from === 'bookDetail') ctx.nav.navigateBack()
-        else ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
+        else void fireAndForget(ctx.nav.switchTab(MYCENTER_ROUTE))
       },
       (err) => showErrorDialog(ctx.ui, err),
     )
   })
 
   function onRegUser(isForgot: boolean) {
-    ctx.nav.navigateTo('pages/tabbar/mycenter/regStepOne', { isForgot: isForgot ? 'true' : 'false' }).catch(() => {})
+    void fireAndForget(ctx.nav.navigateTo('pages/tabbar/mycenter/regStepOne', { isForgot: isForgot ? 'true' : 'false' }))
   }
 
   function forgotPwd(isForgot: boolean) {

@@ -5,6 +5,7 @@ import { showErrorDialog } from '../../../common/errorDialog'
 import { provinceNames } from '../../../components/RegionPicker/regions'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import { certificationText, DEFAULT_AVATAR, LOGIN_ROUTE, parseUploadAnswer, refusalText, saveProfile, getUserRecord, userRecordOf } from './accountStore'
 import { text } from '../../../common/answer'
 
@@ -166,7 +167,7 @@ export function createPersonalInfo(ctx: PageContext) {
   }
 
   function toTeacherCertification() {
-    ctx.nav.navigateTo('pages/tabbar/mycenter/teacherCertification', { state: state.attestationState }).catch(() => {})
+    void fireAndForget(ctx.nav.navigateTo('pages/tabbar/mycenter/teacherCertification', { state: state.attestationState }))
   }
 
   const chooseImage = oneAtATime(async () => {
@@ -246,7 +247,7 @@ export function createPersonalInfo(ctx: PageContext) {
           toast(ctx, '密码修改成功！！！')
           clearAccount(ctx.storage)
           state.modalName = null
-          ctx.nav.redirectTo(LOGIN_ROUTE).catch(() => {})
+          void fireAndForget(ctx.nav.redirectTo(LOGIN_ROUTE))
         } else {
           state.errMsg = refusalText(res, '密码修改失败')
         }
@@ -266,7 +267,7 @@ export function createPersonalInfo(ctx: PageContext) {
     })
     if (!r.confirm) return
     clearAccount(ctx.storage)
-    ctx.nav.redirectTo(LOGIN_ROUTE).catch(() => {})
+    void fireAndForget(ctx.nav.redirectTo(LOGIN_ROUTE))
   }
 
   return {

@@ -4,6 +4,7 @@ import { isOk } from '../../../common/api'
 import { isRecord, text } from '../../../common/answer'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { required, submitChecked } from './submitForm'
 
@@ -112,7 +113,7 @@ export function createTeacherCertification(ctx: PageContext) {
       state.state = 'NotApply'
     },
     toApplyBook() {
-      return nav.navigateTo('pages/tabbar/mycenter/sampleBook').catch(() => {})
+      return fireAndForget(nav.navigateTo('pages/tabbar/mycenter/sampleBook'))
     },
     isForm() {
       return state.state === 'NotApply'
