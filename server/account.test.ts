@@ -161,7 +161,8 @@ describe('registration, sign-in and reset', () => {
     expect((await s.call('POST', url)).errMsg).toBe('请先完成短信验证')
     await proveMobile(s, me.mobile)
     expect((await s.call('POST', url)).status).toBe(200)
-    expect((await s.call('POST', url)).status).toBe(400) // the proof is used up
+    expect((await s.call('POST', url)).status).toBe(200) // the same reset again: a second tap
+    expect((await s.call('POST', `/apis/Users/ResetPassword?userName=${me.mobile}&password=other-pw1`)).errMsg).toBe('请先完成短信验证') // the proof is spent
     expect((await s.call('GET', `/apis/Users/GetUser?id=${me.userId}`, { token: me.token })).status).toBe(401)
     const login = await s.call('POST', '/apis/users/token', { body: { loginName: me.mobile, password: newPw } })
     expect(login.status).toBe(200)

@@ -21,7 +21,7 @@ export function smsData(db: Db) {
     ),
     remove: prepare(db, 'DELETE FROM sms_codes WHERE mobile = ?'),
     failedTry: prepare(db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?'),
-    verified: prepare(db, "UPDATE sms_codes SET code_hash = '', verified_until = ? WHERE mobile = ?"),
+    verified: prepare(db, 'UPDATE sms_codes SET verified_until = ? WHERE mobile = ?'),
     consumeVerified: prepare(db, 'DELETE FROM sms_codes WHERE mobile = ? AND verified_until IS NOT NULL'),
   }
   return {
@@ -36,7 +36,7 @@ export function smsData(db: Db) {
     countFailedTry(mobile: string): void {
       q.failedTry.run(mobile)
     },
-    /** The code is used up; the number counts as proven until `until`. */
+    /** The number counts as proven until `until`; the code still shows who knows it. */
     markVerified(mobile: string, until: number): void {
       q.verified.run(until, mobile)
     },

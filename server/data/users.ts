@@ -109,11 +109,11 @@ export function usersData(db: Db) {
     },
 
     /** Creates a reader and runs `alongside` in the same transaction; answers the new id. */
-    create(userName: string, mobile: string, pw: PasswordHash, createdAt: string, alongside: () => void): number {
+    create(userName: string, mobile: string, pw: PasswordHash, createdAt: string, alongside: (id: number) => void): number {
       return db.transaction(() => {
         const id = Number(q.insertUser.run(`tmp-${crypto.randomUUID()}`, userName, mobile, pw.hash, pw.salt, createdAt).lastInsertRowid)
         q.setCode.run(`U${String(id).padStart(6, '0')}`, id)
-        alongside()
+        alongside(id)
         return id
       })()
     },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
 import { networkError, ok, refused } from '../../../testing/fakeApi'
 import { createRegStepOne } from './regStepOne'
+import { forgetProof, proofFor } from './smsProof'
 
 function setup(query: Record<string, string> = {}) {
   const t = createTestContext()
@@ -27,10 +28,16 @@ describe('registration step one', () => {
     expect(c.state.title).toBe(title)
     c.state.userName = '13900001111'
     c.state.smsCode = '123456'
-    t.api.reply('/apis/Users/CheckVerificationCode', ok(null))
+    t.api.reply('/apis/Users/CheckVerificationCode', ok({ proof: 'nonce-1' }))
     c.checkCode()
     await flush()
-    expect(t.api.calls[0]).toMatchObject({ method: 'GET', path: '/apis/Users/CheckVerificationCode', params: { mobile: '13900001111', code: '123456' } })
+    expect(t.api.calls[0]).toMatchObject({
+      method: 'GET',
+      path: '/apis/Users/CheckVerificationCode',
+      params: { mobile: '13900001111', code: '123456', bind: 'true' },
+    })
+    expect(proofFor('13900001111')).toEqual({ proof: 'nonce-1' })
+    forgetProof('13900001111')
     expect(t.nav.calls).toEqual([{ op: 'navigateTo', route: 'pages/tabbar/mycenter/regStepTwo', query: { mobile: '13900001111', isForgot: forgot } }])
   })
 

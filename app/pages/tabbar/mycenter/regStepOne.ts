@@ -6,6 +6,7 @@ import type { PageContext } from '../../../framework/page'
 import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { refusalText } from './accountStore'
+import { keepProof } from './smsProof'
 
 export const COUNT_DOWN_SECONDS = 60
 
@@ -49,10 +50,10 @@ export function createRegStepOne(ctx: PageContext) {
     state.timer = (typeof id === 'object' && id !== null ? markRaw(id) : id) as ReturnType<typeof setInterval>
   }
 
-  function reportAnswer(onOk?: () => void) {
+  function reportAnswer(onOk?: (result: unknown) => void) {
     return [
       (res: Parameters<typeof isOk>[0]) => {
-        if (isOk(res)) onOk?.()
+        if (isOk(res)) onOk?.(res.data.result)
         else showErrorDialog(ctx.ui, refusalText(res, '请求失败'))
       },
       (err: unknown) => showErrorDialog(ctx.ui, err),
@@ -70,8 +71,10 @@ export function createRegStepOne(ctx: PageContext) {
     if (!state.userName) return ctx.ui.showToast('请输入手机号码')
     if (!state.smsCode) return ctx.ui.showToast('请输入验证码')
     const mobile = state.userName
-    const checked = ctx.api.get('/apis/Users/CheckVerificationCode', { params: { mobile, code: state.smsCode } }).then(
-      ...reportAnswer(() => {
+    // bind: this app keeps the proof it is answered and sends it back with step two.
+    const checked = ctx.api.get('/apis/Users/CheckVerificationCode', { params: { mobile, code: state.smsCode, bind: true } }).then(
+      ...reportAnswer((result) => {
+        keepProof(mobile, result)
         void fireAndForget(ctx.nav.navigateTo('pages/tabbar/mycenter/regStepTwo', { mobile, isForgot: state.isForgot === 'true' ? 'true' : 'false' }))
       }),
     )

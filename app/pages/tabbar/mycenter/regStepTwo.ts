@@ -8,6 +8,7 @@ import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { MYCENTER_ROUTE, refusalText } from './accountStore'
 import { isRecord } from '../../../common/answer'
+import { forgetProof, proofFor } from './smsProof'
 
 export function createRegStepTwo(ctx: PageContext) {
   const state = reactive({
@@ -39,8 +40,8 @@ export function createRegStepTwo(ctx: PageContext) {
     // The reset endpoint takes its values in the query; params are encoded so "&", "+" and blanks arrive whole.
     const request: Promise<ApiResponse<unknown>> =
       state.isForgot === 'true'
-        ? ctx.api.post('/apis/Users/ResetPassword', undefined, { params: { userName: state.loginData.mobile, password } })
-        : ctx.api.post('/apis/Users/Register', body())
+        ? ctx.api.post('/apis/Users/ResetPassword', undefined, { params: { userName: state.loginData.mobile, password, ...proofFor(state.loginData.mobile) } })
+        : ctx.api.post('/apis/Users/Register', { ...body(), ...proofFor(state.loginData.mobile) })
     return request.then(
       (res) => {
         if (isOk(res)) return signIn()
@@ -58,6 +59,7 @@ export function createRegStepTwo(ctx: PageContext) {
         const result = res.data.result
         if (!isRecord(result)) return showErrorDialog(ctx.ui, '登录失败')
         writeAccount(ctx.storage, result)
+        forgetProof(state.loginData.mobile)
         void fireAndForget(ctx.nav.switchTab(MYCENTER_ROUTE))
       },
       (err) => showErrorDialog(ctx.ui, err),
