@@ -9,7 +9,9 @@ const config: CapacitorConfig = {
   backgroundColor: '#F8F8F8',
   server: { androidScheme: 'https' },
   ios: { contentInset: 'never', allowsLinkPreview: false },
-  android: { allowMixedContent: false },
+  // Android 15 and later draw every app edge to edge, under the status and navigation bars: the
+  // web view is laid out between them (and clear of the camera cut-out) instead.
+  android: { allowMixedContent: false, adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
     // Held until the entry screen has rendered (the app hides it).
     SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: false },

@@ -9,6 +9,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createServer } from '../server/app.ts'
 import { growCatalogue } from './catalogue.ts'
+import { benchPort } from './harness.ts'
 
 const kind = process.argv[2]
 const books = Number(process.env.BENCH_BOOKS ?? 100_000)
@@ -37,11 +38,14 @@ if (kind === 'hello') {
     fs.writeFileSync(path.join(dataDir, 'grown'), '')
   }
   const t = performance.now()
-  app = await createServer({ dataDir, mode: 'production', logger: true })
+  // The built app too, for the home page.
+  const dist = new URL('../dist', import.meta.url).pathname
+  app = await createServer({ dataDir, mode: 'production', logger: true, staticDir: fs.existsSync(path.join(dist, 'index.html')) ? dist : undefined })
   await app.ready()
   startMs = Math.round(performance.now() - t)
 }
-await app.listen({ port: 0, host: '127.0.0.1' })
+// BENCH_PORT (inherited from the bench): hello-world on it, the press server on the next one.
+await app.listen({ port: benchPort(kind === 'hello' ? 0 : 1), host: '127.0.0.1' })
 const address = app.server.address()
 
 // Since the parent last asked: the longest the event loop was held, and the CPU time the process

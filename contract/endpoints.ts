@@ -42,7 +42,7 @@ export const endpoints = {
 
   login: { method: POST, path: '/apis/users/token', body: Q.LoginBody, result: R.AccountRecord },
   sendSmsCode: { method: GET, path: '/apis/Sms/SendVerificationCode', query: Q.MobileQuery, result: R.NoResult },
-  checkSmsCode: { method: GET, path: '/apis/Users/CheckVerificationCode', query: Q.CodeCheckQuery, result: R.NoResult },
+  checkSmsCode: { method: GET, path: '/apis/Users/CheckVerificationCode', query: Q.CodeCheckQuery, result: R.SmsProof },
   register: { method: POST, path: '/apis/Users/Register', body: Q.RegisterBody, result: R.RegisteredUser },
   resetPassword: { method: POST, path: '/apis/Users/ResetPassword', query: Q.ResetPasswordQuery, result: R.NoResult },
   user: { method: GET, path: '/apis/Users/GetUser', query: Q.UserIdQuery, result: R.UserRecord },

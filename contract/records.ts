@@ -206,6 +206,12 @@ export type MediaRecord = Static<typeof MediaRecord>
 /** Last SMS code sent to a number (development and test mode only). */
 export const DevSmsCode = Type.Object({ code: Str })
 
+/**
+ * Answer of a right code check: the proof of the number for this client. A client that keeps it
+ * sends it back with the registration or reset; one that does not is known by its address.
+ */
+export const SmsProof = Type.Object({ proof: Str })
+
 /** Answer of the creation endpoints (certification, sample book, contribution, feedback). */
 export const CreatedRecord = Type.Object({ id: Int })
 

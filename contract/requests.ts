@@ -44,16 +44,21 @@ export const LoginBody = Type.Object({
 })
 
 export const MobileQuery = Type.Object({ mobile })
-export const CodeCheckQuery = Type.Object({ mobile, code: text(10) })
+/** `bind`: the client keeps the proof it is answered, so the proof is spent only with it. */
+export const CodeCheckQuery = Type.Object({ mobile, code: text(10), bind: Type.Optional(Type.Boolean()) })
+
+/** The proof a code check answered, from a client that keeps it; without it the checking address spends it. */
+const proof = Type.Optional(text(64))
 
 export const RegisterBody = Type.Object({
   loginName: Type.Optional(text(32)),
   mobile,
   password,
+  proof,
 })
 
 /** The reset sends its values in the query string, percent-encoded. */
-export const ResetPasswordQuery = Type.Object({ userName: text(64), password })
+export const ResetPasswordQuery = Type.Object({ userName: text(64), password, proof })
 
 export const UserIdQuery = Type.Object({ id: Type.Integer() })
 

@@ -161,7 +161,8 @@ describe('registration, sign-in and reset', () => {
     expect((await s.call('POST', url)).errMsg).toBe('请先完成短信验证')
     await proveMobile(s, me.mobile)
     expect((await s.call('POST', url)).status).toBe(200)
-    expect((await s.call('POST', url)).status).toBe(400) // the proof is used up
+    expect((await s.call('POST', url)).status).toBe(200) // the same reset again: a second tap
+    expect((await s.call('POST', `/apis/Users/ResetPassword?userName=${me.mobile}&password=other-pw1`)).errMsg).toBe('请先完成短信验证') // the proof is spent
     expect((await s.call('GET', `/apis/Users/GetUser?id=${me.userId}`, { token: me.token })).status).toBe(401)
     const login = await s.call('POST', '/apis/users/token', { body: { loginName: me.mobile, password: newPw } })
     expect(login.status).toBe(200)
@@ -202,6 +203,25 @@ describe('SMS codes', () => {
   it.each(['12345', '2380000000a', '', '1380000000000'])('refuses the malformed number %j', async (mobile) => {
     const env = await s.call('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`)
     expect(env).toMatchObject({ status: 400, errMsg: '请输入正确的手机号码' })
+  })
+
+  it.each([
+    ['an <img>', { 'sec-fetch-dest': 'image', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }, 403],
+    ['a <script>', { 'sec-fetch-dest': 'script', 'sec-fetch-site': 'cross-site' }, 403],
+    ['a stylesheet', { 'sec-fetch-dest': 'style', 'sec-fetch-site': 'same-origin' }, 403],
+    ['a frame', { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'cross-site' }, 403],
+    ["another site's fetch", { 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }, 403],
+    ["a disallowed origin's fetch", { 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 403],
+    ["the app's own fetch", { 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'same-origin' }, 200],
+    ["a phone shell's fetch", { 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' }, 200],
+    ['a client without those headers', {}, 200],
+  ])("sends a code for %s only when it is no page's sub-resource", async (_what, headers, status) => {
+    const t = await startServer({ corsOrigins: ['capacitor://localhost', 'https://localhost'] })
+    const mobile = nextMobile()
+    const env = await t.call('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, { headers })
+    expect([env.status, env.status === 200 ? '' : env.errMsg]).toEqual([status, status === 200 ? '' : '请在应用内获取验证码'])
+    expect((await t.call('GET', `/apis/Dev/LastSmsCode?mobile=${mobile}`)).status).toBe(status === 200 ? 200 : 404)
+    await t.close()
   })
 
   it('limits sends per address', async () => {

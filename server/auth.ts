@@ -1,14 +1,47 @@
 // Tokens and password checks shared by the sign-in, registration and password routes.
 import crypto from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AccountRecord } from '../contract/index.ts'
 import type { ServerContext } from './context.ts'
 import type { UserRow } from './data/users.ts'
-import { mediaUrl, refuse } from './http.ts'
+import { Refusal, checkOwnIds, mediaUrl, refuse } from './http.ts'
 import { burnPasswordCheck, verifyPassword } from './passwords.ts'
 import { formatTime } from './util.ts'
 
 export const TOKEN_LIFETIME_S = 43200
+
+/** Reads the bearer token of every API request into `req.userId` and `req.authProblem`. */
+export function registerAuth(app: FastifyInstance, users: { userIdForToken(token: string, now: number): number }, now: () => number): void {
+  app.decorateRequest('userId', 0)
+  app.decorateRequest('authProblem', 'missing')
+  // Hooks on every request are written with callbacks: a promise per hook is measurable here.
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!req.url.startsWith('/apis/')) return done()
+    const raw = req.headers.authorization
+    const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
+    if (!token) {
+      req.authProblem = 'missing'
+      return done()
+    }
+    const userId = users.userIdForToken(token, now())
+    req.userId = userId
+    req.authProblem = userId ? 'none' : 'invalid'
+    done()
+  })
+}
+
+/** The signed-in user's id, or a 401 refusal. */
+export function needUser(req: FastifyRequest): number {
+  if (req.userId > 0) return req.userId
+  throw new Refusal(401, req.authProblem === 'invalid' ? '登录已失效，请重新登录' : '请先登录')
+}
+
+/** The signed-in user's id, refused unless every user id the request names is theirs. */
+export function ownUser(req: FastifyRequest, ids: unknown[]): number {
+  const userId = needUser(req)
+  checkOwnIds(userId, ids)
+  return userId
+}
 
 export function checkPassword(password: string): void {
   if (password.length < 6 || password.length > 64) throw refuse(400, '密码长度应为6至64位')

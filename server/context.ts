@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Data } from './data/index.ts'
-import type { InFlight, Limiter } from './limits.ts'
+import type { InFlight, LimitSettings, Limiter } from './limits.ts'
 import type { SmsProvider, SmsService } from './sms.ts'
 import type { AppLinkSettings } from './routes/appLinks.ts'
 
@@ -32,42 +32,6 @@ export interface ServerOptions {
   smsProvider?: SmsProvider
   /** The installed apps that open this host's screen addresses; none by default. */
   appLinks?: AppLinkSettings
-}
-
-export interface LimitSettings {
-  loginPerName: number
-  loginPerAddress: number
-  loginWindowMs: number
-  /** Password checks one address may have running at once. */
-  loginInFlightPerAddress: number
-  /** Registrations and password resets per address in `accountWindowMs`. */
-  accountPerAddress: number
-  accountWindowMs: number
-  smsPerAddress: number
-  smsPerNumberDay: number
-  smsWindowMs: number
-  smsResendMs: number
-  smsValidMs: number
-  smsMaxTries: number
-  verifiedValidMs: number
-  uploadsPerHour: number
-}
-
-export const defaultLimits: LimitSettings = {
-  loginPerName: 10,
-  loginPerAddress: 30,
-  loginWindowMs: 15 * 60_000,
-  loginInFlightPerAddress: 2,
-  accountPerAddress: 20,
-  accountWindowMs: 60 * 60_000,
-  smsPerAddress: 20,
-  smsPerNumberDay: 10,
-  smsWindowMs: 60 * 60_000,
-  smsResendMs: 60_000,
-  smsValidMs: 5 * 60_000,
-  smsMaxTries: 5,
-  verifiedValidMs: 15 * 60_000,
-  uploadsPerHour: 30,
 }
 
 export interface ServerContext {

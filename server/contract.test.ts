@@ -2,7 +2,7 @@ import Ajv from 'ajv'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TSchema } from 'typebox'
 import { BookRecord, Envelope, endpoints, type EndpointName } from '../contract/index.ts'
-import { DEFAULT_DEMO_PASSWORD } from './app.ts'
+import { DEFAULT_DEMO_PASSWORD } from './seed/seed.ts'
 import { nextMobile, proveMobile, signUp, startServer, type TestServer } from './test/helpers.ts'
 
 // The answers are checked by a validator of their own, not by the serializer that wrote them.

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { firstScreenPage, policyWith, type Answers } from './firstScreen.ts'
 import { startServer, tempDir, type TestServer } from './test/helpers.ts'
@@ -84,6 +84,44 @@ describe('the home page as the server sends it', () => {
     expect(answersIn(parse(gunzipSync(gz.rawPayload).toString()))).toEqual(expected)
     expect(String(gz.headers.vary)).toMatch(/accept-encoding/i)
     expect((await s.app.inject({ method: 'GET', url: '/index.html' })).body).toBe(template)
+  })
+
+  it('is built once per build and public address, and then sent from memory', async () => {
+    const own = tempDir('dist-')
+    fs.writeFileSync(path.join(own, 'index.html'), template)
+    const t = await startServer({ staticDir: own })
+    try {
+      const asked = vi.spyOn(t.app, 'inject')
+      const apiCalls = () => (asked.mock.calls as unknown as [{ url?: string }][]).filter(([o]) => String(o.url).startsWith('/apis/')).length
+      const get = (host: string, encoding = '') => t.app.inject({ method: 'GET', url: '/', headers: { host, 'accept-encoding': encoding } })
+      // Readers arriving together wait for one build.
+      const first = await Promise.all(['', 'br', 'gzip', ''].map((e) => get('press.test', e)))
+      const perBuild = apiCalls()
+      expect(perBuild).toBe(5)
+      const again = await Promise.all(['', 'br', 'gzip'].map((e) => get('press.test', e)))
+      expect(apiCalls()).toBe(perBuild)
+      // The same bytes each time, and the compressed copies hold exactly the plain page.
+      expect(again[0].rawPayload.equals(first[0].rawPayload)).toBe(true)
+      expect(again[1].rawPayload.equals(first[1].rawPayload)).toBe(true)
+      expect(brotliDecompressSync(again[1].rawPayload).toString()).toBe(first[0].body)
+      expect(gunzipSync(again[2].rawPayload).toString()).toBe(first[0].body)
+      expect(again.map((r) => r.headers['content-security-policy'])).toEqual(first.slice(0, 3).map((r) => r.headers['content-security-policy']))
+
+      // Another address: its own media addresses, its own build.
+      const other = await get('mirror.test')
+      expect(apiCalls()).toBe(2 * perBuild)
+      expect(other.body).toContain('http://mirror.test/media/')
+      expect(other.body).not.toContain('http://press.test/media/')
+
+      // A new build is read at the next request.
+      fs.writeFileSync(path.join(own, 'index.html'), template.replace('<title>墨林阅坊</title>', '<title>墨林阅坊 新版</title>'))
+      fs.utimesSync(path.join(own, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      const rebuilt = await get('press.test')
+      expect(rebuilt.body).toContain('墨林阅坊 新版')
+      expect(apiCalls()).toBe(3 * perBuild)
+    } finally {
+      await t.close()
+    }
   })
 
   const hostile = ['</script><script>alert(1)</script>', '<!--<script>', '" onerror="alert(1)', "' onload='alert(1)", '\u2028\u2029&amp;']

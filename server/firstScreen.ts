@@ -4,8 +4,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createHash } from 'node:crypto'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { pickEncoding } from './compress.ts'
 
 const INDEX_SET = '/apis/Category/GetAppIndexSet'
 const ABOUT = '/apis/Information/GetAboutUs'
@@ -13,6 +15,8 @@ const CALL_FOR_PAPERS = '/apis/Information/CallforPapers'
 const ACTIVITIES = '/apis/Information/Search?page=1&limit=5'
 // Keyed as the app's client writes the address: path, then the query in the order the screen gives it.
 const STARTER = 'static/first-screen.js'
+const brotli = promisify(brotliCompress)
+const gzip = promisify(gzipCallback)
 const booksOf = (code: string) => `/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(code)}&page=1&limit=10`
 
 /** Answers by address, each the whole envelope the API sent. */
@@ -186,15 +190,25 @@ async function homeAnswers(app: FastifyInstance, req: FastifyRequest): Promise<A
   return Object.fromEntries([layout, ...rest, books].filter((e) => e !== undefined))
 }
 
-/** Serves `/` as the home's first screen; the page is rebuilt per request, so it is never kept. */
-export function serveFirstScreen(app: FastifyInstance, staticDir: string): void {
+/** The home page as sent: the text and its compressed copies, and the policy that lets its starter run. */
+interface BuiltPage {
+  html: Buffer
+  br: Buffer
+  gzip: Buffer
+  policy?: string
+}
+
+/** Pages kept at once, one per public address the readers came through (a proxy's and the direct one). */
+const PAGES_KEPT = 16
+
+/**
+ * Serves `/` as the home's first screen. What the page holds changes only with the build (its
+ * index.html), the public address (its media addresses) and the first answers, which the API
+ * keeps for its whole run; so it is built once per build and address, compressed tightly then,
+ * and sent from memory after that.
+ */
+export function serveFirstScreen(app: FastifyInstance, staticDir: string, baseOf: (req: FastifyRequest) => string): void {
   const file = path.join(staticDir, 'index.html')
-  let cached: { mtime: number; html: string } | undefined
-  const template = () => {
-    const mtime = fs.statSync(file).mtimeMs
-    if (cached?.mtime !== mtime) cached = { mtime, html: fs.readFileSync(file, 'utf8') }
-    return cached.html
-  }
   // Built stylesheets carry their content's hash in the name, so a name's text never changes.
   const sheets = new Map<string, string | undefined>()
   const css = (href: string) => {
@@ -205,27 +219,57 @@ export function serveFirstScreen(app: FastifyInstance, staticDir: string): void 
     return sheets.get(href)
   }
   const starterFile = path.join(staticDir, STARTER)
-  const starterCode = fs.existsSync(starterFile) ? fs.readFileSync(starterFile, 'utf8') : undefined
-  const starterHash = inlineable(starterCode) ? scriptHash(starterCode) : undefined
-  app.get('/', { schema: { hide: true } }, async (req: FastifyRequest, reply: FastifyReply) => {
-    let page: string
+  const readBuild = (mtime: number) => {
+    const starterCode = fs.existsSync(starterFile) ? fs.readFileSync(starterFile, 'utf8') : undefined
+    return { mtime, template: fs.readFileSync(file, 'utf8'), starterCode, starterHash: inlineable(starterCode) ? scriptHash(starterCode) : undefined }
+  }
+  let build: ReturnType<typeof readBuild> | undefined
+  // By public address and policy; a promise while the page is being built, so readers arriving
+  // together wait for one build.
+  const pages = new Map<string, Promise<BuiltPage>>()
+
+  async function buildPage(req: FastifyRequest, b: NonNullable<typeof build>, policy: unknown): Promise<BuiltPage> {
+    const { template, starterCode, starterHash } = b
     // The starter goes into the page only where the policy can name it by its hash.
-    const policy = reply.raw.getHeader('content-security-policy')
     const allowed = starterHash && typeof policy === 'string' ? policyWith(policy, starterHash) : undefined
     const inline = starterHash !== undefined && (policy === undefined || allowed !== undefined)
     const starter = starterCode === undefined ? undefined : { src: `/${STARTER}`, code: inline ? starterCode : undefined }
+    const page = firstScreenPage(template, await homeAnswers(app, req), { css, starter })
+    const html = Buffer.from(page)
+    // Tight, and off the event loop: brotli's best takes tens of milliseconds on the page.
+    const [br, gz] = await Promise.all([
+      brotli(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: html.length } }),
+      gzip(html, { level: 9 }),
+    ])
+    return { html, br, gzip: gz, policy: allowed && page.includes(`${starterCode}</script>`) ? allowed : undefined }
+  }
+
+  app.get('/', { schema: { hide: true } }, async (req: FastifyRequest, reply: FastifyReply) => {
+    const mtime = fs.statSync(file).mtimeMs
+    if (build?.mtime !== mtime) {
+      build = readBuild(mtime)
+      pages.clear()
+    }
+    const policy = reply.raw.getHeader('content-security-policy')
+    const key = `${baseOf(req)} ${String(policy)}`
+    let built = pages.get(key)
+    if (!built) {
+      if (pages.size >= PAGES_KEPT) pages.delete(pages.keys().next().value!)
+      built = buildPage(req, build, policy)
+      pages.set(key, built)
+      // A page that could not be built is tried again by the next reader.
+      built.catch(() => pages.get(key) === built && pages.delete(key))
+    }
+    let page: BuiltPage
     try {
-      page = firstScreenPage(template(), await homeAnswers(app, req), { css, starter })
+      page = await built
     } catch (err) {
       req.log.error({ err }, 'first screen not drawn')
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html')
     }
-    if (allowed && page.includes(`${starterCode}</script>`)) reply.raw.setHeader('Content-Security-Policy', allowed)
+    if (page.policy) reply.raw.setHeader('Content-Security-Policy', page.policy)
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
-    // Built per request, so compressed per request, quickly rather than tightly.
-    const accept = String(req.headers['accept-encoding'] ?? '')
-    if (/\bbr\b/.test(accept)) return reply.header('Content-Encoding', 'br').send(brotliCompressSync(page, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }))
-    if (/\bgzip\b/.test(accept)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(page, { level: 6 }))
-    return reply.send(page)
+    const encoding = pickEncoding(req.headers['accept-encoding'])
+    return encoding ? reply.header('Content-Encoding', encoding).send(page[encoding]) : reply.send(page.html)
   })
 }

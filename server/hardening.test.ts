@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listenHost, parseTrustProxy } from './app.ts'
+import { listenHost, parseTrustProxy } from './main.ts'
 import { openDatabase } from './db.ts'
 import { signUp, startServer, tempDir, type Env, type TestServer } from './test/helpers.ts'
 

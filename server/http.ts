@@ -15,6 +15,7 @@ import type {
 import type { TSchema } from 'typebox'
 import { Envelope, type Endpoint, type PageQuery } from '../contract/index.ts'
 import type { Page } from './data/page.ts'
+import { KeptAnswer } from './compress.ts'
 
 /** A refusal the app shows: answered with HTTP 200 and an envelope status other than 200. */
 export class Refusal extends Error {
@@ -37,15 +38,15 @@ export function ok<T>(result: T, totalRows?: number) {
  * a bounded map is plenty for a press's catalogue.
  */
 export function answerCache(size = 2000) {
-  const answers = new Map<string, string>()
+  const answers = new Map<string, KeptAnswer>()
   return (reply: FastifyReply, key: string, build: () => unknown) => {
-    let body = answers.get(key)
-    if (body === undefined) {
-      body = reply.serialize(build()) as string
+    let kept = answers.get(key)
+    if (kept === undefined) {
+      kept = new KeptAnswer(reply.serialize(build()) as string)
       if (answers.size >= size) answers.delete(answers.keys().next().value!)
-      answers.set(key, body)
+      answers.set(key, kept)
     }
-    return reply.type('application/json; charset=utf-8').send(body)
+    return kept.send(reply.request, reply)
   }
 }
 

@@ -1,7 +1,7 @@
 // Limits and account answers when requests arrive together, over real HTTP connections.
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { LimitSettings } from './context.ts'
+import type { LimitSettings } from './limits.ts'
 import { nextMobile, proveMobile, signUp, startServer, type Env, type TestServer } from './test/helpers.ts'
 
 type Send = (method: string, url: string, opts?: { body?: unknown; token?: string; from?: string }) => Promise<Env>
@@ -69,6 +69,8 @@ const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.
 const TOO_MANY = '登录尝试次数过多，请15分钟后再试'
 const BUSY = '操作过于频繁，请稍后再试'
 const NOT_PROVEN = '请先完成短信验证'
+/** The address `send` speaks from unless told otherwise. */
+const READER = { 'x-forwarded-for': '198.51.100.1' }
 
 // Hundreds of requests and a seeded server each: on a loaded machine they need more than the default.
 describe('password checks sent together stay within the failure budget', { timeout: 60_000 }, () => {
@@ -123,7 +125,7 @@ describe('registration and reset with one SMS proof, sent together', { timeout: 
   it('8 registrations with different passwords: one account, seven refusals, no fault', async () => {
     const t = await live()
     const mobile = nextMobile()
-    await proveMobile(t, mobile)
+    await proveMobile(t, mobile, READER)
     const answers = await times(8, (i) => register(t, mobile, `password-${i}`))
     expect(tally(answers)).toEqual({ 200: 1, '该手机号已注册，请直接登录或找回密码': 7 })
     const winner = answers.findIndex((a) => a.status === 200)
@@ -133,7 +135,7 @@ describe('registration and reset with one SMS proof, sent together', { timeout: 
   it('8 registrations with the same password are one account, answered alike', async () => {
     const t = await live()
     const mobile = nextMobile()
-    await proveMobile(t, mobile)
+    await proveMobile(t, mobile, READER)
     const answers = await times(8, () => register(t, mobile, 'same-pass1'))
     const ids = new Set(answers.map((a) => (a.result as { id: number } | null)?.id))
     expect([tally(answers), ids.size]).toEqual([{ 200: 8 }, 1])
@@ -142,8 +144,8 @@ describe('registration and reset with one SMS proof, sent together', { timeout: 
   it('two numbers taking one user name together: one gets it', async () => {
     const t = await live()
     const [a, b] = [nextMobile(), nextMobile()]
-    await proveMobile(t, a)
-    await proveMobile(t, b)
+    await proveMobile(t, a, READER)
+    await proveMobile(t, b, READER)
     const answers = await Promise.all([register(t, a, 'secret123', '同名读者'), register(t, b, 'secret123', '同名读者')])
     expect(tally(answers)).toEqual({ 200: 1, 该用户名已被使用: 1 })
   })
@@ -151,7 +153,7 @@ describe('registration and reset with one SMS proof, sent together', { timeout: 
   it('8 resets with one proof: the first sets its password, the rest are refused', async () => {
     const t = await live()
     const me = await signUp(t)
-    await proveMobile(t, me.mobile)
+    await proveMobile(t, me.mobile, READER)
     const answers = await times(8, (i) => t.send('POST', `/apis/Users/ResetPassword?userName=${me.mobile}&password=reset-${i}`))
     expect(tally(answers)).toEqual({ 200: 1, [NOT_PROVEN]: 7 })
     const winner = answers.findIndex((a) => a.status === 200)
@@ -164,7 +166,7 @@ describe('no account listing before an SMS proof', { timeout: 60_000 }, () => {
     const t = await live()
     const me = await signUp(t)
     const named = nextMobile()
-    await proveMobile(t, named)
+    await proveMobile(t, named, READER)
     expect((await t.send('POST', '/apis/Users/Register', { body: { loginName: '有名读者', mobile: named, password: 'secret123' } })).status).toBe(200)
     const unknown = nextMobile()
     const asks = (mobile: string, name: string) => [
@@ -203,5 +205,93 @@ describe('SMS', () => {
     expect((await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${nextMobile()}`, { from: '203.0.113.1' })).status).toBe(200)
     t.clock.t += 24 * 3600_000
     expect((await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${victim}`)).status).toBe(200)
+  })
+})
+
+describe('an SMS proof is spent only by the client that checked the code', { timeout: 60_000 }, () => {
+  const OWNER = '198.51.100.20'
+  const code = async (t: Live, mobile: string) => (await t.send('GET', `/apis/Dev/LastSmsCode?mobile=${mobile}`)).result as { code: string }
+  const check = (t: Live, mobile: string, c: string, from: string, bind = false) =>
+    t.send('GET', `/apis/Users/CheckVerificationCode?mobile=${mobile}&code=${c}${bind ? '&bind=true' : ''}`, { from })
+  const reset = (t: Live, mobile: string, password: string, from: string, proof?: string) =>
+    t.send('POST', `/apis/Users/ResetPassword?userName=${mobile}&password=${password}${proof ? `&proof=${proof}` : ''}`, { from })
+
+  it('a poller from other addresses cannot reset or register with the owner’s proof; the owner then can', async () => {
+    const t = await live()
+    const me = await signUp(t)
+    await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${me.mobile}`, { from: OWNER })
+    expect((await check(t, me.mobile, (await code(t, me.mobile)).code, OWNER)).status).toBe(200)
+    const polls = await times(20, (i) => reset(t, me.mobile, 'stolen-pw1', `203.0.113.${i + 1}`))
+    expect(tally(polls)).toEqual({ [NOT_PROVEN]: 20 })
+    expect((await reset(t, me.mobile, 'owners-pw1', OWNER)).status).toBe(200)
+
+    const fresh = nextMobile()
+    await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${fresh}`, { from: OWNER })
+    await check(t, fresh, (await code(t, fresh)).code, OWNER)
+    const squat = await t.send('POST', '/apis/Users/Register', { body: { mobile: fresh, password: 'squatter1' }, from: '203.0.113.99' })
+    expect(squat.errMsg).toBe(NOT_PROVEN)
+    expect((await t.send('POST', '/apis/Users/Register', { body: { mobile: fresh, password: 'owners-pw1' }, from: OWNER })).status).toBe(200)
+  })
+
+  it('a bound proof is spent only with its nonce, from any address, and not by its address alone', async () => {
+    const t = await live()
+    const me = await signUp(t)
+    await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${me.mobile}`, { from: OWNER })
+    const checked = await check(t, me.mobile, (await code(t, me.mobile)).code, OWNER, true)
+    const { proof } = checked.result as { proof: string }
+    expect(proof).toMatch(/^[\w-]{20,}$/)
+    // A neighbour behind the same campus address, without the nonce:
+    expect((await reset(t, me.mobile, 'stolen-pw1', OWNER)).errMsg).toBe(NOT_PROVEN)
+    expect((await reset(t, me.mobile, 'stolen-pw1', OWNER, 'x'.repeat(proof.length))).errMsg).toBe(NOT_PROVEN)
+    // The owner, who moved from Wi-Fi to the phone network meanwhile:
+    expect((await reset(t, me.mobile, 'owners-pw1', '203.0.113.7', proof)).status).toBe(200)
+    expect((await t.send('POST', '/apis/users/token', { body: { loginName: me.mobile, password: 'owners-pw1' } })).status).toBe(200)
+  })
+
+  it('answers a repeated right check and a repeated reset alike while the proof stands', async () => {
+    const t = await live()
+    const me = await signUp(t)
+    await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${me.mobile}`, { from: OWNER })
+    const { code: c } = await code(t, me.mobile)
+    const first = await check(t, me.mobile, c, OWNER, true)
+    t.clock.t += 6 * 60_000 // past the code's 5 minutes, within the proof's 15
+    const again = await check(t, me.mobile, c, OWNER, true)
+    expect([first.status, again.status, again.result]).toEqual([200, 200, first.result])
+    const { proof } = first.result as { proof: string }
+    expect((await reset(t, me.mobile, 'new-pass1', OWNER, proof)).status).toBe(200)
+    expect((await reset(t, me.mobile, 'new-pass1', OWNER, proof)).status).toBe(200)
+    expect((await reset(t, me.mobile, 'other-pass1', OWNER, proof)).errMsg).toBe(NOT_PROVEN)
+    expect((await reset(t, me.mobile, 'new-pass1', '203.0.113.8')).errMsg).toBe(NOT_PROVEN)
+    t.clock.t += 15 * 60_000
+    expect((await reset(t, me.mobile, 'new-pass1', OWNER, proof)).errMsg).toBe(NOT_PROVEN)
+  })
+
+  it('wrong codes from other addresses leave the owner’s tries, and all strangers together get a few', async () => {
+    const t = await live()
+    const mobile = nextMobile()
+    await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, { from: OWNER })
+    const { code: c } = await code(t, mobile)
+    const wrong = c === '000000' ? '111111' : '000000'
+    const guesses = []
+    for (let i = 0; i < 30; i++) guesses.push(await check(t, mobile, wrong, `203.0.113.${(i % 6) + 1}`))
+    expect(tally(guesses)).toEqual({ 验证码错误: 20, '验证码错误次数过多，请重新获取': 10 })
+    expect((await check(t, mobile, c, '203.0.113.1')).status).toBe(429)
+    for (let i = 0; i < 4; i++) expect((await check(t, mobile, wrong, OWNER)).errMsg).toBe('验证码错误')
+    expect((await check(t, mobile, c, OWNER)).status).toBe(200)
+  })
+
+  it('strangers cannot use up the day’s codes of a number for an address that proved it', async () => {
+    const t = await live({ smsPerNumberDay: 3 })
+    const mobile = nextMobile()
+    await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, { from: OWNER })
+    await check(t, mobile, (await code(t, mobile)).code, OWNER)
+    const strangers = []
+    for (let i = 0; i < 4; i++) {
+      t.clock.t += 61_000
+      strangers.push(await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, { from: `203.0.113.${i + 1}` }))
+    }
+    expect(tally(strangers)).toEqual({ 200: 2, '该号码今日获取验证码次数已达上限，请明天再试': 2 })
+    t.clock.t += 61_000
+    expect((await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, { from: OWNER })).status).toBe(200)
   })
 })

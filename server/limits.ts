@@ -1,11 +1,55 @@
+export interface LimitSettings {
+  loginPerName: number
+  loginPerAddress: number
+  loginWindowMs: number
+  /** Password checks one address may have running at once. */
+  loginInFlightPerAddress: number
+  /** Registrations and password resets per address in `accountWindowMs`. */
+  accountPerAddress: number
+  accountWindowMs: number
+  smsPerAddress: number
+  smsPerNumberDay: number
+  smsWindowMs: number
+  smsResendMs: number
+  smsValidMs: number
+  smsMaxTries: number
+  verifiedValidMs: number
+  uploadsPerHour: number
+}
+
+export const defaultLimits: LimitSettings = {
+  loginPerName: 10,
+  loginPerAddress: 30,
+  loginWindowMs: 15 * 60_000,
+  loginInFlightPerAddress: 2,
+  accountPerAddress: 20,
+  accountWindowMs: 60 * 60_000,
+  smsPerAddress: 20,
+  smsPerNumberDay: 10,
+  smsWindowMs: 60 * 60_000,
+  smsResendMs: 60_000,
+  smsValidMs: 5 * 60_000,
+  smsMaxTries: 5,
+  verifiedValidMs: 15 * 60_000,
+  uploadsPerHour: 30,
+}
+
+interface Window {
+  start: number
+  count: number
+  /** The window's own length: a sweep never ends a day's window on an hour's clock. */
+  ms: number
+}
+
 export interface Slot {
   key: string
-  window: { start: number; count: number }
+  window: Window
 }
 
 /** Fixed-window counters per key, in memory (one server process). */
 export class Limiter {
-  private windows = new Map<string, { start: number; count: number }>()
+  private windows = new Map<string, Window>()
+  private sweptAt = 0
 
   constructor(private now: () => number) {}
 
@@ -23,9 +67,9 @@ export class Limiter {
     const w = this.windows.get(key)
     if (!w || t - w.start >= windowMs) {
       if (max < 1) return null
-      const fresh = { start: t, count: 1 }
+      const fresh = { start: t, count: 1, ms: windowMs }
       this.windows.set(key, fresh)
-      this.sweep(t, windowMs)
+      this.sweep(t)
       return { key, window: fresh }
     }
     if (w.count >= max) return null
@@ -54,9 +98,11 @@ export class Limiter {
     this.windows.delete(key)
   }
 
-  private sweep(t: number, windowMs: number): void {
-    if (this.windows.size < 10_000) return
-    for (const [k, w] of this.windows) if (t - w.start >= windowMs) this.windows.delete(k)
+  // A full pass at most once a second: with many live keys every new one would otherwise pay for all.
+  private sweep(t: number): void {
+    if (this.windows.size < 10_000 || t - this.sweptAt < 1000) return
+    this.sweptAt = t
+    for (const [k, w] of this.windows) if (t - w.start >= w.ms) this.windows.delete(k)
   }
 }
 
@@ -76,5 +122,37 @@ export class InFlight {
     const n = (this.running.get(key) ?? 0) - 1
     if (n > 0) this.running.set(key, n)
     else this.running.delete(key)
+  }
+}
+
+/**
+ * Keys seen within a fixed time, at most `max` of them (the oldest forgotten first). Every key
+ * lives equally long, so the map's insertion order is also the order in which they expire.
+ */
+export class Recent {
+  private until = new Map<string, number>()
+
+  constructor(
+    private ms: number,
+    private max: number,
+    private now: () => number,
+  ) {}
+
+  has(key: string): boolean {
+    const u = this.until.get(key)
+    return u !== undefined && u > this.now()
+  }
+
+  /** Remembers the key afresh; false when it was already there (and stays as it was). */
+  add(key: string): boolean {
+    const t = this.now()
+    if (this.has(key)) return false
+    this.until.delete(key)
+    for (const [k, u] of this.until) {
+      if (u > t && this.until.size < this.max) break
+      this.until.delete(k)
+    }
+    this.until.set(key, t + this.ms)
+    return true
   }
 }

@@ -1,41 +1,79 @@
+// The server's settings come from the environment here and nowhere else; `createServer` takes them as options.
 import path from 'node:path'
-import { createServer, listenHost, parseTrustProxy } from './app.ts'
+import { createServer } from './app.ts'
 import { appLinkSettings } from './routes/appLinks.ts'
-import type { ServerMode } from './context.ts'
+import type { ServerMode, ServerOptions } from './context.ts'
 
-function modeFromEnv(): ServerMode {
+type Env = Record<string, string | undefined>
+
+export function modeFromEnv(env: Env): ServerMode {
   // Development (SMS codes printed and readable) only when asked for; a bare start is production.
-  const m = process.env.SERVER_MODE ?? process.env.NODE_ENV
+  const m = env.SERVER_MODE ?? env.NODE_ENV
   return m === 'development' || m === 'test' ? m : 'production'
 }
 
-const port = Number(process.env.PORT ?? 8080)
-const mode = modeFromEnv()
-const host = listenHost(mode, process.env.HOST)
-const app = await createServer({
-  dataDir: path.resolve(process.env.DATA_DIR ?? './data'),
-  mode,
-  staticDir: path.resolve(process.env.STATIC_DIR ?? './dist'),
-  corsOrigins: (process.env.CORS_ORIGINS ?? '')
+/** Development and test mode answer SMS codes to anyone who asks: they stay on this machine unless HOST says otherwise. */
+export function listenHost(mode: ServerMode, host: string | undefined): string {
+  return host || (mode === 'production' ? '0.0.0.0' : '127.0.0.1')
+}
+
+/**
+ * TRUST_PROXY: empty or "false" trusts no proxy (the peer is the reader); "true" trusts every hop
+ * (only when nothing but the proxy can reach the server); a number trusts that many hops; anything
+ * else is a comma-separated list of proxy addresses or networks ("127.0.0.1,10.0.0.0/8").
+ */
+export function parseTrustProxy(value: string | undefined): ServerOptions['trustProxy'] {
+  const v = (value ?? '').trim()
+  if (v === '' || v === 'false') return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v)
+    return (_address: string, hop: number) => hop < hops
+  }
+  return v
     .split(',')
     .map((s) => s.trim())
-    .filter(Boolean),
-  publicUrl: process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
-  demoPassword: process.env.DEMO_PASSWORD || undefined,
-  trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
-  appLinks: appLinkSettings(process.env),
-  logger: true,
-})
-await app.listen({ port, host })
-const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`墨林阅坊 running at http://${shown}:${port}/  (mode: ${mode})`)
-if (mode !== 'production') console.log('Development mode: SMS codes are printed here and readable at /apis/Dev/LastSmsCode')
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
+    .filter(Boolean)
 }
+
+export function settingsFromEnv(env: Env): { port: number; host: string; options: ServerOptions } {
+  const mode = modeFromEnv(env)
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: listenHost(mode, env.HOST),
+    options: {
+      dataDir: path.resolve(env.DATA_DIR ?? './data'),
+      mode,
+      staticDir: path.resolve(env.STATIC_DIR ?? './dist'),
+      corsOrigins: (env.CORS_ORIGINS ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+      publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+      demoPassword: env.DEMO_PASSWORD || undefined,
+      trustProxy: parseTrustProxy(env.TRUST_PROXY),
+      appLinks: appLinkSettings(env),
+      logger: true,
+    },
+  }
+}
+
+async function start(): Promise<void> {
+  const { port, host, options } = settingsFromEnv(process.env)
+  const app = await createServer(options)
+  await app.listen({ port, host })
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  console.log(`墨林阅坊 running at http://${shown}:${port}/  (mode: ${options.mode})`)
+  if (options.mode !== 'production') console.log('Development mode: SMS codes are printed here and readable at /apis/Dev/LastSmsCode')
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) await start()

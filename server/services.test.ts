@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CertificationRecord, UserRecord } from '../contract/index.ts'
 import { openDatabase } from './db.ts'
-import { review } from './review.ts'
-import { signUp, startServer, type TestServer } from './test/helpers.ts'
+import fs from 'node:fs'
+import { review, reviewCommand } from './review.ts'
+import { signUp, startServer, tempDir, type TestServer } from './test/helpers.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -65,12 +66,40 @@ describe('teacher certification and its review', () => {
   it.each([
     ['Name', '', '请填写姓名'],
     ['PressName', '', '请填写出版社'],
-    ['Telphone', 'call me', '请填写正确的电话号码'],
+    ['Telphone', '', '请填写电话号码'],
+    ['Telphone', '1'.repeat(21), '电话不能超过20个字'],
     ['School', '校'.repeat(101), '学校不能超过100个字'],
   ])('refuses the application with %s = %j', async (field, value, msg) => {
     const me = await signUp(s)
     const env = await s.call('POST', '/apis/Certification/Create', { body: { ...certForm(me.userId), [field]: value }, token: me.token })
     expect(env).toMatchObject({ status: 400, errMsg: msg })
+  })
+})
+
+describe('certification telephone', () => {
+  it.each(['0571-88888888转6', 'ext. 12', '1', 'call me'])('takes whatever the teacher typed: %s', async (Telphone) => {
+    const me = await signUp(s)
+    expect(await s.call('POST', '/apis/Certification/Create', { body: { ...certForm(me.userId), Telphone }, token: me.token })).toMatchObject({ status: 200 })
+  })
+})
+
+describe('the review command', () => {
+  it('without arguments prints its usage and opens nothing', () => {
+    const dir = tempDir('review-')
+    expect(reviewCommand([], { DATA_DIR: dir })).toEqual({ ok: false, message: expect.stringMatching(/^usage: npm run review -- list/) })
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('with a data folder that holds no database says so instead of creating one', () => {
+    const dir = tempDir('review-')
+    expect(reviewCommand(['list'], { DATA_DIR: dir })).toEqual({ ok: false, message: expect.stringContaining(`no database in ${dir}`) })
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('works on the server’s database', async () => {
+    const me = await signUp(s)
+    await s.call('POST', '/apis/Certification/Create', { body: certForm(me.userId), token: me.token })
+    expect(reviewCommand(['list'], { DATA_DIR: s.dataDir }).message).toContain(`user ${me.userId}`)
   })
 })
 
@@ -97,12 +126,18 @@ describe('contributions and feedback', () => {
     [{ BookType: 'Novel' }, '请选择正确的图书类型'],
     [{ DeliveryTime: '2025-13-01' }, '请选择正确的日期'],
     [{ AuthorTelephone: '1391234567' }, '请填写正确的电话'],
+    [{ AuthorTelephone: '139123456789' }, '请填写正确的电话'],
     [{ WordCount: '二十' }, '请填写正确的估计字数'],
     [{ Name: '' }, '请填写书稿名称'],
     [{ Name: '稿'.repeat(101) }, '书稿名称不能超过100个字'],
   ])('refuses the contribution %j', async (edit, msg) => {
     const me = await signUp(s)
     expect(await s.call('POST', '/apis/Contribute/Create', { body: { ...contribution, ...edit }, token: me.token })).toMatchObject({ status: 400, errMsg: msg })
+  })
+
+  it.each(['0571-888888', '+8613912345', '139 1234 56'])('takes any 11 characters as the telephone: %s', async (AuthorTelephone) => {
+    const me = await signUp(s)
+    expect(await s.call('POST', '/apis/Contribute/Create', { body: { ...contribution, AuthorTelephone }, token: me.token })).toMatchObject({ status: 200 })
   })
 
   it('accepts feedback with the lower-case userId and keeps it as typed', async () => {

@@ -10,15 +10,23 @@ type Build = (externalSchemas: unknown, options: { customOptions?: Record<string
 
 const build = AjvCompiler() as unknown as Build
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+// NUL ends a text in half the tools that read it later; nobody types one.
+const BROKEN_TEXT = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
-/** The first value that is a non-finite number or a text with a lone surrogate, as a path; '' when none. */
-export function hostileValue(value: unknown, path = ''): string {
+/** Deeper than any request of the API nests; deeper values are refused rather than walked. */
+export const MAX_DEPTH = 16
+
+/**
+ * The first value that is a non-finite number, a text with a NUL or a lone surrogate, or nested deeper than
+ * `MAX_DEPTH`, as a path; '' when none.
+ */
+export function hostileValue(value: unknown, path = '', depth = 0): string {
   if (typeof value === 'number') return Number.isFinite(value) ? '' : path || '/'
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path || '/' : ''
+  if (typeof value === 'string') return BROKEN_TEXT.test(value) ? path || '/' : ''
   if (value && typeof value === 'object') {
+    if (depth >= MAX_DEPTH) return path || '/'
     for (const [k, v] of Object.entries(value)) {
-      const found = hostileValue(v, `${path}/${k}`)
+      const found = hostileValue(v, `${path}/${k}`, depth + 1)
       if (found) return found
     }
   }

@@ -2,6 +2,7 @@ import type { AccountRecord } from '../../contract'
 import type { StoragePort } from '../platform/storage/types'
 import { ACCOUNT_KEY } from './api'
 import { isRecord } from './answer'
+import { POSITIONS_KEY } from './playPositions'
 
 export { ACCOUNT_KEY }
 
@@ -18,6 +19,12 @@ export function writeAccount(storage: StoragePort, account: StoredAccount | Reco
   storage.set(ACCOUNT_KEY, account)
 }
 
+/**
+ * The reader's session ends (sign-out, a password change, a refused token): the record goes, and so
+ * do the places where this reader stopped listening, which the next reader of a shared phone must
+ * not see. The search history stays.
+ */
 export function clearAccount(storage: StoragePort): void {
   storage.remove(ACCOUNT_KEY)
+  storage.remove(POSITIONS_KEY)
 }

@@ -3,7 +3,13 @@ import { createFakeDialogs } from '../framework/dialogs.fake'
 import { createFakeStorage } from '../platform/storage/fake'
 import { createSessionEnd, SESSION_ENDED } from './session'
 
-function setup(stored: Record<string, unknown> = { accountInfo: { token: 'tok-1', userId: 7 }, searchWord: ['园林'] }) {
+function setup(
+  stored: Record<string, unknown> = {
+    accountInfo: { token: 'tok-1', userId: 7 },
+    searchWord: ['园林'],
+    playPositions: { 'https://h/a.mp3': { t: 42, at: 1 } },
+  },
+) {
   const storage = createFakeStorage(stored)
   const ui = createFakeDialogs()
   const redraws: number[] = []
@@ -12,12 +18,13 @@ function setup(stored: Record<string, unknown> = { accountInfo: { token: 'tok-1'
 }
 
 describe('session end', () => {
-  it('removes the account record as sign-out does, keeps the search history, tells once and redraws', () => {
+  it('removes the account record and the play positions as sign-out does, keeps the search history, tells once and redraws', () => {
     const { storage, ui, redraws, end } = setup()
     end('tok-1')
     end('tok-1')
     end('tok-1')
     expect(storage.get('accountInfo')).toBeUndefined()
+    expect(storage.get('playPositions')).toBeUndefined()
     expect(storage.get('searchWord')).toEqual(['园林'])
     expect(ui.toasts).toEqual([{ title: SESSION_ENDED, icon: 'none', duration: 2000 }])
     expect(redraws).toHaveLength(1)

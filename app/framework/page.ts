@@ -30,6 +30,14 @@ export interface Navigator {
   navigateBack(delta?: number): void
 }
 
+/**
+ * A navigation nobody waits on (a tap, a finished form): the reader arrives, or stays where they
+ * are when the route is refused (not registered, or without its screen). The promise never rejects.
+ */
+export function fireAndForget(navigation: Promise<void>): Promise<void> {
+  return navigation.catch(() => {})
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
   clearTimeout(id: ReturnType<typeof setTimeout> | undefined): void

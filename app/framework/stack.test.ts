@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from './history'
-import type { PageHooks } from './page'
+import { fireAndForget, type PageHooks } from './page'
 import { buildUrl, parseUrl } from './query'
 import type { RouteDef } from './routes'
-import { createPageStack, type PageEntry } from './stack'
+import { NavigationError, createPageStack, type PageEntry, type PageStack } from './stack'
 
 const DETAIL = 'pages/tabbar/category/bookDetail'
 const SEARCH = 'pages/tabbar/home/searchPage'
@@ -182,6 +182,36 @@ describe('page stack', () => {
     expect(stack.state.pushed).toHaveLength(pushed)
   })
 
+  it.each([
+    ['navigateTo over the tab', [], (s: PageStack) => s.nav.navigateTo(SEARCH), 'index#1'],
+    ['navigateTo over a pushed screen', [SEARCH], (s: PageStack) => s.nav.navigateTo(DETAIL, { guid: 'a' }), 'searchPage#2'],
+    ['redirectTo over the tab', [], (s: PageStack) => s.nav.redirectTo(SEARCH), 'index#1'],
+  ] as const)('%s hides the screen below before the new one loads, and only that one', async (_, before, go, below) => {
+    const { stack, log, render } = setup()
+    for (const r of before) await stack.nav.navigateTo(r)
+    render()
+    log.length = 0
+    await go(stack)
+    render()
+    const opened = stack.top()!
+    expect(log).toEqual([
+      `${below} onHide`,
+      `${opened.route.split('/').pop()}#${opened.id} onLoad ${JSON.stringify(opened.query)}`,
+      `${opened.route.split('/').pop()}#${opened.id} onShow`,
+    ])
+  })
+
+  it('refuses a route without its screen, changing nothing; fireAndForget lets it settle quietly', async () => {
+    const { stack, history } = setup('/', [SEARCH])
+    const at = history.url
+    await expect(stack.nav.navigateTo(SEARCH)).rejects.toThrow(NavigationError)
+    await expect(fireAndForget(stack.nav.navigateTo(SEARCH))).resolves.toBeUndefined()
+    expect(stack.state.pushed).toEqual([])
+    expect(history.url).toBe(at)
+    await fireAndForget(stack.nav.navigateTo(DETAIL, { guid: 'a' }))
+    expect(stack.top()?.route).toBe(DETAIL)
+  })
+
   it('a screen covered before it rendered gets show only when it returns to the front', async () => {
     const { stack, log, render } = setup()
     await stack.nav.navigateTo(SEARCH)
@@ -305,6 +335,17 @@ describe('layers over a screen', () => {
     expect(a.closes).toEqual([])
   })
 
+  it.each([1, 2])('after a reload with %i layers open, the first back leaves the screen', async (n) => {
+    const a = await withLayer()
+    for (let i = 1; i < n; i++) a.stack.openLayer(() => {})
+    const after = setup('', [], a.history.reloaded())
+    expect(after.stack.top()?.url).toBe(`/${DETAIL}?guid=g`)
+    expect(after.history.position).toBe(1)
+    after.history.back()
+    expect(after.stack.top()?.route).toBe(HOME)
+    expect(after.history.url).toBe(`/${HOME}`)
+  })
+
   it("the app's own back arrow goes under an open layer to the screen, and the layer closes with it", async () => {
     const a = await withLayer()
     a.stack.nav.navigateBack()
@@ -337,6 +378,19 @@ describe('a screen held behind its opener until it has its content', () => {
     expect(stack.front()?.route).toBe(HOME)
     done(stack)
     vi.advanceTimersByTime(wait)
+    expect(stack.front()?.route).toBe(DETAIL)
+  })
+
+  it('takes its time from the clock it is given', async () => {
+    const waits: [() => void, number][] = []
+    const routes = ROUTES.map((r) => (r.route === DETAIL ? { ...r, hold: 150 } : r))
+    const stack = createPageStack({ routes, history: createMemoryHistory('/'), views: () => view, delay: (fn, ms) => void waits.push([fn, ms]) })
+    stack.start()
+    stack.attach(stack.top()!, {})
+    await stack.nav.navigateTo(DETAIL, { guid: 'a' })
+    expect(waits.map(([, ms]) => ms)).toEqual([150])
+    expect(stack.front()?.route).toBe(HOME)
+    waits[0][0]()
     expect(stack.front()?.route).toBe(DETAIL)
   })
 

@@ -4,7 +4,6 @@ import { createWebKeyboard } from './keyboard/web'
 import { createNativeKeyboard } from './keyboard/native'
 import { createWebOrientation } from './orientation/web'
 import { createNativeOrientation } from './orientation/native'
-// ports: imports (one line per port)
 import { createWebDownloader } from './downloader/web'
 import { createNativeDownloader } from './downloader/native'
 import { createWebFiles } from './files/web'
@@ -42,7 +41,6 @@ function webPorts(opts: PortOptions): Ports {
   return {
     orientation: createWebOrientation(),
     keyboard: createWebKeyboard(),
-    // ports: implementations (one line per port)
     downloader: createWebDownloader(),
     files: createWebFiles(),
     opener: createWebOpener({ handOff: true }),
@@ -57,7 +55,7 @@ function webPorts(opts: PortOptions): Ports {
 
 // Android and iOS take the same plugins; where the two systems differ (file viewers, permission
 // prompts, keyboard resizing) the plugins and the shells' own settings absorb it.
-function shellPorts(opts: PortOptions): Ports {
+function shellPorts(opts: PortOptions, platform: 'android' | 'ios'): Ports {
   return {
     orientation: createNativeOrientation(),
     keyboard: createNativeKeyboard(),
@@ -69,7 +67,7 @@ function shellPorts(opts: PortOptions): Ports {
     imagePicker: createNativeImagePicker(),
     // The web view's own XMLHttpRequest uploads a picked picture the same way in the shells.
     uploader: createWebUploader(opts.apiHost),
-    mediaSession: createNativeMediaSession(),
+    mediaSession: createNativeMediaSession({ platform }),
     // The shells' network plugin: the web view's own events miss a captive Wi-Fi or a dropped mobile link.
     connectivity: createNativeConnectivity(),
   }
@@ -77,5 +75,6 @@ function shellPorts(opts: PortOptions): Ports {
 
 /** Picks each port's implementation once, at start-up. */
 export function createPorts(opts: PortOptions): Ports {
-  return (opts.platform ?? currentPlatform()) === 'web' ? webPorts(opts) : shellPorts(opts)
+  const platform = opts.platform ?? currentPlatform()
+  return platform === 'web' ? webPorts(opts) : shellPorts(opts, platform)
 }

@@ -20,3 +20,5 @@ export const loadScreenOrientation = once(() => import('@capacitor/screen-orient
 export const loadCamera = once(() => import('@capacitor/camera'))
 export const loadStatusBar = once(() => import('@capacitor/status-bar'))
 export const loadNetwork = once(() => import('@capacitor/network'))
+export const loadMediaSession = once(() => import('@capgo/capacitor-media-session'))
+export const loadPreferences = once(() => import('@capacitor/preferences'))

@@ -18,7 +18,6 @@ import type { MediaSessionPort } from './mediaSession/types'
 export interface Ports {
   orientation: OrientationPort
   keyboard: KeyboardPort
-  // ports: fields (one line per port)
   downloader: DownloaderPort
   files: FilesPort
   opener: OpenerPort

@@ -7,7 +7,6 @@ import type { QueryInput } from '../framework/query'
 import { findRoute } from '../routes'
 import { createFakeKeyboard } from '../platform/keyboard/fake'
 import { createFakeOrientation } from '../platform/orientation/fake'
-// ports: fake imports (one line per port)
 import { createFakeDownloader } from '../platform/downloader/fake'
 import { createFakeFiles } from '../platform/files/fake'
 import { createFakeOpener } from '../platform/opener/fake'
@@ -89,7 +88,6 @@ export function createFakePorts() {
   return {
     orientation: createFakeOrientation(),
     keyboard: createFakeKeyboard(),
-    // ports: fakes (one line per port)
     downloader: createFakeDownloader(),
     files: createFakeFiles(),
     opener: createFakeOpener(),

@@ -84,6 +84,7 @@ export const plugins = {
   Camera: recordingPlugin(),
   Network: recordingPlugin(),
   App: recordingPlugin(),
+  Preferences: recordingPlugin(),
 }
 
 export function resetPlugins() {
@@ -93,6 +94,15 @@ export function resetPlugins() {
 /** A plugin failure as the native side reports it: an Error with a code. */
 export function pluginError(code: string, message = code, extra: Record<string, unknown> = {}) {
   return Object.assign(new Error(message), { code, ...extra })
+}
+
+/**
+ * A plugin rejection as the bridge delivers it when the native side passes data with it
+ * (Android PluginCall.reject(msg, code, data), iOS CAPPluginCallError data): the data sits under
+ * `data`, beside the message and the code.
+ */
+export function rejectionWithData(code: string, message: string, data: Record<string, unknown>) {
+  return Object.assign(new Error(message), { code, data: { code, message, ...data } })
 }
 
 /** Lets the ports' lazy plugin imports and the calls after them run. */
@@ -113,5 +123,6 @@ export async function loadPluginModules() {
     loaders.loadScreenOrientation(),
     loaders.loadCamera(),
     loaders.loadNetwork(),
+    loaders.loadPreferences(),
   ])
 }

@@ -1,6 +1,7 @@
 // Shared Vitest setup. The phone shells' plugin modules are replaced here, once, by recording
 // stand-ins (app/testing/plugins.ts); their enums and defaults stay the real ones.
 import { beforeEach, vi } from 'vitest'
+import { mediaSession } from './mediaSessionPlugin'
 import { resetPlugins, type plugins } from './plugins'
 
 const withFake = async (name: string, exportName: keyof typeof plugins) => ({
@@ -18,5 +19,13 @@ vi.mock('@capacitor/screen-orientation', () => withFake('@capacitor/screen-orien
 vi.mock('@capacitor/camera', () => withFake('@capacitor/camera', 'Camera'))
 vi.mock('@capacitor/network', () => withFake('@capacitor/network', 'Network'))
 vi.mock('@capacitor/app', () => withFake('@capacitor/app', 'App'))
+vi.mock('@capacitor/preferences', () => withFake('@capacitor/preferences', 'Preferences'))
+vi.mock('@capgo/capacitor-media-session', async () => ({
+  ...(await vi.importActual<Record<string, unknown>>('@capgo/capacitor-media-session')),
+  MediaSession: (await import('./mediaSessionPlugin')).mediaSession.plugin,
+}))
 
-beforeEach(() => resetPlugins())
+beforeEach(() => {
+  resetPlugins()
+  mediaSession.control.use('android')
+})

@@ -34,8 +34,10 @@ function pieces(folded: string): Set<string> {
 /** Rebuilds the indexes when the books changed since they were built. */
 export function refreshBookSearch(db: Db): void {
   if (db.prepare('SELECT 1 FROM book_search_built').get()) return
-  const books = db.prepare('SELECT id, lower(name) AS folded, seriname FROM books ORDER BY publish_date DESC, id')
-  const tags = db.prepare('SELECT book_id, tag FROM book_tags')
+  const books = db.prepare<[], { id: number; folded: string; seriname: string }>(
+    'SELECT id, lower(name) AS folded, seriname FROM books ORDER BY publish_date DESC, id',
+  )
+  const tags = db.prepare<[], { book_id: number; tag: string }>('SELECT book_id, tag FROM book_tags')
   const toOrder = db.prepare('INSERT INTO book_search_order (pos, book_id) VALUES (?, ?)')
   const toFts = db.prepare('INSERT INTO book_search (rowid, name) VALUES (?, ?)')
   const toKeys = db.prepare('INSERT OR IGNORE INTO book_search_keys (kind, key, pos) VALUES (?, ?, ?)')
@@ -43,14 +45,14 @@ export function refreshBookSearch(db: Db): void {
     db.exec("DELETE FROM book_search_order; DELETE FROM book_search_keys; INSERT INTO book_search (book_search) VALUES ('delete-all')")
     const posOf = new Map<number, number>()
     let pos = 0
-    for (const r of books.all() as { id: number; folded: string; seriname: string }[]) {
+    for (const r of books.all()) {
       posOf.set(r.id, ++pos)
       toOrder.run(pos, r.id)
       toFts.run(pos, r.folded)
       for (const p of pieces(r.folded)) toKeys.run(PIECE, p, pos)
       toKeys.run(SERIES, r.seriname, pos)
     }
-    for (const t of tags.all() as { book_id: number; tag: string }[]) {
+    for (const t of tags.all()) {
       const p = posOf.get(t.book_id)
       if (p) toKeys.run(TAG, t.tag, p)
     }
@@ -58,23 +60,24 @@ export function refreshBookSearch(db: Db): void {
   })()
 }
 
-export function bookSearch(db: Db, columns: string) {
+/** `columns` are the columns of each answered row, whose type is `Row`. */
+export function bookSearch<Row>(db: Db, columns: string) {
   refreshBookSearch(db)
   const page = (positions: string) =>
-    prepare(
+    prepare<Row>(
       db,
       `SELECT ${columns} FROM (${positions} LIMIT ?3 OFFSET ?4) p
        JOIN book_search_order o ON o.pos = p.pos JOIN books b ON b.id = o.book_id ORDER BY p.pos`,
     )
-  const counted = (positions: string) => prepare(db, `SELECT COUNT(*) AS n FROM (${positions} LIMIT ${COUNT_CAP})`)
+  const counted = (positions: string) => prepare<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${positions} LIMIT ${COUNT_CAP})`)
   // ?1 is unused by the trigram query; it keeps both queries' parameters in one shape.
   const TRIGRAMS = 'SELECT rowid AS pos FROM book_search WHERE ?1 IS NOT NULL AND book_search MATCH ?2 ORDER BY rowid'
   const KEYS = 'SELECT pos FROM book_search_keys WHERE kind = ?1 AND key = ?2 ORDER BY pos'
   const all = 'SELECT pos FROM book_search_order WHERE ?1 IS NOT NULL AND ?2 IS NOT NULL ORDER BY pos'
   const q = {
-    trigrams: [page(TRIGRAMS), counted(TRIGRAMS)],
-    keys: [page(KEYS), counted(KEYS)],
-    all: [page(all), counted(all)],
+    trigrams: [page(TRIGRAMS), counted(TRIGRAMS)] as const,
+    keys: [page(KEYS), counted(KEYS)] as const,
+    all: [page(all), counted(all)] as const,
   }
   // The catalogue changes only between start-ups, so each key's count is taken once.
   const counts = new Map<string, number>()
@@ -83,18 +86,23 @@ export function bookSearch(db: Db, columns: string) {
     const id = `${which} ${kind} ${key}`
     let total = counts.get(id)
     if (total === undefined) {
-      total = (count.get(kind, key) as { n: number }).n
+      total = count.get(kind, key)?.n ?? 0
       if (counts.size >= COUNTS_KEPT) counts.delete(counts.keys().next().value!)
       counts.set(id, total)
     }
     return { rows: offset < COUNT_CAP ? rows.all(kind, key, Math.min(limit, COUNT_CAP - offset), offset) : [], total }
   }
-  const recommend = relatedIndex(db)
+  const recommend = relatedFromDb(db)
   // Its loops run slowly until the engine has compiled them (~10-25 ms a call over 100 000 books): done here, not on a reader's time.
-  const first = db.prepare('SELECT b.id, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = 1').get() as
-    { id: number; category_id: number } | undefined
+  const first = db
+    .prepare<[], { id: number; category_id: number }>('SELECT b.id, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = 1')
+    .get()
   if (first) for (let i = 0; i < 20; i++) recommend(first.id, first.category_id, 1, 0)
-  const bookAt = prepare(db, `SELECT ${columns} FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = ?`)
+  // A page's rows in one statement, in the order given.
+  const booksAt = prepare<Row>(
+    db,
+    `SELECT ${columns} FROM json_each(?) j JOIN book_search_order o ON o.pos = j.value JOIN books b ON b.id = o.book_id ORDER BY j.key`,
+  )
 
   return {
     /** One page of the books whose name holds `word`, and their number (capped). */
@@ -111,87 +119,148 @@ export function bookSearch(db: Db, columns: string) {
     /** Books recommended with a book, best first, and their number. */
     related(bookId: number, categoryId: number, limit: number, offset: number) {
       const { positions, total } = recommend(bookId, categoryId, limit, offset)
-      return { rows: positions.map((p) => bookAt.get(p)).filter(Boolean), total }
+      return { rows: positions.length ? booksAt.all(JSON.stringify(positions)) : [], total }
     },
   }
 }
 
 /**
  * Related books: a book in the same sub-category scores 3, each tag it shares 1; best score
- * first, then catalogue order. Each category's and each tag's books are held by position, so a
- * request adds its few lists into one score array and walks the score levels from the top:
- * nothing sorted but the page, at most one pass over the positions the lists span.
+ * first, then catalogue order. Books with the same sub-category and the same tags score alike
+ * for every request, so they are held together, by position, as one profile: a request scores
+ * the few profiles that share its category or a tag, and reads its page off the lists of its
+ * levels by binary search and a merge of their heads. Nothing walks the catalogue: the work
+ * grows with the profiles a request meets and its page, not with the number of books.
  */
-function relatedIndex(db: Db) {
-  // Rows one at a time: read whole, 358 000 of them outlived the scavenger and filled the old space with garbage.
-  const lists = (rows: Iterable<[string | number, number]>) => {
-    const grouped = new Map<string | number, number[]>()
-    for (const [key, pos] of rows) {
-      const list = grouped.get(key)
-      if (list) list.push(pos)
-      else grouped.set(key, [pos])
-    }
-    return new Map([...grouped].map(([k, v]) => [k, Int32Array.from(v)]))
+export function relatedIndex(books: Iterable<{ pos: number; category: number; tags: string[] }>) {
+  interface Profile {
+    category: number
+    tags: string[]
+    positions: number[] | Int32Array
   }
-  type Keyed = Iterable<[string | number, number]>
-  const byCategory = lists(
-    db.prepare('SELECT b.category_id, o.pos FROM book_search_order o JOIN books b ON b.id = o.book_id ORDER BY o.pos').raw().iterate() as Keyed,
-  )
-  const byTag = lists(db.prepare(`SELECT key, pos FROM book_search_keys WHERE kind = ${TAG} ORDER BY key, pos`).raw().iterate() as Keyed)
-  const last = (db.prepare('SELECT COALESCE(MAX(pos), 0) AS n FROM book_search_order').get() as { n: number }).n
-  const posOf = prepare(db, 'SELECT pos FROM book_search_order WHERE book_id = ?')
-  const tagsOf = prepare(db, 'SELECT tag FROM book_tags WHERE book_id = ?')
-  // Shared by every request: each one clears what it wrote before it returns.
-  const scores = new Uint16Array(last + 1)
-  const none = new Int32Array(0)
-
-  return (bookId: number, categoryId: number, limit: number, offset: number) => {
-    const weighted: [Int32Array, number][] = [[byCategory.get(categoryId) ?? none, 3]]
-    for (const { tag } of tagsOf.all(bookId) as { tag: string }[]) weighted.push([byTag.get(tag) ?? none, 1])
-    let from = last + 1
-    let to = 0
-    for (const [list, w] of weighted) {
-      if (!list.length) continue
-      for (let i = 0; i < list.length; i++) scores[list[i]] += w
-      from = Math.min(from, list[0])
-      to = Math.max(to, list[list.length - 1])
+  const profiles: Profile[] = []
+  const byKey = new Map<string, Profile>()
+  const keyOf = (category: number, tags: string[]) => `${category}\u001f${[...tags].sort().join('\u001f')}`
+  for (const b of books) {
+    const key = keyOf(b.category, b.tags)
+    let p = byKey.get(key)
+    if (!p) {
+      p = { category: b.category, tags: [...new Set(b.tags)], positions: [] }
+      byKey.set(key, p)
+      profiles.push(p)
     }
-    const self = (posOf.get(bookId) as { pos: number } | undefined)?.pos
-    if (self) scores[self] = 0
-    const top = 3 + weighted.length - 1
-    const level = new Int32Array(top + 1)
-    for (let p = from; p <= to; p++) level[scores[p]]++
+    ;(p.positions as number[]).push(b.pos)
+  }
+  const byCategory = new Map<number, Profile[]>()
+  const byTag = new Map<string, Profile[]>()
+  const file = <K>(map: Map<K, Profile[]>, k: K, p: Profile) => {
+    const list = map.get(k)
+    if (list) list.push(p)
+    else map.set(k, [p])
+  }
+  for (const p of profiles) {
+    // Positions come in any order; each profile keeps them sorted.
+    p.positions = Int32Array.from(p.positions).sort()
+    file(byCategory, p.category, p)
+    for (const t of p.tags) file(byTag, t, p)
+  }
+
+  /** How many of `list` lie below `x`. */
+  const below = (list: Int32Array, x: number) => {
+    let lo = 0
+    let hi = list.length
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1
+      if (list[mid] < x) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+
+  /** `take` positions of one level from its `skip`-th on (all its lists together, in order), leaving out `self` (-1: none). */
+  const pageOfLevel = (lists: Int32Array[], self: number, skip: number, take: number, out: number[]) => {
+    const countBelow = (x: number) => {
+      let n = 0
+      for (const l of lists) n += below(l, x)
+      return self >= 0 && self < x ? n - 1 : n
+    }
+    // The first position with `skip` others before it: the smallest x where countBelow(x + 1) > skip.
+    let lo = 0
+    let hi = 0
+    for (const l of lists) if (l.length) hi = Math.max(hi, l[l.length - 1])
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1
+      if (countBelow(mid + 1) > skip) hi = mid
+      else lo = mid + 1
+    }
+    const at = lists.map((l) => below(l, lo))
+    while (take > 0) {
+      let best = -1
+      for (let i = 0; i < lists.length; i++) if (at[i] < lists[i].length && (best < 0 || lists[i][at[i]] < lists[best][at[best]])) best = i
+      if (best < 0) return
+      const p = lists[best][at[best]++]
+      if (p === self) continue
+      out.push(p)
+      take--
+    }
+  }
+
+  return (self: number, category: number, tags: string[], limit: number, offset: number) => {
+    const mine = new Set(tags)
+    const levels = new Map<number, Int32Array[]>()
+    const scored = new Set<Profile>()
+    for (const p of [...(byCategory.get(category) ?? []), ...tags.flatMap((t) => byTag.get(t) ?? [])]) {
+      if (scored.has(p)) continue
+      scored.add(p)
+      let score = p.category === category ? 3 : 0
+      for (const t of p.tags) if (mine.has(t)) score++
+      const level = levels.get(score)
+      if (level) level.push(p.positions as Int32Array)
+      else levels.set(score, [p.positions as Int32Array])
+    }
+    const positions: number[] = []
     let total = 0
-    for (let s = 1; s <= top; s++) total += level[s]
+    let skip = offset
+    for (const score of [...levels.keys()].sort((a, b) => b - a)) {
+      const lists = levels.get(score)!
+      let size = 0
+      for (const l of lists) size += l.length
+      const holdsSelf = lists.some((l) => l[below(l, self)] === self)
+      if (holdsSelf) size--
+      total += size
+      if (skip >= size) skip -= size
+      else if (positions.length < limit) {
+        pageOfLevel(lists, holdsSelf ? self : -1, skip, limit - positions.length, positions)
+        skip = 0
+      }
+    }
+    return { positions, total }
+  }
+}
 
-    // The ranks the page takes from each level, best level first.
-    const skip = new Int32Array(top + 1)
-    const take = new Int32Array(top + 1)
-    let toSkip = offset
-    let toTake = Math.min(limit, Math.max(0, total - offset))
-    const wanted = toTake
-    for (let s = top; s >= 1 && toTake > 0; s--) {
-      if (toSkip >= level[s]) {
-        toSkip -= level[s]
-        continue
-      }
-      skip[s] = toSkip
-      take[s] = Math.min(toTake, level[s] - toSkip)
-      toTake -= take[s]
-      toSkip = 0
-    }
-    const picked: number[] = []
-    for (let p = from; p <= to && picked.length < wanted; p++) {
-      const s = scores[p]
-      if (!take[s]) continue
-      if (skip[s]) skip[s]--
-      else {
-        take[s]--
-        picked.push(p)
-      }
-    }
-    picked.sort((a, b) => scores[b] - scores[a] || a - b)
-    if (from <= to) scores.fill(0, from, to + 1)
-    return { positions: picked, total }
+/** The related-books index over the catalogue as the search index orders it. */
+function relatedFromDb(db: Db) {
+  const tagsAt = new Map<number, string[]>()
+  for (const [pos, tag] of db.prepare<[], [number, string]>(`SELECT pos, key FROM book_search_keys WHERE kind = ${TAG}`).raw().iterate()) {
+    const list = tagsAt.get(pos)
+    if (list) list.push(tag)
+    else tagsAt.set(pos, [tag])
+  }
+  const rows = db.prepare<[], [number, number]>('SELECT o.pos, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id').raw().iterate()
+  function* books() {
+    for (const [pos, category] of rows) yield { pos, category, tags: tagsAt.get(pos) ?? [] }
+  }
+  const rank = relatedIndex(books())
+  const posOf = prepare<{ pos: number }>(db, 'SELECT pos FROM book_search_order WHERE book_id = ?')
+  const tagsOf = prepare<{ tag: string }>(db, 'SELECT tag FROM book_tags WHERE book_id = ?')
+  return (bookId: number, categoryId: number, limit: number, offset: number) => {
+    const self = posOf.get(bookId)?.pos ?? 0
+    return rank(
+      self,
+      categoryId,
+      tagsOf.all(bookId).map((t) => t.tag),
+      limit,
+      offset,
+    )
   }
 }

@@ -1,22 +1,12 @@
 // Books, categories and the home layout: statements (catalogueSql), rows turned into records
 // (catalogueRecords) and the lists read once (categoryLists, bookSearch), put together.
 import type { BookRecord, BookSummary, CategoryRecord, IndexSet } from '../../contract/index.ts'
-import type { Db } from '../db.ts'
+import type { Db, Stmt } from '../db.ts'
 import type { Page } from './page.ts'
 import { bookSearch } from './bookSearch.ts'
 import { categoryLists } from './categoryLists.ts'
 import { BOOK_COLUMNS, catalogueStatements } from './catalogueSql.ts'
-import {
-  bookRecord,
-  bookSummary,
-  categoryRecord,
-  indexSet,
-  type BookDetailRow,
-  type BookRow,
-  type CategoryRow,
-  type IndexRow,
-  type ResourceRow,
-} from './catalogueRecords.ts'
+import { bookRecord, bookSummary, categoryRecord, indexSet, type BookDetailRow, type BookRow } from './catalogueRecords.ts'
 
 /** The columns of a book a route needs besides its record. */
 export interface BookRef {
@@ -28,16 +18,17 @@ export interface BookRef {
 
 export type BookFilter = { BookName: string } | { Seriname: string } | { TagName: string }
 
-const count = (stmt: { get: (...a: unknown[]) => unknown }, ...args: unknown[]) => (stmt.get(...args) as { n: number }).n
+/** A COUNT(*) statement's one value. */
+const count = (stmt: Stmt<{ n: number }>, ...args: unknown[]) => stmt.get(...args)?.n ?? 0
 
 export function catalogueData(db: Db) {
   const q = catalogueStatements(db)
   const booksOf = categoryLists(db)
-  const searching = bookSearch(db, BOOK_COLUMNS)
-  const categoriesByCode = new Map((q.categories.all() as CategoryRow[]).map((c) => [c.code, c]))
+  const searching = bookSearch<BookRow>(db, BOOK_COLUMNS)
+  const categoriesByCode = new Map(q.categories.all().map((c) => [c.code, c]))
 
-  const summaries = (base: string, rows: unknown[], total: number): Page<BookSummary> => ({
-    rows: (rows as BookRow[]).map((r) => bookSummary(base, r)),
+  const summaries = (base: string, rows: BookRow[], total: number): Page<BookSummary> => ({
+    rows: rows.map((r) => bookSummary(base, r)),
     total,
   })
   const ref = (row: BookDetailRow | undefined): (BookRef & { row: BookDetailRow }) | undefined =>
@@ -45,7 +36,7 @@ export function catalogueData(db: Db) {
 
   /** Children of a category; the visible top level for 0. */
   const subCategories = (base: string, parentId: number): CategoryRecord[] =>
-    ((parentId ? q.children.all(parentId) : q.top.all()) as CategoryRow[]).map((r) => categoryRecord(base, r, booksOf.size(r.id)))
+    (parentId ? q.children.all(parentId) : q.top.all()).map((r) => categoryRecord(base, r, booksOf.size(r.id)))
 
   return {
     /** The id of a category by its code; undefined for an unknown code. */
@@ -53,7 +44,7 @@ export function catalogueData(db: Db) {
 
     subCategories,
 
-    indexSet: (base: string): IndexSet => indexSet(base, q.indexSet.all() as IndexRow[], (id) => subCategories(base, id)),
+    indexSet: (base: string): IndexSet => indexSet(base, q.indexSet.all(), (id) => subCategories(base, id)),
 
     categoryBooks(base: string, categoryId: number, limit: number, offset: number): Page<BookSummary> {
       const { rows, total } = booksOf.page(categoryId, limit, offset)
@@ -70,14 +61,14 @@ export function catalogueData(db: Db) {
       return summaries(base, rows, total)
     },
 
-    bookByGuid: (guid: string) => ref(q.bookByGuid.get(guid) as BookDetailRow | undefined),
-    bookByIsbn: (isbn: string) => ref(q.bookByIsbn.get(isbn) as BookDetailRow | undefined),
+    bookByGuid: (guid: string) => ref(q.bookByGuid.get(guid)),
+    bookByIsbn: (isbn: string) => ref(q.bookByIsbn.get(isbn)),
 
     /** The full record of a book; `isFavorite` is the given reader's mark (none for 0). */
     bookRecord(base: string, { row }: { row: BookDetailRow }, userId: number): BookRecord {
-      const fav = userId ? (q.favorite.get(userId, row.id) as { favorite_at: number | null } | undefined) : undefined
-      const tags = (q.tags.all(row.id) as { tag: string }[]).map((t) => t.tag)
-      return bookRecord(base, row, tags, q.resources.all(row.id) as ResourceRow[], Boolean(fav?.favorite_at))
+      const fav = userId ? q.favorite.get(userId, row.id) : undefined
+      const tags = q.tags.all(row.id).map((t) => t.tag)
+      return bookRecord(base, row, tags, q.resources.all(row.id), Boolean(fav?.favorite_at))
     },
 
     /** Books recommended with a book: same sub-category and shared tags first. */

@@ -1,5 +1,6 @@
 // The catalogue's statements, prepared once when the server starts.
 import { prepare, type Db } from '../db.ts'
+import type { BookDetailRow, BookRow, CategoryRow, IndexRow, ResourceRow } from './catalogueRecords.ts'
 
 /** The columns a book summary is made of. */
 export const BOOK_COLUMNS = 'b.id, b.guid, b.name, b.author, b.summary'
@@ -7,20 +8,20 @@ const BOOK_DETAIL = 'SELECT b.*, c.code AS category_code, c.name AS category_nam
 
 export function catalogueStatements(db: Db) {
   return {
-    categories: prepare(db, 'SELECT * FROM categories'),
-    top: prepare(db, 'SELECT * FROM categories WHERE parent_id = 0 AND is_topic = 0 ORDER BY sort, id'),
-    children: prepare(db, 'SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id'),
-    indexSet: prepare(
+    categories: prepare<CategoryRow>(db, 'SELECT * FROM categories'),
+    top: prepare<CategoryRow>(db, 'SELECT * FROM categories WHERE parent_id = 0 AND is_topic = 0 ORDER BY sort, id'),
+    children: prepare<CategoryRow>(db, 'SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id'),
+    indexSet: prepare<IndexRow>(
       db,
       `SELECT s.grp, s.type, s.url, s.cover_url, s.content, c.id, c.code, c.name,
         (SELECT COUNT(*) FROM categories k WHERE k.parent_id = c.id) AS children
        FROM index_set s JOIN categories c ON c.id = s.category_id ORDER BY s.grp, s.sort, s.id`,
     ),
-    bookByGuid: prepare(db, `${BOOK_DETAIL} WHERE guid = ?`),
-    bookByIsbn: prepare(db, `${BOOK_DETAIL} WHERE isbn = ?`),
-    tags: prepare(db, 'SELECT tag FROM book_tags WHERE book_id = ? ORDER BY sort, tag'),
-    resources: prepare(db, 'SELECT * FROM resources WHERE book_id = ? ORDER BY sort, id'),
-    favorite: prepare(db, 'SELECT favorite_at FROM user_books WHERE user_id = ? AND book_id = ?'),
+    bookByGuid: prepare<BookDetailRow>(db, `${BOOK_DETAIL} WHERE guid = ?`),
+    bookByIsbn: prepare<BookDetailRow>(db, `${BOOK_DETAIL} WHERE isbn = ?`),
+    tags: prepare<{ tag: string }>(db, 'SELECT tag FROM book_tags WHERE book_id = ? ORDER BY sort, tag'),
+    resources: prepare<ResourceRow>(db, 'SELECT * FROM resources WHERE book_id = ? ORDER BY sort, id'),
+    favorite: prepare<{ favorite_at: number | null }>(db, 'SELECT favorite_at FROM user_books WHERE user_id = ? AND book_id = ?'),
     addPageView: prepare(db, 'UPDATE books SET tm_page_views = tm_page_views + 1 WHERE id = ?'),
     setFavorite: prepare(
       db,
@@ -33,17 +34,17 @@ export function catalogueStatements(db: Db) {
       `INSERT INTO user_books (user_id, book_id, viewed_at, view_count) VALUES (?1, ?2, ?3, 1)
        ON CONFLICT (user_id, book_id) DO UPDATE SET viewed_at = ?3, view_count = user_books.view_count + 1`,
     ),
-    userViewed: prepare(
+    userViewed: prepare<BookRow>(
       db,
       `SELECT ${BOOK_COLUMNS} FROM user_books u JOIN books b ON b.id = u.book_id
        WHERE u.user_id = ? AND u.viewed_at IS NOT NULL ORDER BY u.viewed_at DESC, b.id LIMIT ? OFFSET ?`,
     ),
-    userViewedCount: prepare(db, 'SELECT COUNT(*) AS n FROM user_books WHERE user_id = ? AND viewed_at IS NOT NULL'),
-    userFavorites: prepare(
+    userViewedCount: prepare<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM user_books WHERE user_id = ? AND viewed_at IS NOT NULL'),
+    userFavorites: prepare<BookRow>(
       db,
       `SELECT ${BOOK_COLUMNS} FROM user_books u JOIN books b ON b.id = u.book_id
        WHERE u.user_id = ? AND u.favorite_at IS NOT NULL ORDER BY u.favorite_at DESC, b.id LIMIT ? OFFSET ?`,
     ),
-    userFavoritesCount: prepare(db, 'SELECT COUNT(*) AS n FROM user_books WHERE user_id = ? AND favorite_at IS NOT NULL'),
+    userFavoritesCount: prepare<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM user_books WHERE user_id = ? AND favorite_at IS NOT NULL'),
   }
 }

@@ -15,21 +15,28 @@ export interface CategoryLists {
 /** Each category's book list: its sub-categories' books included, newest first, then its extra memberships. */
 export function categoryLists(db: Db): CategoryLists {
   const grouped = new Map<number, number[]>()
-  const parentOf = new Map((db.prepare('SELECT id, parent_id FROM categories').all() as { id: number; parent_id: number }[]).map((c) => [c.id, c.parent_id]))
+  const parentOf = new Map(
+    db
+      .prepare<[], { id: number; parent_id: number }>('SELECT id, parent_id FROM categories')
+      .all()
+      .map((c) => [c.id, c.parent_id]),
+  )
   const add = (catId: number, bookId: number) => {
     const list = grouped.get(catId)
     if (list) list.push(bookId)
     else grouped.set(catId, [bookId])
   }
   // Rows one at a time, so none outlives its turn.
-  const books = db.prepare('SELECT id, category_id FROM books ORDER BY publish_date DESC, id').raw()
-  for (const [id, categoryId] of books.iterate() as Iterable<[number, number]>) {
+  const books = db.prepare<[], [number, number]>('SELECT id, category_id FROM books ORDER BY publish_date DESC, id').raw()
+  for (const [id, categoryId] of books.iterate()) {
     for (let c = categoryId, depth = 0; c && depth < 10; c = parentOf.get(c) ?? 0, depth++) add(c, id)
   }
-  const members = db.prepare('SELECT m.category_id, b.id FROM book_categories m JOIN books b ON b.id = m.book_id ORDER BY m.category_id, m.sort, b.id').raw()
-  for (const [categoryId, id] of members.iterate() as Iterable<[number, number]>) add(categoryId, id)
+  const members = db
+    .prepare<[], [number, number]>('SELECT m.category_id, b.id FROM book_categories m JOIN books b ON b.id = m.book_id ORDER BY m.category_id, m.sort, b.id')
+    .raw()
+  for (const [categoryId, id] of members.iterate()) add(categoryId, id)
   const lists = new Map([...grouped].map(([k, v]) => [k, Int32Array.from(v)]))
-  const rows = prepare(db, `SELECT ${BOOK_COLUMNS} FROM json_each(?) j JOIN books b ON b.id = j.value ORDER BY j.key`)
+  const rows = prepare<BookRow>(db, `SELECT ${BOOK_COLUMNS} FROM json_each(?) j JOIN books b ON b.id = j.value ORDER BY j.key`)
 
   return {
     size: (categoryId) => lists.get(categoryId)?.length ?? 0,
@@ -37,7 +44,7 @@ export function categoryLists(db: Db): CategoryLists {
       const ids = lists.get(categoryId)
       if (!ids) return { rows: [], total: 0 }
       const slice = ids.subarray(offset, offset + limit)
-      return { rows: slice.length ? (rows.all(JSON.stringify(Array.from(slice))) as BookRow[]) : [], total: ids.length }
+      return { rows: slice.length ? rows.all(JSON.stringify(Array.from(slice))) : [], total: ids.length }
     },
   }
 }

@@ -20,11 +20,11 @@ const NO_CALL: InformationRecord = { id: 0, title: '', summary: '', cover: '', c
 
 export function informationData(db: Db) {
   const q = {
-    page: db.prepare("SELECT * FROM information WHERE kind = 'activity' ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?"),
-    count: db.prepare("SELECT COUNT(*) AS n FROM information WHERE kind = 'activity'"),
-    byId: db.prepare('SELECT * FROM information WHERE id = ?'),
-    call: db.prepare("SELECT * FROM information WHERE kind = 'call' AND is_current = 1 ORDER BY created_time DESC LIMIT 1"),
-    about: db.prepare('SELECT cover, content FROM about_us WHERE id = 1'),
+    page: db.prepare<[number, number], InfoRow>("SELECT * FROM information WHERE kind = 'activity' ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?"),
+    count: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM information WHERE kind = 'activity'"),
+    byId: db.prepare<[number], InfoRow>('SELECT * FROM information WHERE id = ?'),
+    call: db.prepare<[], InfoRow>("SELECT * FROM information WHERE kind = 'call' AND is_current = 1 ORDER BY created_time DESC LIMIT 1"),
+    about: db.prepare<[], { cover: string; content: string }>('SELECT cover, content FROM about_us WHERE id = 1'),
   }
 
   const record = (base: string, r: InfoRow): InformationRecord => ({
@@ -40,22 +40,22 @@ export function informationData(db: Db) {
 
   return {
     activities(base: string, limit: number, offset: number): Page<InformationRecord> {
-      const rows = q.page.all(limit, offset) as InfoRow[]
-      return { rows: rows.map((r) => record(base, r)), total: (q.count.get() as { n: number }).n }
+      const rows = q.page.all(limit, offset)
+      return { rows: rows.map((r) => record(base, r)), total: q.count.get()?.n ?? 0 }
     },
 
     byId(base: string, id: number): InformationRecord | undefined {
-      const row = q.byId.get(id) as InfoRow | undefined
+      const row = q.byId.get(id)
       return row && record(base, row)
     },
 
     currentCall(base: string): InformationRecord {
-      const row = q.call.get() as InfoRow | undefined
+      const row = q.call.get()
       return row ? record(base, row) : NO_CALL
     },
 
     aboutUs(base: string): AboutUsRecord | undefined {
-      const row = q.about.get() as { cover: string; content: string } | undefined
+      const row = q.about.get()
       return row && { cover: mediaUrl(base, row.cover), content: withMedia(base, row.content) }
     },
   }

@@ -18,7 +18,7 @@ interface CertificationRow {
 
 export function servicesData(db: Db) {
   const q = {
-    latestCert: db.prepare('SELECT * FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1'),
+    latestCert: db.prepare<[number], CertificationRow>('SELECT * FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1'),
     insertCert: db.prepare(
       `INSERT INTO certifications (user_id, name, telphone, school, faculty, duty, mailing_address, courses_to_teach,
         use_textbook, textbook_author, press_name, created_at)
@@ -38,7 +38,7 @@ export function servicesData(db: Db) {
 
   return {
     latestCertification(userId: number): CertificationRecord | undefined {
-      const row = q.latestCert.get(userId) as CertificationRow | undefined
+      const row = q.latestCert.get(userId)
       return (
         row && {
           id: row.id,

@@ -12,7 +12,7 @@ export interface CodeRow {
 
 export function smsData(db: Db) {
   const q = {
-    get: prepare(db, 'SELECT * FROM sms_codes WHERE mobile = ?'),
+    get: prepare<CodeRow>(db, 'SELECT * FROM sms_codes WHERE mobile = ?'),
     put: prepare(
       db,
       `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_tries, verified_until)
@@ -21,11 +21,11 @@ export function smsData(db: Db) {
     ),
     remove: prepare(db, 'DELETE FROM sms_codes WHERE mobile = ?'),
     failedTry: prepare(db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?'),
-    verified: prepare(db, "UPDATE sms_codes SET code_hash = '', verified_until = ? WHERE mobile = ?"),
+    verified: prepare(db, 'UPDATE sms_codes SET verified_until = ? WHERE mobile = ?'),
     consumeVerified: prepare(db, 'DELETE FROM sms_codes WHERE mobile = ? AND verified_until IS NOT NULL'),
   }
   return {
-    get: (mobile: string) => q.get.get(mobile) as CodeRow | undefined,
+    get: (mobile: string) => q.get.get(mobile),
     /** A new code for a number; earlier codes, tries and proofs end. */
     put(mobile: string, codeHash: string, sentAt: number, expiresAt: number): void {
       q.put.run(mobile, codeHash, sentAt, expiresAt)
@@ -36,7 +36,7 @@ export function smsData(db: Db) {
     countFailedTry(mobile: string): void {
       q.failedTry.run(mobile)
     },
-    /** The code is used up; the number counts as proven until `until`. */
+    /** The number counts as proven until `until`; the code still shows who knows it. */
     markVerified(mobile: string, until: number): void {
       q.verified.run(until, mobile)
     },

@@ -41,10 +41,10 @@ export interface PasswordHash {
 
 export function usersData(db: Db) {
   const q = {
-    token: prepare(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?'),
-    userById: prepare(db, 'SELECT * FROM users WHERE id = ?'),
-    userByLogin: prepare(db, 'SELECT * FROM users WHERE user_name = ?1 OR mobile = ?1 ORDER BY (user_name = ?1) DESC LIMIT 1'),
-    userByMobile: prepare(db, 'SELECT * FROM users WHERE mobile = ?'),
+    token: prepare<{ user_id: number; expires_at: number }>(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?'),
+    userById: prepare<UserRow>(db, 'SELECT * FROM users WHERE id = ?'),
+    userByLogin: prepare<UserRow>(db, 'SELECT * FROM users WHERE user_name = ?1 OR mobile = ?1 ORDER BY (user_name = ?1) DESC LIMIT 1'),
+    userByMobile: prepare<UserRow>(db, 'SELECT * FROM users WHERE mobile = ?'),
     insertToken: prepare(db, 'INSERT INTO tokens (token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)'),
     purgeTokens: prepare(db, 'DELETE FROM tokens WHERE expires_at <= ?'),
     revokeTokens: prepare(db, 'DELETE FROM tokens WHERE user_id = ?'),
@@ -56,8 +56,8 @@ export function usersData(db: Db) {
     setCode: prepare(db, 'UPDATE users SET user_code = ? WHERE id = ?'),
     setPassword: prepare(db, 'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?'),
     setAvatar: prepare(db, 'UPDATE users SET avatar_url = ? WHERE id = ?'),
-    latestOpinion: prepare(db, 'SELECT audit_opinion FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1'),
-    media: prepare(db, 'SELECT * FROM media WHERE id = ? AND user_id = ?'),
+    latestOpinion: prepare<{ audit_opinion: string }>(db, 'SELECT audit_opinion FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1'),
+    media: prepare<{ stored_name: string; catalog: string }>(db, 'SELECT * FROM media WHERE id = ? AND user_id = ?'),
     insertMedia: prepare(
       db,
       `INSERT INTO media (user_id, catalog, stored_name, original_name, content_type, size, created_at)
@@ -68,7 +68,7 @@ export function usersData(db: Db) {
   const profileUpdates = new Map<string, ReturnType<typeof prepare>>()
 
   const certificationState = (userId: number): string => {
-    const row = q.latestOpinion.get(userId) as { audit_opinion: string } | undefined
+    const row = q.latestOpinion.get(userId)
     if (!row) return 'NotApply'
     return row.audit_opinion === 'Yes' ? 'Applied' : row.audit_opinion === 'No' ? 'Refused' : 'applying'
   }
@@ -77,7 +77,7 @@ export function usersData(db: Db) {
     /** The reader a token belongs to; 0 when it is unknown or expired. */
     userIdForToken(token: string, now: number): number {
       if (token.length > 200) return 0
-      const row = q.token.get(sha256(token)) as { user_id: number; expires_at: number } | undefined
+      const row = q.token.get(sha256(token))
       return row && row.expires_at > now ? row.user_id : 0
     },
 
@@ -86,10 +86,10 @@ export function usersData(db: Db) {
       q.insertToken.run(sha256(token), userId, now, now + lifetimeMs)
     },
 
-    byId: (id: number) => q.userById.get(id) as UserRow | undefined,
+    byId: (id: number) => q.userById.get(id),
     /** By user name or mobile number; a user name wins. */
-    byLogin: (login: string) => q.userByLogin.get(login) as UserRow | undefined,
-    byMobile: (mobile: string) => q.userByMobile.get(mobile) as UserRow | undefined,
+    byLogin: (login: string) => q.userByLogin.get(login),
+    byMobile: (mobile: string) => q.userByMobile.get(mobile),
 
     certificationState,
 
@@ -109,11 +109,11 @@ export function usersData(db: Db) {
     },
 
     /** Creates a reader and runs `alongside` in the same transaction; answers the new id. */
-    create(userName: string, mobile: string, pw: PasswordHash, createdAt: string, alongside: () => void): number {
+    create(userName: string, mobile: string, pw: PasswordHash, createdAt: string, alongside: (id: number) => void): number {
       return db.transaction(() => {
         const id = Number(q.insertUser.run(`tmp-${crypto.randomUUID()}`, userName, mobile, pw.hash, pw.salt, createdAt).lastInsertRowid)
         q.setCode.run(`U${String(id).padStart(6, '0')}`, id)
-        alongside()
+        alongside(id)
         return id
       })()
     },
@@ -142,7 +142,7 @@ export function usersData(db: Db) {
     },
 
     /** A reader's own upload by id. */
-    upload: (id: number, userId: number) => q.media.get(id, userId) as { stored_name: string; catalog: string } | undefined,
+    upload: (id: number, userId: number) => q.media.get(id, userId),
 
     setAvatar(userId: number, path: string): void {
       q.setAvatar.run(path, userId)

@@ -1,14 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { endpoints as E } from '../../contract/index.ts'
 import { checkPassword, countAccountRequest, guardedCheck, issueAccount, loginKey } from '../auth.ts'
 import type { ServerContext } from '../context.ts'
 import { ok, refuse, serve } from '../http.ts'
-import { hashPassword } from '../passwords.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
 import { MOBILE_RE } from '../sms.ts'
 import { formatTime } from '../util.ts'
 import type { UserRow } from '../data/users.ts'
 
 const tags = ['account']
+const NOT_PROVEN = '请先完成短信验证'
+
+/**
+ * A GET with a side effect: a picture, script or frame on any web page could make a reader's
+ * browser send a text message. Browsers say what a request loads (Sec-Fetch-Dest) and from where
+ * (Sec-Fetch-Site); the app's own requests are fetches ("empty") from its origin or from an origin
+ * CORS allows (the phone shells). Clients that send neither header are served as before.
+ */
+function refuseEmbeddedLoad(req: FastifyRequest, corsOrigins: string[]): void {
+  const dest = req.headers['sec-fetch-dest']
+  const site = req.headers['sec-fetch-site']
+  const origin = req.headers.origin
+  const foreign = (site === 'cross-site' || site === 'same-site') && !(typeof origin === 'string' && corsOrigins.includes(origin))
+  if ((typeof dest === 'string' && dest !== 'empty') || foreign) throw refuse(403, '请在应用内获取验证码')
+}
 
 /** Sign-in, SMS proof of a number, registration and the two password changes. */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
@@ -24,13 +40,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   })
 
   serve(app, E.sendSmsCode, { tags, summary: 'Sends a 6-digit SMS code (valid 5 minutes, one send a minute per number)' }, async (req) => {
+    refuseEmbeddedLoad(req, ctx.opts.corsOrigins ?? [])
     await ctx.sms.send(req.query.mobile, req.ip)
     return ok(null)
   })
 
   serve(app, E.checkSmsCode, { tags, summary: 'Checks an SMS code; a correct code proves the number for registration or reset' }, async (req) => {
-    ctx.sms.check(req.query.mobile, req.query.code)
-    return ok(null)
+    return ok({ proof: ctx.sms.check(req.query.mobile, req.query.code, req.ip, req.query.bind === true) })
   })
 
   serve(
@@ -41,7 +57,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       summary: 'Creates an account for a proven mobile number; repeating it with the same password succeeds',
     },
     async (req) => {
-      const { mobile, password } = req.body
+      const { mobile, password, proof: nonce } = req.body
       const loginName = req.body.loginName || mobile
       if (!MOBILE_RE.test(mobile)) throw refuse(400, '请输入正确的手机号码')
       if (loginName !== mobile && (/^\d{11}$/.test(loginName) || !/^[\p{L}\p{N}_]{2,32}$/u.test(loginName))) {
@@ -52,12 +68,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       const existing = users.byMobile(mobile)
       // A repeated registration (the automatic sign-in after it failed) is answered like the first one.
       const repeat = async (u: UserRow) => ((await guardedCheck(ctx, req, mobile, password, u)) ? ok({ id: u.id, userName: u.user_name }) : null)
-      if (!ctx.sms.isVerified(mobile)) {
+      // Only the client that checked the code spends its proof: by the nonce it was answered, or by its address.
+      const proof = ctx.sms.proofFor(mobile, { address: req.ip, proof: nonce })
+      if (!proof || proof.spentBy !== undefined) {
         // Before the number is proven, a registered and an unknown number get the same answer after the
         // same work; only the account's own password tells them apart, as at sign-in.
         const same = existing ? await repeat(existing) : (await guardedCheck(ctx, req, mobile, password, undefined), null)
         if (same) return same
-        throw refuse(400, '请先完成短信验证')
+        throw refuse(400, NOT_PROVEN)
       }
       if (existing) {
         const same = await repeat(existing)
@@ -67,8 +85,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       if (users.byLogin(loginName)) throw refuse(409, '该用户名已被使用')
       const pw = await hashPassword(password)
       try {
-        const id = users.create(loginName, mobile, pw, formatTime(ctx.now()), () => {
-          if (!ctx.sms.consumeVerified(mobile)) throw refuse(400, '请先完成短信验证')
+        const id = users.create(loginName, mobile, pw, formatTime(ctx.now()), (id) => {
+          if (!ctx.sms.spend(mobile, proof, id)) throw refuse(400, '请先完成短信验证')
         })
         return ok({ id, userName: loginName })
       } catch (e) {
@@ -94,21 +112,33 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       summary: 'Sets a new password for a proven mobile number (values in the query, percent-encoded)',
     },
     async (req) => {
-      const { userName, password } = req.query
+      const { userName, password, proof: nonce } = req.query
       countAccountRequest(ctx, req)
       const user = users.byLogin(userName)
-      // Until the number is proven, a registered and an unknown account get the same answer.
+      // Until the number is proven by this client, a registered and an unknown account get the same answer.
       const mobile = user?.mobile ?? userName
-      if (!MOBILE_RE.test(mobile) || !ctx.sms.isVerified(mobile)) throw refuse(400, '请先完成短信验证')
+      const proof = MOBILE_RE.test(mobile) ? ctx.sms.proofFor(mobile, { address: req.ip, proof: nonce }) : undefined
+      if (!proof) throw refuse(400, NOT_PROVEN)
       if (!user) throw refuse(404, '该账号不存在')
       checkPassword(password)
-      const pw = await hashPassword(password)
-      // Resets sent together with one proof: the first uses it up, the others are refused.
-      users.setPassword(user.id, pw, () => {
-        if (!ctx.sms.consumeVerified(user.mobile)) throw refuse(400, '请先完成短信验证')
-      })
-      ctx.limiter.reset(loginKey(userName, user))
-      return ok(null)
+      if (proof.spentBy === undefined) {
+        const pw = await hashPassword(password)
+        try {
+          // Resets sent together with one proof: the first spends it.
+          users.setPassword(user.id, pw, () => {
+            if (!ctx.sms.spend(user.mobile, proof, user.id)) throw refuse(400, NOT_PROVEN)
+          })
+          ctx.limiter.reset(loginKey(userName, user))
+          return ok(null)
+        } catch (e) {
+          if (proof.spentBy === undefined) throw e
+        }
+      }
+      // The same client again within the proof's time (a second tap, an answer lost): the password
+      // it set is answered alike; another one is not.
+      const now = users.byId(user.id)
+      if (proof.spentBy === user.id && now && (await verifyPassword(password, { hash: now.password_hash, salt: now.password_salt }))) return ok(null)
+      throw refuse(400, NOT_PROVEN)
     },
   )
 

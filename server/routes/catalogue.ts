@@ -5,6 +5,8 @@ import type { BookFilter } from '../data/catalogue.ts'
 import { answerCache, ok, okPage, pageOf, refuse, serve } from '../http.ts'
 import { normaliseIsbn } from '../util.ts'
 
+const CONTROL = /\p{Cc}/u
+
 /** Exactly one search filter, or a refusal. */
 function searchFilter(query: { BookName?: string; Seriname?: string; TagName?: string }): BookFilter {
   const { BookName, Seriname, TagName } = query
@@ -59,6 +61,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
 
   serve(app, E.searchBooks, { tags: ['catalogue'], summary: 'Books by name (substring), series or tag (exact); exactly one filter' }, async (req, reply) => {
     const filter = searchFilter(req.query)
+    // Titles, series and tags hold no control characters: such a word finds nothing, and never reaches the index's phrase syntax.
+    if (CONTROL.test(Object.values(filter)[0])) return ok([], 0)
     const { limit, offset } = pageOf(req.query)
     const b = ctx.base(req)
     return found(reply, `search ${b} ${offset} ${limit} ${JSON.stringify(filter)}`, () => okPage(catalogue.search(b, filter, limit, offset)))

@@ -80,7 +80,6 @@ export const servicesRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const body = req.body
       const userId = ctx.ownUser(req, [body.UserId])
       requireFields(body, certFields)
-      if (!/^[0-9+\-() ]{5,20}$/.test(body.Telphone)) throw refuse(400, '请填写正确的电话号码')
       const state = users.certificationState(userId)
       if (state === 'applying') throw refuse(409, '您的认证申请正在审核中，请耐心等待')
       if (state === 'Applied') throw refuse(409, '您已通过教师认证')
@@ -107,7 +106,8 @@ export const servicesRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
     if (!/^\d{1,7}(\.\d{1,2})?$/.test(body.WordCount)) throw refuse(400, '请填写正确的估计字数')
     if (!validDate(body.DeliveryTime) || !validDate(body.UseBookTime)) throw refuse(400, '请选择正确的日期')
     if (!['Textbook', 'Treatise', 'ConsumerBooks'].includes(body.BookType)) throw refuse(400, '请选择正确的图书类型')
-    if (!/^\d{11}$/.test(body.AuthorTelephone)) throw refuse(400, '请填写正确的电话')
+    // Any 11 characters, as the form counts them: a number abroad or with blanks is the press's to read.
+    if (body.AuthorTelephone.length !== 11) throw refuse(400, '请填写正确的电话')
     return ok({ id: services.addManuscript(userId, body, created()) })
   })
 

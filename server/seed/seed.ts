@@ -10,6 +10,9 @@ export interface SeedOptions {
   demoPassword: string
 }
 
+/** Password of the demo accounts unless DEMO_PASSWORD sets another. */
+export const DEFAULT_DEMO_PASSWORD = 'molin2024'
+
 /** Demo accounts, created in development and test mode. */
 export const DEMO_USERS = [
   { mobile: '13800138000', nickname: '读者小林', certified: false },
@@ -63,7 +66,7 @@ const RESOURCE_PLANS: { kind: ResourceKind; name: string; free: boolean; price?:
 ]
 
 export function isSeeded(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n > 0
+  return (db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM categories').get()?.n ?? 0) > 0
 }
 
 export function seed(db: Db, opts: SeedOptions): void {
@@ -169,7 +172,12 @@ function seedCatalogue(db: Db): void {
     .forEach((b, i) => insMember.run(b.id, topicIds.T03, i))
 
   // Home layout: banners, recommended grid, featured category.
-  const catId = (code: string) => (db.prepare('SELECT id FROM categories WHERE code = ?').get(code) as { id: number }).id
+  const byCode = db.prepare<[string], { id: number }>('SELECT id FROM categories WHERE code = ?')
+  const catId = (code: string) => {
+    const row = byCode.get(code)
+    if (!row) throw new Error(`seed: no category ${code}`)
+    return row.id
+  }
   const insSet = db.prepare('INSERT INTO index_set (grp, category_id, type, url, cover_url, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   insSet.run(1, catId('T01'), 'image', '', '/media/banners/T01.svg', '', 1)
   insSet.run(1, catId('T02'), 'video', '/media/video/banner.mp4', '/media/banners/T02.svg', '', 2)
@@ -245,7 +253,10 @@ function seedDemoUsers(db: Db, password: string): void {
     `INSERT INTO users (user_code, user_name, mobile, password_hash, password_salt, nickname, sex, province, birthday, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const bookIds = (db.prepare('SELECT id FROM books ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+  const bookIds = db
+    .prepare<[], { id: number }>('SELECT id FROM books ORDER BY id')
+    .all()
+    .map((r) => r.id)
   const insBook = db.prepare('INSERT INTO user_books (user_id, book_id, viewed_at, view_count, favorite_at) VALUES (?, ?, ?, ?, ?)')
   DEMO_USERS.forEach((u, k) => {
     const pw = hashPasswordSync(password)

@@ -64,11 +64,12 @@ export async function signUp(s: TestServer, password = 'secret123') {
   return { ...login.result, mobile, password }
 }
 
-export async function proveMobile(s: TestServer, mobile: string) {
-  const sent = await s.call('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`)
+/** Sends a code and checks it (from the address `headers` name, if any); answers the code. */
+export async function proveMobile(s: TestServer, mobile: string, headers: Record<string, string> = {}) {
+  const sent = await s.call('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, { headers })
   if (sent.status !== 200) throw new Error(sent.errMsg)
   const { result } = await s.call<{ code: string }>('GET', `/apis/Dev/LastSmsCode?mobile=${mobile}`)
-  const checked = await s.call('GET', `/apis/Users/CheckVerificationCode?mobile=${mobile}&code=${result.code}`)
+  const checked = await s.call('GET', `/apis/Users/CheckVerificationCode?mobile=${mobile}&code=${result.code}`, { headers })
   if (checked.status !== 200) throw new Error(checked.errMsg)
   return result.code
 }

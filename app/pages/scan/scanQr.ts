@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../framework/page'
+import { fireAndForget } from '../../framework/page'
 import type { Query } from '../../framework/query'
 import type { ScannerFailure, ScannerSession } from '../../platform/scanner/types'
 
@@ -61,7 +62,7 @@ export function createScanQr(ctx: PageContext) {
     }
     timers.clearTimeout(goneTimer)
     acted = text
-    nav.navigateTo(DETAIL, { barCode: text }).catch(() => {})
+    void fireAndForget(nav.navigateTo(DETAIL, { barCode: text }))
   }
 
   function createBarcode() {

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { pluginError, plugins, loadPluginModules } from '../../testing/plugins'
+import { pluginError, plugins, loadPluginModules, rejectionWithData } from '../../testing/plugins'
 import { createNativeDownloader } from './native'
 
 const { FileTransfer, Filesystem } = plugins
@@ -48,7 +48,8 @@ describe('native downloader (file-transfer plugin)', () => {
   })
 
   it.each([
-    ['an HTTP error status', pluginError('OS-PLUG-FLTR-0010', 'HTTP error', { httpStatus: 404 }), { status: 'ok', statusCode: 404, tempFilePath: '' }],
+    ['an HTTP error status', rejectionWithData('OS-PLUG-FLTR-0010', 'HTTP error', { httpStatus: 404, body: 'Not Found' }), { status: 'ok', statusCode: 404, tempFilePath: '' }],
+    ['a not-modified answer', rejectionWithData('OS-PLUG-FLTR-0009', 'Not Modified', { httpStatus: 304 }), { status: 'ok', statusCode: 304, tempFilePath: '' }],
     ['no connection', pluginError('OS-PLUG-FLTR-0008', 'Failed to connect'), { status: 'failed', reason: 'network' }],
     ['a time-out', pluginError('OS-PLUG-FLTR-0011', 'The request timed out.'), { status: 'failed', reason: 'timeout' }],
     ['a bad address', pluginError('OS-PLUG-FLTR-0005', 'Invalid server URL'), { status: 'failed', reason: 'refused' }],

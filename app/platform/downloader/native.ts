@@ -6,7 +6,8 @@ import { progressReporter, type DownloadRequest, type DownloadResult, type Downl
 interface TransferError {
   code?: string
   message?: string
-  httpStatus?: number
+  /** What the plugin sends with the rejection: the bridge puts it here, the status among it. */
+  data?: { httpStatus?: unknown }
 }
 
 // Error codes of the file-transfer plugin.
@@ -16,8 +17,9 @@ const BAD_URL = 'OS-PLUG-FLTR-0005'
 
 function failureOf(err: unknown): DownloadResult {
   const e = (err ?? {}) as TransferError
-  if ((e.code === HTTP_ERROR || e.code === NOT_MODIFIED) && typeof e.httpStatus === 'number') {
-    return { status: 'ok', statusCode: e.httpStatus, tempFilePath: '' }
+  const httpStatus = e.data?.httpStatus
+  if ((e.code === HTTP_ERROR || e.code === NOT_MODIFIED) && typeof httpStatus === 'number') {
+    return { status: 'ok', statusCode: httpStatus, tempFilePath: '' }
   }
   if (e.code === NOT_MODIFIED) return { status: 'ok', statusCode: 304, tempFilePath: '' }
   if (e.code === BAD_URL) return { status: 'failed', reason: 'refused' }
@@ -38,7 +40,7 @@ export function createNativeDownloader() {
       const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([loadFileTransfer(), loadFilesystem()])
 
       const path = tempPathFor(url, fileId())
-      await Filesystem.mkdir({ directory: Directory.Data, path: 'temp', recursive: true }).catch(() => {})
+      await Filesystem.mkdir({ directory: Directory.LibraryNoCloud, path: 'temp', recursive: true }).catch(() => {})
       const target = await fileUri(path)
       if (!target) return { status: 'failed', reason: 'refused' }
 

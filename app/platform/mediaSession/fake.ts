@@ -1,8 +1,8 @@
-import type { MediaAction, MediaSessionPort, NowPlaying, PlaybackState, PositionState } from './types'
+import type { MediaAction, MediaActionDetails, MediaActionHandler, MediaSessionPort, NowPlaying, PlaybackState, PositionState } from './types'
 
 /** Records what the screen told the system controls; `press` plays the part of the system. */
 export function createFakeMediaSession() {
-  const handlers = new Map<MediaAction, () => void>()
+  const handlers = new Map<MediaAction, MediaActionHandler>()
   const fake = {
     metadata: null as NowPlaying | null,
     playbackState: 'none' as PlaybackState,
@@ -13,7 +13,7 @@ export function createFakeMediaSession() {
       fake.calls.push('metadata')
       fake.metadata = info
     },
-    setActionHandler(action: MediaAction, handler: (() => void) | null) {
+    setActionHandler(action: MediaAction, handler: MediaActionHandler | null) {
       fake.calls.push(`action:${action}:${handler ? 'set' : 'clear'}`)
       if (handler) handlers.set(action, handler)
       else handlers.delete(action)
@@ -27,9 +27,9 @@ export function createFakeMediaSession() {
       fake.position = state
     },
     /** A press on the lock screen or a headset key; false when no handler is set. */
-    press(action: MediaAction): boolean {
+    press(action: MediaAction, details: MediaActionDetails = {}): boolean {
       const h = handlers.get(action)
-      h?.()
+      h?.(details)
       return !!h
     },
     reset() {

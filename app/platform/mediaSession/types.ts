@@ -1,5 +1,16 @@
-/** What the system's media controls (lock screen, notification, headset keys) show and send. */
+/**
+ * The actions the system's media controls (lock screen, notification, headset keys) may send.
+ * To offer another one, add it here and to MEDIA_ACTIONS; both shells' plugin sides name them
+ * the same way.
+ */
 export type MediaAction = 'play' | 'pause' | 'seekbackward' | 'seekforward'
+
+/** What comes with a press: a seek-to carries where to (seconds) on the systems that send it. */
+export interface MediaActionDetails {
+  seekTime?: number
+}
+
+export type MediaActionHandler = (details: MediaActionDetails) => void
 
 export interface NowPlaying {
   title: string
@@ -25,8 +36,8 @@ export type PlaybackState = 'none' | 'paused' | 'playing'
  */
 export interface MediaSessionPort {
   setMetadata(info: NowPlaying | null): void
-  /** A null handler removes the action from the system controls. */
-  setActionHandler(action: MediaAction, handler: (() => void) | null): void
+  /** A null handler removes the action: the controls stop offering it, or a press reaches nothing. */
+  setActionHandler(action: MediaAction, handler: MediaActionHandler | null): void
   setPlaybackState(state: PlaybackState): void
   setPositionState(state: PositionState | null): void
 }

@@ -27,7 +27,7 @@ export function createWebMediaSession(
       })
     },
     setActionHandler(action, handler) {
-      attempt(action, () => session!.setActionHandler(action, handler ? () => handler() : null))
+      attempt(action, () => session!.setActionHandler(action, handler ? (d) => handler(d?.seekTime === undefined ? {} : { seekTime: d.seekTime }) : null))
     },
     setPlaybackState(state) {
       attempt('playbackState', () => (session!.playbackState = state))

@@ -45,12 +45,17 @@ export function createNativeShell(): ShellPort {
   return {
     start(hooks: ShellHooks) {
       void import('@capacitor/status-bar').then(({ StatusBar, Style }) => {
-        // iOS reports the bar through the safe-area inset, so the app draws under it; Android web
-        // views may not, so there the bar keeps its own band above the app.
-        const ios = Capacitor.getPlatform() === 'ios'
-        void StatusBar.setOverlaysWebView({ overlay: ios }).catch(() => {})
+        // Dark text: the app's bars are light on both systems.
         void StatusBar.setStyle({ style: Style.Light }).catch(() => {})
-        if (!ios) void StatusBar.setBackgroundColor({ color: '#F8F8F8' }).catch(() => {})
+        if (Capacitor.getPlatform() === 'ios') {
+          // iOS reports the bar through the safe-area inset, so the app draws under it.
+          void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
+          return
+        }
+        // Android 15 and later draw every app under transparent system bars, whatever is asked
+        // here: the shell lays the web view out between them (adjustMarginsForEdgeToEdge) with the
+        // window's background behind them. Only older Android paints a band of its own, this colour.
+        void StatusBar.setBackgroundColor({ color: '#F8F8F8' }).catch(() => {})
       })
       void import('@capacitor/app').then(({ App }) => {
         void App.addListener('backButton', () => {

@@ -5,6 +5,7 @@ import { isOk } from '../../../common/api'
 import { count, records } from '../../../common/answer'
 import { usePaginator } from '../../../common/paginator'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import { lastPage } from '../../../components/Pager'
 
 const BOOKS_BY_USER = '/apis/Book/GetBooksByUser'
@@ -76,7 +77,7 @@ export function createBookrack(ctx: PageContext) {
     void getClloectBookData()
   }
 
-  const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
+  const go = (route: string, query?: Record<string, string>) => fireAndForget(nav.navigateTo(route, query))
 
   return {
     state,
@@ -97,7 +98,7 @@ export function createBookrack(ctx: PageContext) {
       return go('pages/tabbar/category/bookDetail', { guid })
     },
     goCollect() {
-      return nav.switchTab('pages/tabbar/category/index').catch(() => {})
+      return fireAndForget(nav.switchTab('pages/tabbar/category/index'))
     },
     goToLogin() {
       return go('pages/tabbar/mycenter/login')

@@ -219,14 +219,16 @@ describe('favourite toggle', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
-  it('ends in the state asked for when two taps overlap', async () => {
+  it('sends one request for a double tap and ends in the state asked for', async () => {
     const { t, c } = await opened(makeBookRecord({ isFavorite: false }), { signedIn: true })
     void c.alterCollectData()
     void c.alterCollectData()
+    expect(c.alterCollectData.busy).toBe(true)
     for (const call of t.api.to(FAVORITE)) call.resolve(ok(null))
     await flush()
-    expect(t.api.to(FAVORITE).map((x) => x.params.isFavorite)).toEqual(['true', 'true'])
+    expect(t.api.to(FAVORITE).map((x) => x.params.isFavorite)).toEqual(['true'])
     expect(c.state.isFavorite).toBe(true)
+    expect(c.alterCollectData.busy).toBe(false)
   })
 })
 

@@ -4,7 +4,9 @@ import { readAccount } from '../../../common/account'
 import { isOk } from '../../../common/api'
 import { isRecord, records } from '../../../common/answer'
 import { afterPaint } from '../../../framework/afterPaint'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { networkRetry } from '../../networkRetry'
 import { createResourceDownload, DOWNLOAD_STATE, isAudio, isFreeResource, type BookResource } from './resourceDownload'
@@ -58,7 +60,7 @@ export function createBookDetail(ctx: PageContext) {
     ...DOWNLOAD_STATE,
   })
 
-  const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
+  const go = (route: string, query?: Record<string, string>) => fireAndForget(nav.navigateTo(route, query))
 
   function applyBook(record: unknown): boolean {
     if (!isRecord(record)) return false
@@ -229,17 +231,17 @@ export function createBookDetail(ctx: PageContext) {
     addBooks,
     getViewNum,
 
-    alterCollectData() {
+    alterCollectData: oneAtATime(() => {
       if (!state.isUser) return go('pages/tabbar/mycenter/login', { from: 'bookDetail' })
       const wanted = !state.isFavorite
       return api.put(FAVORITE, undefined, { params: { guid: state.guid, isFavorite: wanted } }).then(
         (res) => {
-          // The state asked for, not a flip: two quick taps must not cancel each other on screen.
+          // The state asked for, not a flip.
           if (isOk(res)) state.isFavorite = wanted
         },
         () => {},
       )
-    },
+    }),
 
     toBuyBook(tmGoodsId: unknown) {
       void getViewNum()

@@ -6,6 +6,7 @@ import { usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
 import type { LoadMoreStatus } from '../../../components/LoadMore'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 
 const SUB_CATEGORYS = '/apis/Category/GetSubCategorys'
@@ -118,7 +119,7 @@ export function createBookList(ctx: PageContext) {
       void reload()
     },
     viewDetail(book: BookSummary) {
-      return nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }).catch(() => {})
+      return fireAndForget(nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }))
     },
   }
 }

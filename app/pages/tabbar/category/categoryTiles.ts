@@ -1,6 +1,7 @@
 import type { CategoryRecord } from '../../../../contract'
 import type { PullListHandle } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 
 /**
  * A pull-down list of category tiles. A pull reloads after a second, so the spinner is seen; a
@@ -20,7 +21,7 @@ export function categoryTiles(ctx: Pick<PageContext, 'nav' | 'timers'>, route: s
       }, 1000)
     },
     viewList(item: CategoryRecord) {
-      return ctx.nav.navigateTo(route, { categoryName: item.categoryName, categoryCode: item.categoryCode }).catch(() => {})
+      return fireAndForget(ctx.nav.navigateTo(route, { categoryName: item.categoryName, categoryCode: item.categoryCode }))
     },
   }
 }

@@ -3,6 +3,7 @@ import { failureText, isOk, type ApiResponse } from '../../../common/api'
 import { pullListPaging, usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 
 /**
@@ -29,7 +30,7 @@ export function pagedBookList(
     downCallback,
     upCallback,
     viewDetail(book: BookSummary) {
-      return ctx.nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }).catch(() => {})
+      return fireAndForget(ctx.nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }))
     },
   }
 }

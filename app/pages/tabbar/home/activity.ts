@@ -4,6 +4,7 @@ import { failureText, isOk, type ApiResponse } from '../../../common/api'
 import { readAccount } from '../../../common/account'
 import { isRecord, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { rewriteContent } from '../../../components/RichText/rewrite'
 
@@ -67,14 +68,14 @@ export function createActivity(ctx: PageContext) {
   }
 
   function toWebView() {
-    ctx.nav.navigateTo(STORE_ROUTE, { url: state.url, title: state.title }).catch(() => {})
+    void fireAndForget(ctx.nav.navigateTo(STORE_ROUTE, { url: state.url, title: state.title }))
   }
 
   function toContribute() {
     const a = state.accountInfo
     const token = a && typeof a === 'object' ? a.token : undefined
     const go = typeof token === 'string' && token !== '' ? ctx.nav.navigateTo(CONTRIBUTE_ROUTE) : ctx.nav.navigateTo(LOGIN_ROUTE)
-    go.catch(() => {})
+    void fireAndForget(go)
   }
 
   return { state, onLoad, onShow, toWebView, toContribute }

@@ -4,6 +4,7 @@ import { failureText, isOk } from '../../../common/api'
 import { count, records } from '../../../common/answer'
 import { pullListPaging, usePaginator } from '../../../common/paginator'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import { listOptions, type PageRequest } from '../../../components/PullList'
 
 export const STORE_ROUTE = 'pages/tabbar/home/store'
@@ -40,7 +41,7 @@ export function createActivityList(ctx: PageContext) {
       item.isUrlShow === true
         ? ctx.nav.navigateTo(STORE_ROUTE, { url: item.url, title: '活动详情' })
         : ctx.nav.navigateTo(ACTIVITY_ROUTE, { id: item.id, isContributions: 'false', title: '活动详情' })
-    go.catch(() => {})
+    void fireAndForget(go)
   }
 
   return { state, listInit, downCallback, upCallback, toActiviDetail }

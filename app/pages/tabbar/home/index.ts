@@ -3,6 +3,7 @@ import type { BookSummary, IndexBanner, IndexRecommend, InformationRecord } from
 import { failureText, isOk } from '../../../common/api'
 import { isRecord, records, text } from '../../../common/answer'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 
 const INDEX_SET = '/apis/Category/GetAppIndexSet'
 const BOOKS_BY_CATEGORY = '/apis/Book/GetBooksByCategory'
@@ -33,7 +34,7 @@ export function createHome(ctx: PageContext) {
   })
 
   const toastFailure = (err: unknown) => ui.showToast(failureText(err))
-  const go = (route: string, query?: Record<string, string>) => nav.navigateTo(route, query).catch(() => {})
+  const go = (route: string, query?: Record<string, string>) => fireAndForget(nav.navigateTo(route, query))
 
   // Which first answers have come (or failed): until then the view keeps each block's room.
   const arrived = reactive({ layout: false, books: false, activities: false, about: false, callforPapers: false })

@@ -5,6 +5,7 @@ import { pullListPaging, usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
 import { listOptions, type PageRequest } from '../../../components/PullList'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { StoragePort } from '../../../platform/storage/types'
 
 const SEARCH = '/apis/Book/Search'
@@ -130,7 +131,7 @@ export function createSearchPage(ctx: PageContext) {
       storage.remove(SEARCH_WORD_KEY)
     },
     viewDetail(book: BookSummary) {
-      return nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }).catch(() => {})
+      return fireAndForget(nav.navigateTo('pages/tabbar/category/bookDetail', { guid: book.guid }))
     },
   }
 }

@@ -187,11 +187,15 @@ describe('manuscript contribution', () => {
     expect(c.state.formData.Name).toBe('古典诗词导读')
   })
 
-  it('sends one request per tap while earlier ones are pending', () => {
+  it('ignores a second tap while its request is in flight, and takes taps again once answered', async () => {
     fill(c)
     c.setFormData()
     c.setFormData()
-    expect(t.api.pending()).toHaveLength(2)
+    expect(t.api.pending()).toHaveLength(1)
+    t.api.pending()[0].resolve(refused('稍后再试'))
+    await flush()
+    c.setFormData()
+    expect(t.api.calls).toHaveLength(2)
   })
 
   it('follows the keyboard height with one subscription across shows, and lets go when hidden', () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Manuscript } from '../../../../contract'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
 import { submitChecked, type FormCheck } from './submitForm'
 
@@ -117,13 +118,13 @@ export function createContribute(ctx: PageContext) {
     state.formData.BookType = row.typeMsg
   }
 
-  function setFormData() {
+  const setFormData = oneAtATime(() => {
     const form = state.formData
-    void submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/Contribute/Create', { ...form }), {
+    return submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/Contribute/Create', { ...form }), {
       done: '投稿成功，稍后我们的工作人员会联系您，请耐心等待~',
       failed: '投稿失败，请稍后重试',
     })
-  }
+  })
 
   return { state, onLoad, onShow, onHide: stopKeyboard, onUnload: stopKeyboard, estimatedTime, useTime, PickerChange, setFormData }
 }

@@ -69,10 +69,14 @@ describe('feedback', () => {
     expect(c.state.formData.content).toBe('请问何时再版？')
   })
 
-  it('sends one request per tap while earlier ones are pending', () => {
+  it('ignores a second tap while its request is in flight, and takes taps again once answered', async () => {
     c.state.formData.content = 'x'
     c.confirmSubmit()
     c.confirmSubmit()
-    expect(t.api.pending()).toHaveLength(2)
+    expect(t.api.pending()).toHaveLength(1)
+    t.api.pending()[0].resolve(refused('稍后再试'))
+    await flush()
+    c.confirmSubmit()
+    expect(t.api.calls).toHaveLength(2)
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
 import { required, submitChecked } from './submitForm'
 
@@ -24,9 +25,9 @@ export function createFeedback(ctx: PageContext) {
     state.screenHeight = ctx.system.getSystemInfoSync().windowHeight
   }
 
-  function confirmSubmit() {
+  const confirmSubmit = oneAtATime(() => {
     const form = state.formData
-    void submitChecked(
+    return submitChecked(
       ctx,
       form,
       [required<typeof form>('content', '请输入留言信息...')],
@@ -36,7 +37,7 @@ export function createFeedback(ctx: PageContext) {
         failed: '留言失败，请稍后重试',
       },
     )
-  }
+  })
 
   return { state, onLoad, onReady, confirmSubmit }
 }

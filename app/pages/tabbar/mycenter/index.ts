@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AccountRecord } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import { DEFAULT_AVATAR, LOGIN_ROUTE, getUserRecord, userRecordOf } from './accountStore'
 import { text } from '../../../common/answer'
 
@@ -14,7 +15,7 @@ export function createMyCenter(ctx: PageContext) {
   })
 
   function push(route: string, query?: Record<string, string>) {
-    ctx.nav.navigateTo(route, query).catch(() => {})
+    void fireAndForget(ctx.nav.navigateTo(route, query))
   }
 
   function getUserInfoData() {

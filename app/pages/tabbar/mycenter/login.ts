@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { isOk } from '../../../common/api'
 import { writeAccount } from '../../../common/account'
 import { showErrorDialog } from '../../../common/errorDialog'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { loginRecord, MYCENTER_ROUTE, refusalText } from './accountStore'
 import { isRecord } from '../../../common/answer'
@@ -18,24 +20,24 @@ export function createLogin(ctx: PageContext) {
     state.from = query.from ?? ''
   }
 
-  function onLogin() {
+  const onLogin = oneAtATime(() => {
     if (!state.loginData.loginName) return ctx.ui.showToast('请输入用户名')
     if (!state.loginData.password) return ctx.ui.showToast('请输入密码')
-    ctx.api.post('/apis/users/token', { loginName: state.loginData.loginName, password: state.loginData.password }).then(
+    return ctx.api.post('/apis/users/token', { loginName: state.loginData.loginName, password: state.loginData.password }).then(
       (res) => {
         if (!isOk(res)) return showErrorDialog(ctx.ui, refusalText(res, '登录失败'))
         const result = res.data.result
         if (!isRecord(result)) return showErrorDialog(ctx.ui, '登录失败')
         writeAccount(ctx.storage, loginRecord(result))
         if (state.from === 'bookDetail') ctx.nav.navigateBack()
-        else ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
+        else void fireAndForget(ctx.nav.switchTab(MYCENTER_ROUTE))
       },
       (err) => showErrorDialog(ctx.ui, err),
     )
-  }
+  })
 
   function onRegUser(isForgot: boolean) {
-    ctx.nav.navigateTo('pages/tabbar/mycenter/regStepOne', { isForgot: isForgot ? 'true' : 'false' }).catch(() => {})
+    void fireAndForget(ctx.nav.navigateTo('pages/tabbar/mycenter/regStepOne', { isForgot: isForgot ? 'true' : 'false' }))
   }
 
   function forgotPwd(isForgot: boolean) {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AccountRecord } from '../../../../contract'
 import { readAccount } from '../../../common/account'
 import { failureText } from '../../../common/api'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
 import { getUserRecord, saveProfile, userRecordOf } from './accountStore'
 import { text } from '../../../common/answer'
@@ -67,7 +68,7 @@ export function createNickname(ctx: PageContext) {
     }
   }
 
-  async function saveData() {
+  const saveData = oneAtATime(async () => {
     const r = await ctx.ui.showModal({
       title: '温馨提示',
       content: '确定要修改昵称吗？',
@@ -77,7 +78,7 @@ export function createNickname(ctx: PageContext) {
       confirmColor: '#999',
     })
     if (r.confirm) await save()
-  }
+  })
 
   return { state, onLoad, onShow, onInput, saveData }
 }

@@ -355,8 +355,8 @@ describe('personal information: password and sign-out', () => {
     expect(c.state.loginData.loginOldPassword).toBe('bad')
   })
 
-  it('sign-out asks first; 再看看 keeps everything, 离开 removes the record only and opens the login', async () => {
-    const { t, c } = setup(makeAccount(), { searchWord: ['史'] })
+  it('sign-out asks first; 再看看 keeps everything, 离开 removes the record and the play positions and opens the login', async () => {
+    const { t, c } = setup(makeAccount(), { searchWord: ['史'], playPositions: { 'https://h/a.mp3': { t: 42, at: 1 } } })
     t.ui.answerModals('cancel', 'confirm')
     await c.logout()
     expect(t.ui.modals[0]).toEqual({
@@ -368,9 +368,11 @@ describe('personal information: password and sign-out', () => {
       confirmColor: '#999',
     })
     expect(t.storage.get('accountInfo')).toBeDefined()
+    expect(t.storage.get('playPositions')).toBeDefined()
     expect(t.nav.calls).toEqual([])
     await c.logout()
     expect(t.storage.get('accountInfo')).toBeUndefined()
+    expect(t.storage.get('playPositions')).toBeUndefined()
     expect(t.storage.get('searchWord')).toEqual(['史'])
     expect(t.nav.calls).toEqual([{ op: 'redirectTo', route: 'pages/tabbar/mycenter/login', query: {} }])
   })

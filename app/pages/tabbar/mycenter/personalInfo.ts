@@ -3,7 +3,9 @@ import { clearAccount, readAccount, writeAccount } from '../../../common/account
 import { failureText, isOk } from '../../../common/api'
 import { showErrorDialog } from '../../../common/errorDialog'
 import { provinceNames } from '../../../components/RegionPicker/regions'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import { certificationText, DEFAULT_AVATAR, LOGIN_ROUTE, parseUploadAnswer, refusalText, saveProfile, getUserRecord, userRecordOf } from './accountStore'
 import { text } from '../../../common/answer'
 
@@ -165,10 +167,10 @@ export function createPersonalInfo(ctx: PageContext) {
   }
 
   function toTeacherCertification() {
-    ctx.nav.navigateTo('pages/tabbar/mycenter/teacherCertification', { state: state.attestationState }).catch(() => {})
+    void fireAndForget(ctx.nav.navigateTo('pages/tabbar/mycenter/teacherCertification', { state: state.attestationState }))
   }
 
-  async function chooseImage() {
+  const chooseImage = oneAtATime(async () => {
     const picked = await ctx.ports.imagePicker.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
     if (picked.status === 'unsupported') return toast(ctx, '当前设备不支持选择图片')
     if (picked.status !== 'ok' || !picked.images.length) return
@@ -212,7 +214,7 @@ export function createPersonalInfo(ctx: PageContext) {
       undo()
       toast(ctx, failureText(err))
     }
-  }
+  })
 
   function showModal() {
     state.modalName = 'DialogModal1'
@@ -233,26 +235,26 @@ export function createPersonalInfo(ctx: PageContext) {
     else if (!d.loginPassword2) state.errMsg = '请输入确认密码'
   }
 
-  function confirmEdit() {
+  const confirmEdit = oneAtATime(() => {
     const d = state.loginData
     if (!(d.loginPassword1 === d.loginPassword2 && d.loginPassword2 !== '')) {
       state.errMsg = '两次输入的密码不一致，请重新输入'
       return
     }
-    ctx.api.put('/apis/Users/ChangePassword', { OldPassword: d.loginOldPassword, Password: d.loginPassword2 }).then(
+    return ctx.api.put('/apis/Users/ChangePassword', { OldPassword: d.loginOldPassword, Password: d.loginPassword2 }).then(
       (res) => {
         if (isOk(res)) {
           toast(ctx, '密码修改成功！！！')
           clearAccount(ctx.storage)
           state.modalName = null
-          ctx.nav.redirectTo(LOGIN_ROUTE).catch(() => {})
+          void fireAndForget(ctx.nav.redirectTo(LOGIN_ROUTE))
         } else {
           state.errMsg = refusalText(res, '密码修改失败')
         }
       },
       (err) => showErrorDialog(ctx.ui, err),
     )
-  }
+  })
 
   async function logout() {
     const r = await ctx.ui.showModal({
@@ -265,7 +267,7 @@ export function createPersonalInfo(ctx: PageContext) {
     })
     if (!r.confirm) return
     clearAccount(ctx.storage)
-    ctx.nav.redirectTo(LOGIN_ROUTE).catch(() => {})
+    void fireAndForget(ctx.nav.redirectTo(LOGIN_ROUTE))
   }
 
   return {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
 import { networkError, ok, refused } from '../../../testing/fakeApi'
 import { createRegStepOne } from './regStepOne'
+import { forgetProof, proofFor } from './smsProof'
 
 function setup(query: Record<string, string> = {}) {
   const t = createTestContext()
@@ -27,10 +28,16 @@ describe('registration step one', () => {
     expect(c.state.title).toBe(title)
     c.state.userName = '13900001111'
     c.state.smsCode = '123456'
-    t.api.reply('/apis/Users/CheckVerificationCode', ok(null))
+    t.api.reply('/apis/Users/CheckVerificationCode', ok({ proof: 'nonce-1' }))
     c.checkCode()
     await flush()
-    expect(t.api.calls[0]).toMatchObject({ method: 'GET', path: '/apis/Users/CheckVerificationCode', params: { mobile: '13900001111', code: '123456' } })
+    expect(t.api.calls[0]).toMatchObject({
+      method: 'GET',
+      path: '/apis/Users/CheckVerificationCode',
+      params: { mobile: '13900001111', code: '123456', bind: 'true' },
+    })
+    expect(proofFor('13900001111')).toEqual({ proof: 'nonce-1' })
+    forgetProof('13900001111')
     expect(t.nav.calls).toEqual([{ op: 'navigateTo', route: 'pages/tabbar/mycenter/regStepTwo', query: { mobile: '13900001111', isForgot: forgot } }])
   })
 
@@ -56,7 +63,9 @@ describe('registration step one', () => {
     expect(c.state).toMatchObject({ showTimer: false, count: 60 })
     vi.advanceTimersByTime(10_000)
     expect(c.state.count).toBe(50)
-    c.getCode() // a second tap asks again but leaves the running count-down alone
+    t.api.calls[0].resolve(ok(null))
+    await flush()
+    c.getCode() // a second tap, once the first was answered, asks again but leaves the running count-down alone
     c.state.smsCode = '1'
     c.checkCode()
     expect(t.api.calls).toHaveLength(3)
@@ -67,6 +76,8 @@ describe('registration step one', () => {
     expect(c.state.showTimer).toBe(true)
     expect(c.state.timer).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
+    for (const call of t.api.pending()) call.resolve(ok(null))
+    await flush()
     c.getCode()
     expect(c.state).toMatchObject({ showTimer: false, count: 60 })
   })

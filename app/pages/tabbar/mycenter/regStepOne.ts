@@ -1,9 +1,12 @@
 import { markRaw, reactive } from 'vue'
 import { isOk } from '../../../common/api'
 import { showErrorDialog } from '../../../common/errorDialog'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { refusalText } from './accountStore'
+import { keepProof } from './smsProof'
 
 export const COUNT_DOWN_SECONDS = 60
 
@@ -47,33 +50,37 @@ export function createRegStepOne(ctx: PageContext) {
     state.timer = (typeof id === 'object' && id !== null ? markRaw(id) : id) as ReturnType<typeof setInterval>
   }
 
-  function reportAnswer(onOk?: () => void) {
+  function reportAnswer(onOk?: (result: unknown) => void) {
     return [
       (res: Parameters<typeof isOk>[0]) => {
-        if (isOk(res)) onOk?.()
+        if (isOk(res)) onOk?.(res.data.result)
         else showErrorDialog(ctx.ui, refusalText(res, '请求失败'))
       },
       (err: unknown) => showErrorDialog(ctx.ui, err),
     ] as const
   }
 
-  function getCode() {
+  const getCode = oneAtATime(() => {
     if (!state.userName) return ctx.ui.showToast('请输入手机号码')
-    ctx.api.get('/apis/Sms/SendVerificationCode', { params: { mobile: state.userName } }).then(...reportAnswer())
+    const sent = ctx.api.get('/apis/Sms/SendVerificationCode', { params: { mobile: state.userName } }).then(...reportAnswer())
     startCountDown()
-  }
+    return sent
+  })
 
-  function checkCode() {
+  const checkCode = oneAtATime(() => {
     if (!state.userName) return ctx.ui.showToast('请输入手机号码')
     if (!state.smsCode) return ctx.ui.showToast('请输入验证码')
     const mobile = state.userName
-    ctx.api.get('/apis/Users/CheckVerificationCode', { params: { mobile, code: state.smsCode } }).then(
-      ...reportAnswer(() => {
-        ctx.nav.navigateTo('pages/tabbar/mycenter/regStepTwo', { mobile, isForgot: state.isForgot === 'true' ? 'true' : 'false' }).catch(() => {})
+    // bind: this app keeps the proof it is answered and sends it back with step two.
+    const checked = ctx.api.get('/apis/Users/CheckVerificationCode', { params: { mobile, code: state.smsCode, bind: true } }).then(
+      ...reportAnswer((result) => {
+        keepProof(mobile, result)
+        void fireAndForget(ctx.nav.navigateTo('pages/tabbar/mycenter/regStepTwo', { mobile, isForgot: state.isForgot === 'true' ? 'true' : 'false' }))
       }),
     )
     startCountDown()
-  }
+    return checked
+  })
 
   function onUnload() {
     stopTimer()

@@ -4,6 +4,7 @@ import { createTestContext, flush } from '../../../testing/context'
 import { networkError, ok, refused } from '../../../testing/fakeApi'
 import { makeLoginResult } from '../../../testing/factories/account'
 import { createRegStepTwo } from './regStepTwo'
+import { forgetProof, keepProof, proofFor } from './smsProof'
 
 function setup(query: Record<string, string>) {
   const t = createTestContext()
@@ -58,6 +59,20 @@ describe('registration step two', () => {
     expect(t.storage.get('accountInfo')).toEqual(result)
     expect(t.storage.get<Record<string, unknown>>('accountInfo')).not.toHaveProperty('UserNickName')
     expect(t.nav.calls).toEqual([{ op: 'switchTab', route: 'pages/tabbar/mycenter/index' }])
+  })
+
+  it.each(['false', 'true'])('with isForgot %s, sends the proof step one kept to the server once, not with the sign-in', async (isForgot) => {
+    keepProof('13900001111', { proof: 'nonce-1' })
+    const { t, c, paths } = setup({ mobile: '13900001111', isForgot })
+    c.state.loginData.password = 'Secret 1'
+    c.state.confirmPwd = 'Secret 1'
+    t.api.reply('/apis/Users/Register', ok(null)).reply('/apis/Users/ResetPassword', ok(null)).reply('/apis/users/token', ok(makeLoginResult()))
+    c.onReg()
+    await flush()
+    const sent = isForgot === 'true' ? new URL(paths[0], 'http://h').searchParams.get('proof') : (t.api.calls[0].body as { proof?: string }).proof
+    expect([sent, t.api.calls[1].body]).toEqual(['nonce-1', { loginName: '13900001111', mobile: '13900001111', password: 'Secret 1' }])
+    expect(proofFor('13900001111')).toEqual({}) // signed in: forgotten
+    forgetProof('13900001111')
   })
 
   it('resets with both values encoded in the query and no body', async () => {

@@ -2,10 +2,13 @@ import { reactive } from 'vue'
 import { isOk, type ApiResponse } from '../../../common/api'
 import { writeAccount } from '../../../common/account'
 import { showErrorDialog } from '../../../common/errorDialog'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { MYCENTER_ROUTE, refusalText } from './accountStore'
 import { isRecord } from '../../../common/answer'
+import { forgetProof, proofFor } from './smsProof'
 
 export function createRegStepTwo(ctx: PageContext) {
   const state = reactive({
@@ -28,7 +31,8 @@ export function createRegStepTwo(ctx: PageContext) {
     return { loginName: state.loginData.loginName, mobile: state.loginData.mobile, password: state.loginData.password }
   }
 
-  function onReg() {
+  // Busy from the first request to the sign-in's answer: a second 确定 would reset or register again.
+  const onReg = oneAtATime(() => {
     const { password } = state.loginData
     if (!password) return ctx.ui.showToast('请输入密码')
     if (!state.confirmPwd) return ctx.ui.showToast('请输入确认密码')
@@ -36,30 +40,31 @@ export function createRegStepTwo(ctx: PageContext) {
     // The reset endpoint takes its values in the query; params are encoded so "&", "+" and blanks arrive whole.
     const request: Promise<ApiResponse<unknown>> =
       state.isForgot === 'true'
-        ? ctx.api.post('/apis/Users/ResetPassword', undefined, { params: { userName: state.loginData.mobile, password } })
-        : ctx.api.post('/apis/Users/Register', body())
-    request.then(
+        ? ctx.api.post('/apis/Users/ResetPassword', undefined, { params: { userName: state.loginData.mobile, password, ...proofFor(state.loginData.mobile) } })
+        : ctx.api.post('/apis/Users/Register', { ...body(), ...proofFor(state.loginData.mobile) })
+    return request.then(
       (res) => {
-        if (isOk(res)) onLogin()
-        else showErrorDialog(ctx.ui, refusalText(res, state.isForgot === 'true' ? '重置密码失败' : '注册失败'))
+        if (isOk(res)) return signIn()
+        showErrorDialog(ctx.ui, refusalText(res, state.isForgot === 'true' ? '重置密码失败' : '注册失败'))
       },
       // The failure value holds the request address (and so the reset password): show only its text.
       (err) => showErrorDialog(ctx.ui, err),
     )
-  }
+  })
 
-  function onLogin() {
-    ctx.api.post('/apis/users/token', body()).then(
+  function signIn() {
+    return ctx.api.post('/apis/users/token', body()).then(
       (res) => {
         if (!isOk(res)) return showErrorDialog(ctx.ui, refusalText(res, '登录失败'))
         const result = res.data.result
         if (!isRecord(result)) return showErrorDialog(ctx.ui, '登录失败')
         writeAccount(ctx.storage, result)
-        ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
+        forgetProof(state.loginData.mobile)
+        void fireAndForget(ctx.nav.switchTab(MYCENTER_ROUTE))
       },
       (err) => showErrorDialog(ctx.ui, err),
     )
   }
 
-  return { state, onLoad, onReg, onLogin }
+  return { state, onLoad, onReg, onLogin: oneAtATime(signIn) }
 }

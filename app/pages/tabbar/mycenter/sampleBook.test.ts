@@ -85,11 +85,15 @@ describe('sample book application', () => {
     expect(c.state.formData.BookName).toBe('大学语文')
   })
 
-  it('sends one request per tap while earlier ones are pending', () => {
+  it('ignores a second tap while its request is in flight, and takes taps again once answered', async () => {
     fill(c)
     c.setFormData()
     c.setFormData()
-    expect(t.api.pending()).toHaveLength(2)
+    expect(t.api.pending()).toHaveLength(1)
+    t.api.pending()[0].resolve(refused('稍后再试'))
+    await flush()
+    c.setFormData()
+    expect(t.api.calls).toHaveLength(2)
   })
 
   it('leaves UserId empty when nobody is signed in; the server decides', () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
 import { required, submitChecked } from './submitForm'
 
@@ -28,13 +29,13 @@ export function createSampleBook(ctx: PageContext) {
     state.formData.UserId = account?.userId ?? ''
   }
 
-  function setFormData() {
+  const setFormData = oneAtATime(() => {
     const form = state.formData
-    void submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/SampleBook/Create', { ...form }), {
+    return submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/SampleBook/Create', { ...form }), {
       done: '申领成功，稍后我们的工作人员会联系您，请耐心等待~',
       failed: '申领失败，请稍后重试',
     })
-  }
+  })
 
   return { state, onLoad, setFormData }
 }

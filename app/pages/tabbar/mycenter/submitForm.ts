@@ -1,5 +1,6 @@
 import { failureText, isOk, type ApiResponse } from '../../../common/api'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import { MYCENTER_ROUTE } from './accountStore'
 
 export interface SubmitTexts {
@@ -31,7 +32,7 @@ export async function submitForm(ctx: Pick<PageContext, 'ui' | 'nav'>, send: () 
     return
   }
   const r = await ctx.ui.showModal({ title: '温馨提示', content: texts.done, showCancel: false, confirmText: '知道了~' })
-  if (r.confirm) await ctx.nav.switchTab(MYCENTER_ROUTE).catch(() => {})
+  if (r.confirm) await fireAndForget(ctx.nav.switchTab(MYCENTER_ROUTE))
 }
 
 /** A check on a form before it is sent: its message, and when it fails. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 
 export function createSysSetting(ctx: PageContext) {
   const state = reactive({
@@ -11,7 +12,7 @@ export function createSysSetting(ctx: PageContext) {
   return {
     state,
     viewAbout() {
-      return ctx.nav.navigateTo('pages/tabbar/mycenter/aboutUs', { title: state.about }).catch(() => {})
+      return fireAndForget(ctx.nav.navigateTo('pages/tabbar/mycenter/aboutUs', { title: state.about }))
     },
   }
 }

@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
 import { isOk } from '../../../common/api'
 import { isRecord, text } from '../../../common/answer'
+import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
+import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { required, submitChecked } from './submitForm'
 
@@ -78,13 +80,13 @@ export function createTeacherCertification(ctx: PageContext) {
 
   const checks = [...BASIC_FIELDS, ...TEACHING_FIELDS].map((f) => required<typeof state.formData>(f.field, f.empty))
 
-  function submitFormData() {
+  const submitFormData = oneAtATime(() => {
     // The reader must learn why (a bad telephone number, a pending application); the form stays filled.
     return submitChecked(ctx, state.formData, checks, () => api.post(CREATE, { ...state.formData }), {
       done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
       failed: '认证失败，请稍后重试',
     })
-  }
+  })
 
   return {
     state,
@@ -111,7 +113,7 @@ export function createTeacherCertification(ctx: PageContext) {
       state.state = 'NotApply'
     },
     toApplyBook() {
-      return nav.navigateTo('pages/tabbar/mycenter/sampleBook').catch(() => {})
+      return fireAndForget(nav.navigateTo('pages/tabbar/mycenter/sampleBook'))
     },
     isForm() {
       return state.state === 'NotApply'

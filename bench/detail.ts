@@ -21,23 +21,27 @@
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
-import { build, log, median, phonePage, removeTemps, startServer, tempDir } from './harness.mjs'
-import { TRACE_CATEGORIES } from './trace.mjs'
+import { distOrBuild, flag, log, median, option, phonePage, runBench, SMOKE, startServer, tempDir } from './harness.ts'
+import { eventsOf, mainThread, TRACE_CATEGORIES, type Trace } from './trace.ts'
 
 const CPU_RATE = 4
 const GOAL_MS = 100
-const arg = (name) => {
-  const i = process.argv.indexOf(name)
-  return i > 0 ? process.argv[i + 1] : undefined
-}
-const RUNS = Number(arg('--runs') ?? 10)
-const TIMELINE = process.argv.includes('--timeline')
+const RUNS = SMOKE ? 1 : Number(option('--runs') ?? 10)
+const TIMELINE = flag('--timeline')
 // Tracing slows the renderer (every task and paint is recorded): the figures come from untraced
 // taps unless asked for the breakdown.
-const TRACE = TIMELINE || process.argv.includes('--trace') || !!process.env.DETAIL_TRACE_DIR
+const TRACE = TIMELINE || flag('--trace') || !!process.env.DETAIL_TRACE_DIR
 const LIST = `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=C01`
 const ROWS = '.page-host[data-route="pages/tabbar/category/bookList"] .book-item'
 const TITLE = '.page-host[data-route="pages/tabbar/category/bookDetail"] .bd-info__name'
+
+declare global {
+  interface Window {
+    __titles: number[]
+    __taps: number[]
+    __titleSeen?: () => void
+  }
+}
 
 function watchTitles() {
   window.__titles = []
@@ -45,59 +49,55 @@ function watchTitles() {
   addEventListener('touchstart', () => window.__taps.push(performance.now()), { capture: true, passive: true })
   new PerformanceObserver((list) => {
     const before = window.__titles.length
-    for (const e of list.getEntries()) if (e.identifier === 'book-title') window.__titles.push(e.renderTime || e.loadTime)
+    for (const e of list.getEntries() as PerformanceEntry[] & { identifier: string; renderTime: number; loadTime: number }[])
+      if (e.identifier === 'book-title') window.__titles.push(e.renderTime || e.loadTime)
     if (window.__titles.length > before) window.__titleSeen?.()
   }).observe({ type: 'element', buffered: true })
 }
 
 /** Main-thread milliseconds per kind between two trace times (µs), from the trace's own events. */
-function mainThreadMs(trace, from, to) {
-  const events = trace.traceEvents ?? trace
-  const threads = new Map()
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') threads.set(`${e.pid}:${e.tid}`, 0)
-  for (const e of events)
-    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && threads.has(`${e.pid}:${e.tid}`))
-      threads.set(`${e.pid}:${e.tid}`, threads.get(`${e.pid}:${e.tid}`) + e.dur)
-  const main = [...threads].sort((a, b) => b[1] - a[1])[0]?.[0]
-  const sum = {}
-  const add = (k, us) => (sum[k] = Math.round(((sum[k] ?? 0) + us / 1000) * 10) / 10)
+function mainThreadMs(trace: Trace, from: number, to: number) {
+  const events = eventsOf(trace)
+  const main = mainThread(events)
+  const sum: Record<string, number> = {}
+  const add = (k: string, us: number) => (sum[k] = Math.round(((sum[k] ?? 0) + us / 1000) * 10) / 10)
   for (const e of events) {
     if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== main || e.ts < from || e.ts > to) continue
-    if (e.name === 'FunctionCall' || e.name === 'v8.callFunction' || e.name === 'EvaluateScript' || e.name === 'RunMicrotasks') add('script', e.dur)
-    else if (e.name === 'Layout' || e.name === 'UpdateLayoutTree' || e.name === 'Paint' || e.name === 'PrePaint') add('render', e.dur)
-    else if (/Decode|SVGDocumentHost/.test(e.name)) add('decode', e.dur)
+    const dur = e.dur ?? 0
+    if (e.name === 'FunctionCall' || e.name === 'v8.callFunction' || e.name === 'EvaluateScript' || e.name === 'RunMicrotasks') add('script', dur)
+    else if (e.name === 'Layout' || e.name === 'UpdateLayoutTree' || e.name === 'Paint' || e.name === 'PrePaint') add('render', dur)
+    else if (/Decode|SVGDocumentHost/.test(e.name)) add('decode', dur)
   }
   return sum
 }
 
 /** Each main-thread task between two trace times (µs) with its longest inner events, for --timeline. */
-function timeline(trace, from, to, zero) {
-  const events = (trace.traceEvents ?? trace).filter((e) => e.ph === 'X')
-  const byThread = new Map()
-  for (const e of events) if (e.name === 'ThreadControllerImpl::RunTask') byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur)
-  const main = [...byThread].sort((a, b) => b[1] - a[1])[0]?.[0]
-  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ts + e.dur >= from && e.ts <= to).sort((a, b) => a.ts - b.ts)
-  const rel = (us) => ((us - zero) / 1000).toFixed(1)
-  const what = (e) => {
-    const d = e.args?.data ?? e.args ?? {}
-    const extra = d.type ?? d.functionName ?? d.url?.split('/').at(-1) ?? d.timerId ?? ''
-    return `${e.name}${extra ? `(${String(extra).slice(0, 40)})` : ''} ${(e.dur / 1000).toFixed(1)}`
+function timeline(trace: Trace, from: number, to: number, zero: number) {
+  const all = eventsOf(trace)
+  const main = mainThread(all)
+  const dur = (e: { dur?: number }) => e.dur ?? 0
+  const mine = all.filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === main && e.ts + dur(e) >= from && e.ts <= to).sort((a, b) => a.ts - b.ts)
+  const rel = (us: number) => ((us - zero) / 1000).toFixed(1)
+  const what = (e: (typeof mine)[number]) => {
+    const d = (e.args?.data ?? e.args ?? {}) as Record<string, unknown>
+    const extra = d.type ?? d.functionName ?? (typeof d.url === 'string' ? d.url.split('/').at(-1) : undefined) ?? d.timerId ?? ''
+    return `${e.name}${extra ? `(${String(extra).slice(0, 40)})` : ''} ${(dur(e) / 1000).toFixed(1)}`
   }
-  for (const task of mine.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur >= 1000)) {
+  for (const task of mine.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && dur(e) >= 1000)) {
     const inner = mine.filter(
-      (e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur >= 1000 && !/RunTask|ThreadController/.test(e.name),
+      (e) => e !== task && e.ts >= task.ts && e.ts + dur(e) <= task.ts + dur(task) && dur(e) >= 1000 && !/RunTask|ThreadController/.test(e.name),
     )
-    const top = inner.sort((a, b) => b.dur - a.dur).slice(0, 6)
-    console.log(`  ${rel(task.ts).padStart(7)} ms  ${(task.dur / 1000).toFixed(1).padStart(6)}  ${top.map(what).join(' | ')}`)
+    const top = inner.sort((a, b) => dur(b) - dur(a)).slice(0, 6)
+    console.log(`  ${rel(task.ts).padStart(7)} ms  ${(dur(task) / 1000).toFixed(1).padStart(6)}  ${top.map(what).join(' | ')}`)
   }
 }
 
 async function main() {
-  const dist = arg('--dist') ?? build()
+  const dist = distOrBuild()
   const dataDir = tempDir('molin-bench-data-')
   const server = await startServer(dataDir, dist)
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
-  const taps = []
+  const taps: Record<string, unknown>[] = []
   try {
     const { context, page, cdp } = await phonePage(browser, server.url, { cpuRate: CPU_RATE, init: watchTitles })
     await page.goto(LIST)
@@ -106,11 +106,11 @@ async function main() {
       .nth(RUNS > 14 ? 14 : RUNS - 1)
       .waitFor()
     // The detail screen's code is fetched a moment after load; the first tap should not wait for it.
-    await page.waitForTimeout(3000)
+    await page.waitForTimeout(SMOKE ? 300 : 3000)
     for (let i = 0; i < RUNS; i++) {
       const row = page.locator(ROWS).nth(i % 15)
       await row.scrollIntoViewIfNeeded()
-      const name = (await row.locator('.book-item__name').textContent()).trim()
+      const name = ((await row.locator('.book-item__name').textContent()) ?? '').trim()
       // The reader taps a list at rest: the covers that the scroll brought into view have arrived.
       await page.waitForFunction(
         () =>
@@ -126,33 +126,33 @@ async function main() {
       if (TRACE) await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] })
       const sync = await page.evaluate(() => performance.mark('bench-sync').startTime)
       // Resolved by the page's own observer: no polling in the page while the tap is measured.
-      const titled = page.evaluate((n) => new Promise((done) => (window.__titles.length > n ? done() : (window.__titleSeen = done))), seen)
+      const titled = page.evaluate((n) => new Promise<void>((done) => (window.__titles.length > n ? done() : (window.__titleSeen = done))), seen)
       // A touch tap at the row's middle; no element waits until the title is painted, since their
       // polling reads layout in the page and would be measured with it.
-      const box = await row.boundingBox()
+      const box = (await row.boundingBox())!
       const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await titled
       await page.waitForTimeout(300)
-      const shown = (await page.locator(TITLE).textContent()).trim()
+      const shown = ((await page.locator(TITLE).textContent()) ?? '').trim()
       if (shown !== name) throw new Error(`detail shows ${shown}, tapped ${name}`)
-      const trace = TRACE ? JSON.parse(String(await browser.stopTracing())) : undefined
+      const trace: Trace | undefined = TRACE ? JSON.parse(String(await browser.stopTracing())) : undefined
       const t = await page.evaluate((n) => {
-        const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('/apis/Book/Detail'))
-        return { answer: answers.at(-1)?.responseEnd, asked: answers.at(-1)?.startTime, painted: window.__titles[n], tap: window.__taps.at(-1) }
+        const answers = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/apis/Book/Detail'))
+        return { answer: answers.at(-1)!.responseEnd, asked: answers.at(-1)!.startTime, painted: window.__titles[n], tap: window.__taps.at(-1)! }
       }, seen)
       // The mark ties the page's clock (ms) to the trace's (µs).
-      const mark = trace && (trace.traceEvents ?? trace).find((e) => e.name === 'bench-sync')
-      const toTrace = (pageMs) => mark.ts + (pageMs - sync) * 1000
+      const mark = trace && eventsOf(trace).find((e) => e.name === 'bench-sync')
+      const toTrace = (pageMs: number) => mark!.ts + (pageMs - sync) * 1000
       const ms = Math.round(t.painted - t.answer)
       const work = trace ? mainThreadMs(trace, toTrace(t.answer), toTrace(t.painted)) : {}
       const fromTap = Math.round(t.painted - t.tap)
       const asked = Math.round(t.asked - t.tap)
       taps.push({ book: name.slice(0, 14), answerToTitleMs: ms, tapToTitleMs: fromTap, askedAtMs: asked, ...work })
       log(`tap ${i + 1}: ${ms} ms (tap → title ${fromTap} ms, asked at ${asked}) ${JSON.stringify(work)}`)
-      if (TIMELINE) timeline(trace, toTrace(t.tap), toTrace(t.painted), toTrace(t.answer))
-      if (process.env.DETAIL_TRACE_DIR) writeFileSync(`${process.env.DETAIL_TRACE_DIR}/tap${i + 1}.json`, JSON.stringify({ t, sync, mark: mark.ts, trace }))
+      if (TIMELINE && trace) timeline(trace, toTrace(t.tap), toTrace(t.painted), toTrace(t.answer))
+      if (process.env.DETAIL_TRACE_DIR) writeFileSync(`${process.env.DETAIL_TRACE_DIR}/tap${i + 1}.json`, JSON.stringify({ t, sync, mark: mark?.ts, trace }))
       await page.goBack()
       await page.locator(ROWS).first().waitFor()
       await page.waitForTimeout(800)
@@ -163,16 +163,11 @@ async function main() {
     await browser.close()
     await server.stop()
   }
-  const ms = taps.map((t) => t.answerToTitleMs)
+  const ms = taps.map((t) => t.answerToTitleMs as number)
   console.log(`\nTap → detail title painted after the Detail answer, ${CPU_RATE}x CPU, 375x812${TRACE ? ', traced (slower)' : ''}`)
   console.table(taps)
   console.log(`worst ${Math.max(...ms)} ms, median ${median(ms)} ms, best ${Math.min(...ms)} ms of ${ms.length}`)
   console.log(`goal worst ≤ ${GOAL_MS} ms: ${Math.max(...ms) <= GOAL_MS ? 'met' : 'missed'}`)
 }
 
-main()
-  .catch((err) => {
-    console.error(err)
-    process.exitCode = 1
-  })
-  .finally(removeTemps)
+runBench(main)

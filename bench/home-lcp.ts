@@ -11,18 +11,31 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
-import { build, log, median, removeTemps, startServer, tempDir } from './harness.mjs'
-import { writeLimitPage } from './limit-page.mjs'
+import { distOrBuild, log, median, NAME_SHIM, option, removeTemps, slowNetwork, SMOKE, startServer, tempDir } from './harness.ts'
+import { writeLimitPage } from './limit-page.ts'
 
-const runsArg = process.argv.indexOf('--runs')
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7
+const RUNS = SMOKE ? 1 : Number(option('--runs') ?? 7)
 const executablePath = findChromium()
 
-const distArg = process.argv.indexOf('--dist')
-const dist = distArg > 0 ? process.argv[distArg + 1] : build()
+const dist = distOrBuild()
 const server = await startServer(tempDir('molin-bench-data-'), dist)
 const limitPath = await writeLimitPage(server.url, dist)
 log(`server ${server.url}, limit page ${limitPath}`)
+
+interface Row {
+  score: number
+  lcp: number
+  fcp: number
+  tbt: number
+  cls: number
+}
+
+declare global {
+  interface Window {
+    __lcp: { t: number; el: string; size: number }[]
+    __shifts: { t: number; value: number; nodes: string[] }[]
+  }
+}
 
 async function lighthouseRuns() {
   const chrome = await chromeLauncher.launch({
@@ -30,22 +43,19 @@ async function lighthouseRuns() {
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
     userDataDir: tempDir('molin-bench-chrome-'),
   })
-  const rows = { app: [], limit: [] }
+  const rows: Record<'app' | 'limit', Row[]> = { app: [], limit: [] }
   try {
     for (let i = 0; i < RUNS; i++) {
-      for (const [name, path] of i % 2
-        ? [
-            ['limit', limitPath],
-            ['app', '/'],
-          ]
-        : [
-            ['app', '/'],
-            ['limit', limitPath],
-          ]) {
+      const pair: ['app' | 'limit', string][] = [
+        ['app', '/'],
+        ['limit', limitPath],
+      ]
+      for (const [name, path] of i % 2 ? pair.reverse() : pair) {
         const r = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        if (!r) throw new Error('Lighthouse gave no result')
         const a = r.lhr.audits
         const row = {
-          score: Math.round(r.lhr.categories.performance.score * 100),
+          score: Math.round((r.lhr.categories.performance.score ?? NaN) * 100),
           lcp: a['largest-contentful-paint'].numericValue,
           fcp: a['first-contentful-paint'].numericValue,
           tbt: a['total-blocking-time'].numericValue,
@@ -58,9 +68,9 @@ async function lighthouseRuns() {
           log(`${name.padEnd(5)} run ${i + 1}: not measured (${why})`)
           continue
         }
-        rows[name].push(row)
+        rows[name].push(row as Row)
         log(
-          `${name.padEnd(5)} run ${i + 1}: score ${row.score}, LCP ${row.lcp.toFixed(0)} ms, FCP ${row.fcp.toFixed(0)} ms, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}`,
+          `${name.padEnd(5)} run ${i + 1}: score ${row.score}, LCP ${row.lcp!.toFixed(0)} ms, FCP ${row.fcp!.toFixed(0)} ms, TBT ${row.tbt!.toFixed(0)} ms, CLS ${row.cls!.toFixed(3)}`,
         )
       }
     }
@@ -77,40 +87,45 @@ async function diagnose() {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
+    await slowNetwork(cdp)
+    await page.addInitScript(NAME_SHIM)
     await page.addInitScript(() => {
       const w = window
       w.__lcp = []
       w.__shifts = []
-      const describe = (n) =>
+      const describe = (n: Element | Node | null | undefined): string =>
         n && n.nodeType === 1
-          ? `${n.tagName.toLowerCase()}${n.className && typeof n.className === 'string' ? '.' + n.className.trim().split(/\s+/).join('.') : ''}${n.getAttribute('src') ? `[src=${n.getAttribute('src')}]` : ''}`
+          ? `${(n as Element).tagName.toLowerCase()}${(n as Element).className && typeof (n as Element).className === 'string' ? '.' + (n as Element).className.trim().split(/\s+/).join('.') : ''}${(n as Element).getAttribute('src') ? `[src=${(n as Element).getAttribute('src')}]` : ''}`
           : String(n?.nodeName ?? '?')
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__lcp.push({ t: e.startTime, el: describe(e.element), size: e.size }))).observe({
-        type: 'largest-contentful-paint',
-        buffered: true,
-      })
+      type Lcp = PerformanceEntry & { element: Element | null; size: number }
+      type Shift = PerformanceEntry & {
+        hadRecentInput: boolean
+        value: number
+        sources: { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[]
+      }
+      new PerformanceObserver((l) => (l.getEntries() as Lcp[]).forEach((e) => w.__lcp.push({ t: e.startTime, el: describe(e.element), size: e.size }))).observe(
+        {
+          type: 'largest-contentful-paint',
+          buffered: true,
+        },
+      )
       new PerformanceObserver((l) =>
-        l
-          .getEntries()
-          .forEach(
-            (e) =>
-              !e.hadRecentInput &&
-              w.__shifts.push({ t: e.startTime, value: e.value, nodes: e.sources.map((s) => `${describe(s.node)} ${s.previousRect.y}->${s.currentRect.y}`) }),
-          ),
+        (l.getEntries() as Shift[]).forEach(
+          (e) =>
+            !e.hadRecentInput &&
+            w.__shifts.push({ t: e.startTime, value: e.value, nodes: e.sources.map((s) => `${describe(s.node)} ${s.previousRect.y}->${s.currentRect.y}`) }),
+        ),
       ).observe({ type: 'layout-shift', buffered: true })
     })
     await page.goto(server.url + '/')
     await page.getByText('学术活动').waitFor()
     await page.waitForTimeout(4000)
     const out = await page.evaluate(() => {
-      const res = performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))
+      const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        name: new URL(e.name).pathname,
+        start: e.startTime,
+        end: e.responseEnd,
+      }))
       return { lcp: window.__lcp, shifts: window.__shifts, res, drawn: !!document.querySelector('link[rel=preload][as=image]') }
     })
     return out
@@ -138,15 +153,15 @@ try {
   )
 
   const rows = await lighthouseRuns()
-  const sum = (xs, k) => {
+  const sum = (xs: Row[], k: keyof Row) => {
     const v = xs.map((x) => x[k])
     return { med: median(v), min: Math.min(...v), max: Math.max(...v) }
   }
   console.log(`\nLighthouse ${RUNS} alternating runs each (mobile, simulated throttling): median (min–max)`)
-  for (const k of ['score', 'lcp', 'fcp', 'tbt', 'cls']) {
+  for (const k of ['score', 'lcp', 'fcp', 'tbt', 'cls'] as const) {
     const a = sum(rows.app, k)
     const l = sum(rows.limit, k)
-    const f = (x) => (k === 'cls' ? x.toFixed(3) : x.toFixed(0))
+    const f = (x: number) => (k === 'cls' ? x.toFixed(3) : x.toFixed(0))
     console.log(`  ${k.padEnd(5)} app ${f(a.med)} (${f(a.min)}–${f(a.max)})   limit ${f(l.med)} (${f(l.min)}–${f(l.max)})`)
   }
   const ratio = median(rows.app.map((r) => r.lcp)) / median(rows.limit.map((r) => r.lcp))

@@ -29,31 +29,37 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
-import { build, log, phonePage, removeTemps, startServer, tempDir } from './harness.mjs'
-import { compositorFrames, longTasks, summarise, TRACE_CATEGORIES } from './trace.mjs'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { distOrBuild, flag, log, option, phonePage, runBench, SMOKE, startServer, tempDir } from './harness.ts'
+import { compositorFrames, longTasks, summarise, TRACE_CATEGORIES, type Trace } from './trace.ts'
 
-const realOnly = process.argv.includes('--real')
-const loadingOnly = process.argv.includes('--loading')
-const floorOnly = process.argv.includes('--floor')
-const distArg = process.argv.indexOf('--dist')
-const tracesArg = process.argv.indexOf('--traces')
+const realOnly = flag('--real')
+const loadingOnly = flag('--loading')
+const floorOnly = flag('--floor')
+const tracesDir = option('--traces')
 let traceNo = 0
 const CPU_RATE = 4
 const GROW_CATEGORY = 'C01'
 const GROW_INTO = 'C0101'
-const GROW_TO = 500
+// A smoke pass (npm test) grows a short list: it only shows the bench still runs.
+const GROW_TO = SMOKE ? 20 : 500
 const executablePath = findChromium()
 
 /** Copies seeded books into one sub-category until its top category holds `target` books. */
-function growCategory(dataDir, target) {
+function growCategory(dataDir: string, target: number): number {
   const db = new Database(join(dataDir, 'press.sqlite'))
   try {
-    const sub = db.prepare('SELECT id FROM categories WHERE code = ?').get(GROW_INTO)
-    const top = db.prepare('SELECT id FROM categories WHERE code = ?').get(GROW_CATEGORY)
+    const sub = db.prepare('SELECT id FROM categories WHERE code = ?').get(GROW_INTO) as { id: number }
+    const top = db.prepare('SELECT id FROM categories WHERE code = ?').get(GROW_CATEGORY) as { id: number }
     const count = () =>
-      db.prepare('SELECT COUNT(*) AS n FROM books WHERE category_id = ? OR category_id IN (SELECT id FROM categories WHERE parent_id = ?)').get(top.id, top.id)
-        .n
-    const sources = db.prepare('SELECT * FROM books ORDER BY id').all()
+      (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM books WHERE category_id = ? OR category_id IN (SELECT id FROM categories WHERE parent_id = ?)')
+          .get(top.id, top.id) as {
+          n: number
+        }
+      ).n
+    const sources = db.prepare('SELECT * FROM books ORDER BY id').all() as Record<string, string | number>[]
     const ins = db.prepare(
       `INSERT INTO books (guid, name, author, author_profile, isbn, seriname, price, tm_goods_id, summary, category_id, publish_date, cover_hue)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -64,7 +70,7 @@ function growCategory(dataDir, target) {
         const s = sources[i % sources.length]
         const n = String(i + 1).padStart(4, '0')
         ins.run(
-          `bench-${n}-${s.guid.slice(0, 8)}`,
+          `bench-${n}-${String(s.guid).slice(0, 8)}`,
           `${s.name}（第${i + 1}版）`,
           s.author,
           s.author_profile,
@@ -85,6 +91,18 @@ function growCategory(dataDir, target) {
   }
 }
 
+interface Bench {
+  tasks: { start: number; duration: number }[]
+  frames: number[]
+  framing: boolean
+  unsupported?: boolean
+}
+declare global {
+  interface Window {
+    __bench: Bench
+  }
+}
+
 // Collects long tasks and frame gaps in the page from its start.
 function observe() {
   const w = window
@@ -98,20 +116,20 @@ function observe() {
   }
 }
 
-async function openPage(browser, url, path) {
+async function openPage(browser: Browser, url: string, path: string) {
   const opened = await phonePage(browser, url, { cpuRate: CPU_RATE, init: observe })
   await opened.page.goto(path)
   return opened
 }
 
-const now = (page) => page.evaluate(() => performance.now())
+const now = (page: Page) => page.evaluate(() => performance.now())
 
-async function tasksBetween(page, t0, t1) {
+async function tasksBetween(page: Page, t0: number, t1: number) {
   return page.evaluate(([a, b]) => window.__bench.tasks.filter((t) => t.start >= a && t.start <= b), [t0, t1])
 }
 
 /** Pages the list by scrolling its scroller near the bottom until `done(rows)` or the list ends. */
-async function grow(page, scroller, rows, done) {
+async function grow(page: Page, scroller: string, rows: string, done: (rows: number) => Promise<boolean>): Promise<number> {
   let last = -1
   let since = Date.now()
   for (;;) {
@@ -123,12 +141,12 @@ async function grow(page, scroller, rows, done) {
     last = n
     // Two moves, so the screen sees it leave the old bottom and reach the new one.
     await page.evaluate((sel) => {
-      const el = document.querySelector(sel)
+      const el = document.querySelector(sel)!
       el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
     }, scroller)
     await page.waitForTimeout(60)
     await page.evaluate((sel) => {
-      const el = document.querySelector(sel)
+      const el = document.querySelector(sel)!
       el.scrollTop = el.scrollHeight
     }, scroller)
     await page.waitForTimeout(150)
@@ -140,7 +158,7 @@ async function grow(page, scroller, rows, done) {
  * 60 Hz schedule from the touch start, as a touch screen reports them; waiting 16 ms after each
  * round trip gave ~40 Hz moves that beat against the frames.
  */
-async function drag(cdp, dy) {
+async function drag(cdp: CDPSession, dy: number) {
   const x = 187
   const y0 = 650
   const steps = 15
@@ -160,8 +178,10 @@ async function drag(cdp, dy) {
  * and frame gaps. With `until`, the list is still loading its pages: the scroll goes on until
  * `until()` holds and the bottom is reached.
  */
-async function scrollThrough(browser, page, cdp, scroller, until) {
-  await page.evaluate((sel) => (document.querySelector(sel).scrollTop = 0), scroller)
+const KINDS = ['script', 'render', 'decode', 'gc', 'parse', 'other'] as const
+
+async function scrollThrough(browser: Browser, page: Page, cdp: CDPSession, scroller: string, until?: () => Promise<boolean>) {
+  await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), scroller)
   await page.waitForTimeout(until ? 300 : 1500)
   await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await page.evaluate(() => {
@@ -169,7 +189,7 @@ async function scrollThrough(browser, page, cdp, scroller, until) {
     b.frames = []
     b.framing = true
     let prev = performance.now()
-    const tick = (t) => {
+    const tick = (t: number) => {
       if (!b.framing) return
       b.frames.push(t - prev)
       prev = t
@@ -182,7 +202,7 @@ async function scrollThrough(browser, page, cdp, scroller, until) {
   // Until the end of the list: the height is read afresh, as rows and the footer come and go.
   const position = () =>
     page.evaluate((sel) => {
-      const el = document.querySelector(sel)
+      const el = document.querySelector(sel)!
       return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight }
     }, scroller)
   let stuck = 0
@@ -200,9 +220,9 @@ async function scrollThrough(browser, page, cdp, scroller, until) {
     return window.__bench.frames
   })
   const raw = await browser.stopTracing()
-  if (tracesArg > 0) writeFileSync(join(process.argv[tracesArg + 1], `scroll-${++traceNo}.json`), raw)
-  const trace = JSON.parse(String(raw))
-  const reached = await page.evaluate((sel) => document.querySelector(sel).scrollTop, scroller)
+  if (tracesDir) writeFileSync(join(tracesDir, `scroll-${++traceNo}.json`), raw)
+  const trace = JSON.parse(String(raw)) as Trace
+  const reached = await page.evaluate((sel) => document.querySelector(sel)!.scrollTop, scroller)
   const observed = await tasksBetween(page, t0, t1)
   const traced = summarise(longTasks(trace))
   const cc = compositorFrames(trace)
@@ -211,7 +231,7 @@ async function scrollThrough(browser, page, cdp, scroller, until) {
     scrolledPx: Math.round(reached),
     seconds: Math.round((Date.now() - started) / 100) / 10,
     longTasks: observed.length,
-    ...Object.fromEntries(['script', 'render', 'decode', 'gc', 'parse', 'other'].map((k) => [`lt_${k}`, traced.byCause[k] ?? 0])),
+    ...(Object.fromEntries(KINDS.map((k) => [`lt_${k}`, traced.byCause[k] ?? 0])) as Record<`lt_${(typeof KINDS)[number]}`, number>),
     longestTaskMs: Math.round(Math.max(0, ...observed.map((t) => t.duration))),
     frames: frames.length,
     frameP95Ms: Math.round((sorted[Math.floor(sorted.length * 0.95)] ?? 0) * 10) / 10,
@@ -223,7 +243,9 @@ async function scrollThrough(browser, page, cdp, scroller, until) {
   }
 }
 
-async function categoryRun(browser, dist) {
+type Result = Awaited<ReturnType<typeof scrollThrough>> & { run: string; rows: number; pagingLongTasks: number | string }
+
+async function categoryRun(browser: Browser, dist: string): Promise<Result[]> {
   const dataDir = tempDir('molin-bench-data-')
   // First start seeds the scratch database; the copies go in before the second start reads it.
   const first = await startServer(dataDir, dist)
@@ -234,7 +256,7 @@ async function categoryRun(browser, dist) {
     const path = `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${GROW_CATEGORY}`
     const scroller = '.page-host[data-route="pages/tabbar/category/bookList"]'
     const rows = `${scroller} .book-item`
-    const out = []
+    const out: Result[] = []
     if (!loadingOnly) {
       const { context, page, cdp } = await openPage(browser, server.url, path)
       await page.locator(rows).first().waitFor()
@@ -262,7 +284,7 @@ async function categoryRun(browser, dist) {
   }
 }
 
-async function searchRun(browser, dist) {
+async function searchRun(browser: Browser, dist: string): Promise<Result> {
   const dataDir = tempDir('molin-bench-data-')
   const server = await startServer(dataDir, dist)
   try {
@@ -287,9 +309,9 @@ async function searchRun(browser, dist) {
 }
 
 /** The same drags over plain rows of a static page: the floor of the measure in this browser. */
-async function floorRun(browser) {
+async function floorRun(browser: Browser): Promise<Result> {
   const { context, page, cdp } = await phonePage(browser, 'http://localhost/', { cpuRate: CPU_RATE, init: observe })
-  const row = (i) =>
+  const row = (i: number) =>
     `<div class="r"><i style="background:hsl(${(i * 37) % 360} 40% 70%)"></i><p><b>书目第${i + 1}版 哲学与宗教</b><span>一段两行的简介文字，占去列表行里的两行位置。</span><span>作者名</span></p></div>`
   await page.setContent(
     `<style>body{margin:0;font:13px sans-serif}.floor{position:absolute;inset:0;overflow-y:auto}` +
@@ -314,9 +336,9 @@ async function main() {
     }
     return
   }
-  const dist = distArg > 0 ? process.argv[distArg + 1] : build()
+  const dist = distOrBuild()
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
-  const results = []
+  const results: Result[] = []
   try {
     if (!realOnly) {
       results.push(...(await categoryRun(browser, dist)))
@@ -339,11 +361,4 @@ async function main() {
   else console.log('goal (0 long tasks from script, frame p95 <= 20 ms): met')
 }
 
-main()
-  .catch((err) => {
-    console.error(err)
-    process.exitCode = 1
-  })
-  .finally(() => {
-    removeTemps()
-  })
+runBench(main)

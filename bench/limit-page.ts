@@ -4,28 +4,47 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 
-const esc = (s) => String(s ?? '').replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c])
+const esc = (s: unknown) => String(s ?? '').replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-async function result(base, path) {
+async function result<T>(base: string, path: string): Promise<T> {
   const r = await fetch(base + path)
-  const env = await r.json()
+  const env = (await r.json()) as { status: number; result: T }
   if (env.status !== 200) throw new Error(`${path}: status ${env.status}`)
   return env.result
 }
 
 /** Asks the running server for what the home shows and renders it as `limit.html` in `dist`. */
-export async function writeLimitPage(base, dist) {
+interface Tile {
+  categoryName: string
+  categoryCode: string
+  coverUrl: string
+  type?: string
+  url?: string
+  content?: string
+}
+type Groups = [{ appIndexSet1: Tile[] }, { appIndexSet2: Tile[] }, { appIndexSet3: Tile[] }]
+interface Info {
+  id: number
+  title: string
+  summary: string
+  cover: string
+}
+
+export async function writeLimitPage(base: string, dist: string): Promise<string> {
   const [groups, about, call] = await Promise.all([
-    result(base, '/apis/Category/GetAppIndexSet'),
-    result(base, '/apis/Information/GetAboutUs'),
-    result(base, '/apis/Information/CallforPapers'),
+    result<Groups>(base, '/apis/Category/GetAppIndexSet'),
+    result<{ cover: string }>(base, '/apis/Information/GetAboutUs'),
+    result<Info>(base, '/apis/Information/CallforPapers'),
   ])
   const banners = groups[0].appIndexSet1
   const grid = groups[1].appIndexSet2
   const featured = groups[2].appIndexSet3[0]
   const [books, activities] = await Promise.all([
-    result(base, `/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(featured.categoryCode)}&page=1&limit=10`),
-    result(base, '/apis/Information/Search?page=1&limit=5'),
+    result<{ coverUrl: string; bookName: string }[]>(
+      base,
+      `/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(featured.categoryCode)}&page=1&limit=10`,
+    ),
+    result<Info[]>(base, '/apis/Information/Search?page=1&limit=5'),
   ])
   const slides = banners
     .map(

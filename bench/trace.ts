@@ -3,6 +3,26 @@
 // and the garbage collection it caused) is the largest part of it; otherwise it is rendering
 // (style, layout, paint), picture decoding, or the browser's own parsing and loading.
 
+/** One event of a Chromium trace, as far as these benches read it. */
+export interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: Record<string, unknown>; frame_reporter?: { state?: string }; [k: string]: unknown }
+}
+export type Trace = TraceEvent[] | { traceEvents: TraceEvent[] }
+export const eventsOf = (trace: Trace) => (Array.isArray(trace) ? trace : trace.traceEvents)
+
+interface Span {
+  name: string
+  ts: number
+  end: number
+}
+type Kind = 'script' | 'gc' | 'decode' | 'render' | 'parse' | 'other'
+
 export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -52,7 +72,7 @@ const RENDER = new Set([
 const DECODE = /Decode|ImageDecodeTask|Image.*Decode|SVGImage|Rasterize/
 const PARSE = new Set(['ParseHTML', 'ParseAuthorStyleSheet', 'ResourceReceivedData', 'ResourceFinish', 'ResourceReceiveResponse'])
 
-function bucket(name, inScript) {
+function bucket(name: string, inScript: boolean): Kind | undefined {
   if (SCRIPT.has(name)) return 'script'
   if (GC.test(name)) return inScript ? 'script' : 'gc'
   if (DECODE.test(name)) return 'decode'
@@ -62,34 +82,42 @@ function bucket(name, inScript) {
 }
 
 /** The renderer main thread that ran the most work: the page's. */
-function mainThread(events) {
-  const names = new Map()
+export function mainThread(events: TraceEvent[]): string | undefined {
+  const names = new Map<string, number>()
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') names.set(`${e.pid}:${e.tid}`, 0)
   for (const e of events) {
     const k = `${e.pid}:${e.tid}`
-    if (e.ph === 'X' && names.has(k) && isTask(e)) names.set(k, names.get(k) + (e.dur ?? 0))
+    if (e.ph === 'X' && names.has(k) && isTask(e)) names.set(k, names.get(k)! + (e.dur ?? 0))
   }
-  let best
+  let best: [string, number] | undefined
   for (const [k, v] of names) if (!best || v > best[1]) best = [k, v]
   return best?.[0]
 }
 
-const isTask = (e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'
+const isTask = (e: { name: string }) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'
+
+export interface LongTask {
+  /** Trace clock, µs. */
+  start: number
+  ms: number
+  cause: string
+  parts: Record<string, number>
+}
 
 /**
  * Long tasks (over `threshold` ms) of the page's main thread between `from` and `to` (trace clock,
  * µs; undefined for the whole trace), each with its milliseconds per kind and the kind that caused it.
  */
-export function longTasks(trace, { threshold = 50, from, to } = {}) {
-  const events = (Array.isArray(trace) ? trace : trace.traceEvents).filter((e) => e.ts !== undefined || e.ph === 'M')
+export function longTasks(trace: Trace, { threshold = 50, from, to }: { threshold?: number; from?: number; to?: number } = {}): LongTask[] {
+  const events = eventsOf(trace).filter((e) => e.ts !== undefined || e.ph === 'M')
   const main = mainThread(events)
   if (!main) return []
   const mine = events
     .filter((e) => `${e.pid}:${e.tid}` === main && (e.ph === 'X' || e.ph === 'B' || e.ph === 'E'))
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   // Pair B/E into complete spans so one walk handles both.
-  const spans = []
-  const open = []
+  const spans: Span[] = []
+  const open: TraceEvent[] = []
   for (const e of mine) {
     if (e.ph === 'X') spans.push({ name: e.name, ts: e.ts, end: e.ts + (e.dur ?? 0) })
     else if (e.ph === 'B') open.push(e)
@@ -103,9 +131,9 @@ export function longTasks(trace, { threshold = 50, from, to } = {}) {
     }
   }
   spans.sort((a, b) => a.ts - b.ts || b.end - a.end)
-  const tasks = []
-  let current
-  const stack = []
+  const tasks: { ts: number; end: number; ms: number; parts: Partial<Record<Kind, number>> }[] = []
+  let current: (typeof tasks)[number] | undefined
+  const stack: { end: number; kind: Kind; dur: number }[] = []
   for (const s of spans) {
     if (current && s.ts >= current.end) current = undefined
     if (!current) {
@@ -118,21 +146,21 @@ export function longTasks(trace, { threshold = 50, from, to } = {}) {
       continue
     }
     // Self time: a span's time less its children's, charged to the innermost known kind.
-    while (stack.length && s.ts >= stack.at(-1).end) stack.pop()
+    while (stack.length && s.ts >= stack.at(-1)!.end) stack.pop()
     const parent = stack.at(-1)
     const inScript = stack.some((p) => p.kind === 'script')
     const kind = bucket(s.name, inScript) ?? (parent ? parent.kind : 'other')
     const node = { end: s.end, kind, dur: s.end - s.ts }
     current.parts[kind] = (current.parts[kind] ?? 0) + node.dur
-    if (parent) current.parts[parent.kind] -= Math.min(node.dur, parent.end - s.ts)
+    if (parent) current.parts[parent.kind] = (current.parts[parent.kind] ?? 0) - Math.min(node.dur, parent.end - s.ts)
     stack.push(node)
   }
   return tasks.map((t) => {
     const covered = Object.values(t.parts).reduce((a, b) => a + b, 0)
     const parts = { ...t.parts, other: (t.parts.other ?? 0) + Math.max(0, t.ms * 1000 - covered) }
-    const ms = Object.fromEntries(
+    const ms: Record<string, number> = Object.fromEntries(
       Object.entries(parts)
-        .map(([k, v]) => [k, Math.round(v / 100) / 10])
+        .map(([k, v]) => [k, Math.round((v ?? 0) / 100) / 10] as const)
         .filter(([, v]) => v > 0),
     )
     const cause = Object.entries(ms)
@@ -143,9 +171,9 @@ export function longTasks(trace, { threshold = 50, from, to } = {}) {
 }
 
 /** Long tasks counted by cause, and the milliseconds of each kind over all of them. */
-export function summarise(tasks) {
-  const byCause = {}
-  const msByKind = {}
+export function summarise(tasks: LongTask[]) {
+  const byCause: Record<string, number> = {}
+  const msByKind: Record<string, number> = {}
   for (const t of tasks) {
     byCause[t.cause] = (byCause[t.cause] ?? 0) + 1
     for (const [k, v] of Object.entries(t.parts)) msByKind[k] = Math.round(((msByKind[k] ?? 0) + v) * 10) / 10
@@ -159,8 +187,8 @@ export function summarise(tasks) {
  * the compositor while the page's frame was late), or dropped. These are the frames a reader sees;
  * rAF intervals count only the page's main-thread frames.
  */
-export function compositorFrames(trace) {
-  const events = (Array.isArray(trace) ? trace : trace.traceEvents).filter((e) => e.ts !== undefined || e.ph === 'M')
+export function compositorFrames(trace: Trace) {
+  const events = eventsOf(trace).filter((e) => e.ts !== undefined || e.ph === 'M')
   const main = mainThread(events)
   if (!main) return { presented: 0, partial: 0, dropped: 0 }
   const pid = main.split(':')[0]
