@@ -32,7 +32,10 @@ const nativeStorage = currentPlatform() === 'web' ? undefined : createNativeStor
 const storage = nativeStorage?.storage ?? createWebStorage()
 // Live regions exist from the start (screen readers speak only changes to a region they know).
 const regions = createLiveRegions()
-const ui = deferredDialogs(() => import('./framework/dialogs.web').then((m) => m.createWebDialogs(regions)))
+// System modals keep focus inside as the kit's own do (one scope for both).
+const ui = deferredDialogs(() =>
+  Promise.all([import('./framework/dialogs.web'), import('./components/a11y/modalScope')]).then(([m, k]) => m.createWebDialogs(regions, k.openModalScope)),
+)
 // A token the server no longer accepts ends the session; the screen in front redraws signed out.
 const endSession = createSessionEnd({ storage, ui, redraw: () => callHook(stack.top()?.hooks, 'onShow') })
 // The home's first answers, when the server that sent this page is also the API.
@@ -107,7 +110,7 @@ app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
 window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled', e.reason))
 app.provide(SERVICES_KEY, services)
 app.provide(STACK_KEY, stack)
-app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack() })
+app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack(), openLayer: stack.openLayer })
 app.provide(PULL_DOWN_KEY, PullDown)
 // Mounted in a task of its own: evaluating the code and drawing the screen are two shorter waits for
 // the reader's taps instead of one long one.
