@@ -41,7 +41,13 @@ const endSession = createSessionEnd({ storage, ui, redraw: () => callHook(stack.
 // The home's first answers, when the server that sent this page is also the API.
 const firstAnswers = config.apiHost ? new Map<string, unknown>() : readFirstAnswers(document)
 const api = withFirstAnswers(
-  createApiClient({ apiHost: config.apiHost, storage, timeout: config.requestTimeout, onTokenRefused: (t) => endSession(t) }),
+  createApiClient({
+    apiHost: config.apiHost,
+    storage,
+    fetch: (input, init) => fetch(input, init),
+    timeout: config.requestTimeout,
+    onTokenRefused: (t) => endSession(t),
+  }),
   firstAnswers,
 )
 const globals = createGlobals(config)
