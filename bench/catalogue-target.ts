@@ -38,7 +38,9 @@ if (kind === 'hello') {
     fs.writeFileSync(path.join(dataDir, 'grown'), '')
   }
   const t = performance.now()
-  app = await createServer({ dataDir, mode: 'production', logger: true })
+  // The built app too, for the home page.
+  const dist = new URL('../dist', import.meta.url).pathname
+  app = await createServer({ dataDir, mode: 'production', logger: true, staticDir: fs.existsSync(path.join(dist, 'index.html')) ? dist : undefined })
   await app.ready()
   startMs = Math.round(performance.now() - t)
 }

@@ -11,10 +11,25 @@ export interface LoadResult {
   p99: number
   max: number
   bad: number
+  /** Fresh paths used, over all threads (the next run starts past them). */
+  sent: number
+}
+
+/**
+ * Paths asked once each: `{n}` in the URL becomes base + (from mod range), then from + 1, …, padded
+ * to `pad` digits; a next run starts at `from` + the `sent` of the last (past `range` it repeats).
+ */
+export interface Fresh {
+  base: number
+  from: number
+  range: number
+  pad: number
 }
 
 interface Job {
   url: string
+  headers?: Record<string, string>
+  fresh?: Fresh & { stride: number }
   connections: number
   duration: number
   settleMs: number
@@ -26,6 +41,8 @@ interface Done {
   times: Float64Array
   rps: number
   bad: number
+  /** Requests sent, fresh paths used. */
+  sent: number
 }
 
 // The thread's code, as plain CommonJS: worker threads do not get this process's TypeScript loader.
@@ -38,14 +55,28 @@ const http = require('node:http')
 // A paced load: each connection asks at its own fixed times (autocannon's rate sends each second's
 // requests in one burst at the start of the second, which is queueing again). A request's time runs
 // from when it was due, so an answer that holds up the next one is counted against the server.
-async function paced({ url, connections, duration, settleMs, rate }) {
+// The next path of a job: its own one, or a fresh one each time.
+function paths({ url, fresh }) {
+  const u = new URL(url.replace('{n}', '0'))
+  const path = url.slice(u.origin.length)
+  if (!fresh) return { origin: u.origin, next: () => path, used: () => 0 }
+  const [head, tail] = path.split('{n}')
+  let k = 0
+  return {
+    origin: u.origin,
+    next: () => head + String(fresh.base + ((fresh.from + k++ * fresh.stride) % fresh.range)).padStart(fresh.pad, '0') + tail,
+    used: () => k,
+  }
+}
+async function paced({ url, headers, fresh, connections, duration, settleMs, rate }) {
   const times = []
   let answered = 0
   let bad = 0
   const every = (connections * 1000) / rate
+  const p = paths({ url, fresh })
   const get = (agent) =>
     new Promise((resolve) => {
-      const req = http.get(url, { agent }, (res) => {
+      const req = http.get(p.origin + p.next(), { agent, headers }, (res) => {
         res.resume()
         res.on('end', () => resolve(res.statusCode === 200))
       })
@@ -76,15 +107,16 @@ async function paced({ url, connections, duration, settleMs, rate }) {
     }),
   )
   const seconds = (performance.now() - t0 - settleMs) / 1000
-  return { times: Float64Array.from(times), rps: answered / seconds, bad }
+  return { times: Float64Array.from(times), rps: answered / seconds, bad, sent: p.used() }
 }
 parentPort.on('message', async (job) => {
   if (job.rate) return parentPort.postMessage(await paced(job))
-  const { url, connections, duration, settleMs } = job
+  const { url, headers, connections, duration, settleMs } = job
   const times = []
   let answered = 0
+  const p = paths(job)
   const t0 = performance.now()
-  const run = autocannon({ url, connections, duration })
+  const run = autocannon({ url: p.origin, connections, duration, headers, requests: [{ setupRequest: (r) => ({ ...r, path: p.next() }) }] })
   run.on('response', (_client, _status, _bytes, ms) => {
     const now = performance.now() - t0
     if (now >= settleMs) answered++
@@ -92,7 +124,7 @@ parentPort.on('message', async (job) => {
   })
   const r = await run
   const seconds = (performance.now() - t0 - settleMs) / 1000
-  parentPort.postMessage({ times: Float64Array.from(times), rps: answered / seconds, bad: r.errors + r.non2xx })
+  parentPort.postMessage({ times: Float64Array.from(times), rps: answered / seconds, bad: r.errors + r.non2xx, sent: p.used() })
 })`
 
 export const SETTLE_MS = 500
@@ -114,12 +146,25 @@ export function loadPool(threads: number) {
       w.postMessage(job)
     })
   return {
-    /** `rate`: requests per second over all connections, paced; unset, as fast as answers come. */
-    async run(url: string, connections: number, duration: number, rate?: number): Promise<LoadResult> {
+    /**
+     * `rate`: requests per second over all connections, paced; unset, as fast as answers come.
+     * `fresh`: each request asks a path of its own (the threads share the numbers out).
+     */
+    async run(
+      url: string,
+      connections: number,
+      duration: number,
+      rate?: number,
+      opts: { headers?: Record<string, string>; fresh?: Fresh } = {},
+    ): Promise<LoadResult> {
       const used = workers.slice(0, Math.min(workers.length, connections))
       const share = (i: number) => Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0)
+      const { headers, fresh } = opts
+      const freshOf = (i: number) => fresh && { ...fresh, from: fresh.from + i, stride: used.length }
       const parts = await Promise.all(
-        used.map((w, i) => ask(w, { url, connections: share(i), duration, settleMs: SETTLE_MS, rate: rate && (rate * share(i)) / connections })),
+        used.map((w, i) =>
+          ask(w, { url, headers, fresh: freshOf(i), connections: share(i), duration, settleMs: SETTLE_MS, rate: rate && (rate * share(i)) / connections }),
+        ),
       )
       const all = new Float64Array(parts.reduce((n, p) => n + p.times.length, 0))
       let o = 0
@@ -134,6 +179,7 @@ export function loadPool(threads: number) {
         p99: at(all, 0.99),
         max: all[all.length - 1],
         bad: parts.reduce((n, p) => n + p.bad, 0),
+        sent: Math.max(...parts.map((p) => p.sent)) * used.length,
       }
     },
     close: () => Promise.all(workers.map((w) => w.terminate())),

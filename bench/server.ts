@@ -14,7 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { loadPool, type LoadResult } from './server-load.ts'
+import { loadPool, type Fresh, type LoadResult } from './server-load.ts'
 
 const env = process.env
 const seconds = Number(env.BENCH_SECONDS ?? 3)
@@ -66,6 +66,11 @@ const load = () => os.loadavg()[0].toFixed(1)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const get = async (url: string) => (await (await fetch(url)).json()) as { result: unknown }
 
+// The home page is the built app's: build it when there is none.
+const root = path.join(here, '..')
+if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' })
+const books = Number(env.BENCH_BOOKS ?? 100_000)
+
 const hello = await start('hello')
 const press = await start('press')
 try {
@@ -83,8 +88,22 @@ try {
   }
   const search = (field: string, word: string, page = 1) => `${p}/apis/Book/Search?${field}=${encodeURIComponent(word)}&page=${page}&limit=10`
   const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
-  // [name, url under load, requests sent one at a time: fresh ones first]
-  const endpoints: [string, string, string[]][] = [
+  // The grown books are bench-0000126 … and carry their number in their name, "（第126版）": a
+  // path with {n} asks each number once, so each request meets an answer not kept yet.
+  const grown = { base: 126, range: Math.max(1, books - 126) }
+  const browser = { 'accept-encoding': 'gzip, deflate, br' }
+  type Options = { headers?: Record<string, string>; fresh?: Omit<Fresh, 'from'> }
+  // [name, url under load, requests sent one at a time: fresh ones first, options]
+  const endpoints: [string, string, string[], Options?][] = [
+    ['Home page / (br)', `${p}/`, [], { headers: browser }],
+    ['Detail, first time', `${p}/apis/Book/Detail?guid=bench-{n}`, [], { fresh: { ...grown, pad: 7 } }],
+    [
+      'Search, a word not asked before',
+      `${p}/apis/Book/Search?BookName=${encodeURIComponent('第')}{n}${encodeURIComponent('版')}&page=1&limit=10`,
+      [],
+      { fresh: { ...grown, pad: 0 } },
+    ],
+    ['GetBooksByBook, first time', `${p}/apis/Book/GetBooksByBook?guid=bench-{n}&page=1&limit=10`, [], { fresh: { ...grown, pad: 7 } }],
     ['GetAppIndexSet', `${p}/apis/Category/GetAppIndexSet`, []],
     ['GetBooksByCategory C03 p1', `${p}/apis/Book/GetBooksByCategory?categoryCode=C03&page=1&limit=10`, []],
     [
@@ -121,7 +140,18 @@ try {
       sample.slice(31, 61).map((b, i) => `${p}/apis/Book/GetBooksByBook?guid=${b.guid}&page=${1 + (i % 5) * 20}&limit=10`),
     ],
     ['Information/Search', `${p}/apis/Information/Search?page=1&limit=10`, []],
-  ].filter(([name]) => !only || only.test(name as string)) as [string, string, string[]][]
+  ].filter(([name]) => !only || only.test(name as string)) as [string, string, string[], Options?][]
+  // Where each fresh endpoint's numbers go on from, run after run.
+  const next = new Map<string, number>()
+  const runOf = async (name: string, url: string, o: Options | undefined, connections: number, duration: number, rate?: number) => {
+    const from = next.get(name) ?? 0
+    const r = await pool.run(url, connections, duration, rate, { headers: o?.headers, fresh: o?.fresh && { ...o.fresh, from } })
+    next.set(name, from + r.sent)
+    return r
+  }
+  // One number per fresh endpoint for the table of single requests, away from what the load asks.
+  const once = (url: string, o: Options | undefined, i: number) =>
+    o?.fresh ? url.replace('{n}', String(o.fresh.base + o.fresh.range - 1 - i).padStart(o.fresh.pad, '0')) : url
 
   // One at a time: the client's first connection is not the server's time, then each endpoint's
   // load URL first (its first answer after start), its fresh requests, and the load URL again.
@@ -132,8 +162,8 @@ try {
   console.log('| endpoint | requests | first ms | longest round trip ms | longest loop hold ms (its CPU ms) | that request |')
   console.log('|---|---:|---:|---:|---:|---|')
   let longestHold = 0
-  for (const [name, url, fresh] of endpoints) {
-    const urls = [url, ...fresh, ...Array(30).fill(url)]
+  for (const [name, url, fresh, o] of endpoints) {
+    const urls = o?.fresh ? range(30).map((i) => once(url, o, i)) : [url, ...fresh, ...Array(30).fill(url)]
     let worst = 0
     let first = 0
     let held = { maxMs: 0, cpuMs: 0 }
@@ -141,9 +171,10 @@ try {
     await press.hold()
     for (const u of urls) {
       const t = performance.now()
-      const r = await fetch(u)
-      const body = (await r.json()) as { status: number }
-      if (body.status !== 200) throw new Error(`${u}: ${JSON.stringify(body)}`)
+      const r = await fetch(u, { headers: o?.headers })
+      const text = await r.text()
+      if (r.status !== 200 || (u.includes('/apis/') && (JSON.parse(text) as { status: number }).status !== 200))
+        throw new Error(`${u}: ${r.status} ${text.slice(0, 200)}`)
       const ms = performance.now() - t
       first ||= ms
       worst = Math.max(worst, ms)
@@ -165,14 +196,14 @@ try {
     console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
     let worst = Infinity
     let worstP99 = 0
-    for (const [name, url] of endpoints) {
-      await run(url, 1) // warm-up
+    for (const [name, url, , o] of endpoints) {
+      await runOf(name, url, o, connections, 1) // warm-up
       const ratios: number[] = []
       const mine: LoadResult[] = []
       const base: LoadResult[] = []
       for (let i = 0; i < rounds; i++) {
         base.push(await run(`${hello.base}/`))
-        mine.push(await run(url))
+        mine.push(await runOf(name, url, o, connections, seconds))
         ratios.push(mine[i].rps / base[i].rps)
       }
       const m = (k: keyof LoadResult, of = mine) => median(of.map((r) => r[k]))
@@ -205,17 +236,20 @@ try {
     console.log('|---|---:|---:|---:|---:|---:|')
     await pool.run(`${hello.base}/`, paced, 2, pacedRate) // warm-up of the paced client
     let worstP99 = 0
-    for (const [name, url] of endpoints) {
+    for (const [name, url, , o] of endpoints) {
       // Its own warm-up too: the first paced run after the closed loop once had 1 % of answers at
       // ~0.5 s while the server's log showed none over 3 ms and no gap in its loop.
-      await pool.run(url, paced, 1, pacedRate)
+      await runOf(name, url, o, paced, 1, pacedRate)
       const base = await pool.run(`${hello.base}/`, paced, seconds, pacedRate)
-      const mine = await pool.run(url, paced, seconds, pacedRate)
+      const mine = await runOf(name, url, o, paced, seconds, pacedRate)
       worstP99 = Math.max(worstP99, mine.p99)
       console.log(`| ${name} | ${fmt(mine.p50)} | ${fmt(mine.p99)} | ${fmt(mine.max)} | ${fmt(base.p50)} / ${fmt(base.p99)} / ${fmt(base.max)} | ${load()} |`)
     }
     console.log(`\npaced at ${pacedRate} req/s: worst p99 ${fmt(worstP99)} ms`)
   }
+  for (const [name, , , o] of endpoints)
+    if (o?.fresh && (next.get(name) ?? 0) > o.fresh.range)
+      console.log(`${name}: ${next.get(name)} requests over ${o.fresh.range} books, so some answers were kept ones`)
   console.log(`\nlongest loop hold of one request: ${longestHold.toFixed(1)} ms (goal ≤ 10 ms)`)
   console.log(`request logs: ${logDir}`)
 } finally {

@@ -1,9 +1,18 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium'
 import type { AccountRecord, ApiPath, BodyOf, PathOf, ResultOf } from '../contract'
 
 export const serverUrl = (): string => inject('serverUrl')
+
+/** Where a test's screenshot goes: a folder of the test output (test-results/, which git ignores). */
+export function screenshotPath(folder: string, name: string): string {
+  const dir = join('test-results', folder)
+  mkdirSync(dir, { recursive: true })
+  return join(dir, `${name.replace(/ /g, '-')}.png`)
+}
 export const serverInfo = () => ({ url: inject('serverUrl'), dataDir: inject('dataDir') })
 
 const browsers: Browser[] = []

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './db.ts'
-import { bookSearch, COUNT_CAP } from './data/bookSearch.ts'
+import { bookSearch, COUNT_CAP, relatedIndex } from './data/bookSearch.ts'
 import { tempDir } from './test/helpers.ts'
 
 // Names chosen to catch a search that differs from `name LIKE '%word%'`: ASCII case folded but
@@ -148,6 +148,37 @@ describe('book search', () => {
       expect(search.related(id, cat, 100, 0), `book ${id}`).toEqual({ rows: all, total: all.length })
       expect(search.related(id, cat, 3, 2), `book ${id}`).toEqual({ rows: scan(id, cat, 3, 2), total: all.length })
       expect(search.related(id, cat, 5, 100), `book ${id}`).toEqual({ rows: [], total: all.length })
+      // Every page start, across the score levels' edges.
+      for (let offset = 0; offset <= all.length; offset++)
+        expect(search.related(id, cat, 2, offset).rows, `book ${id} from ${offset}`).toEqual(all.slice(offset, offset + 2))
+    }
+  })
+
+  it('ranks related books as scoring every book would, over many small catalogues', () => {
+    const TAG_NAMES = ['a', 'b', 'c', 'd']
+    for (let seed = 1; seed <= 200; seed++) {
+      let x = seed
+      const rnd = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n)
+      const books = Array.from({ length: 1 + rnd(20) }, (_, i) => ({ pos: i + 1, category: 1 + rnd(3), tags: TAG_NAMES.filter(() => rnd(2)) }))
+      const rank = relatedIndex([...books].reverse())
+      for (const me of books) {
+        const score = (b: (typeof books)[0]) => (b.category === me.category ? 3 : 0) + b.tags.filter((t) => me.tags.includes(t)).length
+        const all = books
+          .filter((b) => b !== me && score(b) > 0)
+          .sort((p, q) => score(q) - score(p) || p.pos - q.pos)
+          .map((b) => b.pos)
+        for (const [limit, offset] of [
+          [100, 0],
+          [3, 1],
+          [1, all.length - 1],
+          [4, all.length],
+        ]) {
+          expect(rank(me.pos, me.category, me.tags, limit, offset), `seed ${seed} book ${me.pos} ${limit}@${offset}`).toEqual({
+            positions: all.slice(offset, offset + limit),
+            total: all.length,
+          })
+        }
+      }
     }
   })
 

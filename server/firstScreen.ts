@@ -4,7 +4,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createHash } from 'node:crypto'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pickEncoding } from './compress.ts'
 
@@ -14,6 +15,8 @@ const CALL_FOR_PAPERS = '/apis/Information/CallforPapers'
 const ACTIVITIES = '/apis/Information/Search?page=1&limit=5'
 // Keyed as the app's client writes the address: path, then the query in the order the screen gives it.
 const STARTER = 'static/first-screen.js'
+const brotli = promisify(brotliCompress)
+const gzip = promisify(gzipCallback)
 const booksOf = (code: string) => `/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(code)}&page=1&limit=10`
 
 /** Answers by address, each the whole envelope the API sent. */
@@ -233,12 +236,12 @@ export function serveFirstScreen(app: FastifyInstance, staticDir: string, baseOf
     const starter = starterCode === undefined ? undefined : { src: `/${STARTER}`, code: inline ? starterCode : undefined }
     const page = firstScreenPage(template, await homeAnswers(app, req), { css, starter })
     const html = Buffer.from(page)
-    return {
-      html,
-      br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: html.length } }),
-      gzip: gzipSync(html, { level: 9 }),
-      policy: allowed && page.includes(`${starterCode}</script>`) ? allowed : undefined,
-    }
+    // Tight, and off the event loop: brotli's best takes tens of milliseconds on the page.
+    const [br, gz] = await Promise.all([
+      brotli(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: html.length } }),
+      gzip(html, { level: 9 }),
+    ])
+    return { html, br, gzip: gz, policy: allowed && page.includes(`${starterCode}</script>`) ? allowed : undefined }
   }
 
   app.get('/', { schema: { hide: true } }, async (req: FastifyRequest, reply: FastifyReply) => {

@@ -92,13 +92,17 @@ export function bookSearch<Row>(db: Db, columns: string) {
     }
     return { rows: offset < COUNT_CAP ? rows.all(kind, key, Math.min(limit, COUNT_CAP - offset), offset) : [], total }
   }
-  const recommend = relatedIndex(db)
+  const recommend = relatedFromDb(db)
   // Its loops run slowly until the engine has compiled them (~10-25 ms a call over 100 000 books): done here, not on a reader's time.
   const first = db
     .prepare<[], { id: number; category_id: number }>('SELECT b.id, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = 1')
     .get()
   if (first) for (let i = 0; i < 20; i++) recommend(first.id, first.category_id, 1, 0)
-  const bookAt = prepare<Row>(db, `SELECT ${columns} FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = ?`)
+  // A page's rows in one statement, in the order given.
+  const booksAt = prepare<Row>(
+    db,
+    `SELECT ${columns} FROM json_each(?) j JOIN book_search_order o ON o.pos = j.value JOIN books b ON b.id = o.book_id ORDER BY j.key`,
+  )
 
   return {
     /** One page of the books whose name holds `word`, and their number (capped). */
@@ -115,86 +119,148 @@ export function bookSearch<Row>(db: Db, columns: string) {
     /** Books recommended with a book, best first, and their number. */
     related(bookId: number, categoryId: number, limit: number, offset: number) {
       const { positions, total } = recommend(bookId, categoryId, limit, offset)
-      return { rows: positions.map((p) => bookAt.get(p)).filter((r) => r !== undefined), total }
+      return { rows: positions.length ? booksAt.all(JSON.stringify(positions)) : [], total }
     },
   }
 }
 
 /**
  * Related books: a book in the same sub-category scores 3, each tag it shares 1; best score
- * first, then catalogue order. Each category's and each tag's books are held by position, so a
- * request adds its few lists into one score array and walks the score levels from the top:
- * nothing sorted but the page, at most one pass over the positions the lists span.
+ * first, then catalogue order. Books with the same sub-category and the same tags score alike
+ * for every request, so they are held together, by position, as one profile: a request scores
+ * the few profiles that share its category or a tag, and reads its page off the lists of its
+ * levels by binary search and a merge of their heads. Nothing walks the catalogue: the work
+ * grows with the profiles a request meets and its page, not with the number of books.
  */
-function relatedIndex(db: Db) {
-  // Rows one at a time: read whole, 358 000 of them outlived the scavenger and filled the old space with garbage.
-  const lists = (rows: Iterable<[string | number, number]>) => {
-    const grouped = new Map<string | number, number[]>()
-    for (const [key, pos] of rows) {
-      const list = grouped.get(key)
-      if (list) list.push(pos)
-      else grouped.set(key, [pos])
-    }
-    return new Map([...grouped].map(([k, v]) => [k, Int32Array.from(v)]))
+export function relatedIndex(books: Iterable<{ pos: number; category: number; tags: string[] }>) {
+  interface Profile {
+    category: number
+    tags: string[]
+    positions: number[] | Int32Array
   }
-  const byCategory = lists(
-    db.prepare<[], [number, number]>('SELECT b.category_id, o.pos FROM book_search_order o JOIN books b ON b.id = o.book_id ORDER BY o.pos').raw().iterate(),
-  )
-  const byTag = lists(db.prepare<[], [string, number]>(`SELECT key, pos FROM book_search_keys WHERE kind = ${TAG} ORDER BY key, pos`).raw().iterate())
-  const last = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(pos), 0) AS n FROM book_search_order').get()?.n ?? 0
+  const profiles: Profile[] = []
+  const byKey = new Map<string, Profile>()
+  const keyOf = (category: number, tags: string[]) => `${category}\u001f${[...tags].sort().join('\u001f')}`
+  for (const b of books) {
+    const key = keyOf(b.category, b.tags)
+    let p = byKey.get(key)
+    if (!p) {
+      p = { category: b.category, tags: [...new Set(b.tags)], positions: [] }
+      byKey.set(key, p)
+      profiles.push(p)
+    }
+    ;(p.positions as number[]).push(b.pos)
+  }
+  const byCategory = new Map<number, Profile[]>()
+  const byTag = new Map<string, Profile[]>()
+  const file = <K>(map: Map<K, Profile[]>, k: K, p: Profile) => {
+    const list = map.get(k)
+    if (list) list.push(p)
+    else map.set(k, [p])
+  }
+  for (const p of profiles) {
+    // Positions come in any order; each profile keeps them sorted.
+    p.positions = Int32Array.from(p.positions).sort()
+    file(byCategory, p.category, p)
+    for (const t of p.tags) file(byTag, t, p)
+  }
+
+  /** How many of `list` lie below `x`. */
+  const below = (list: Int32Array, x: number) => {
+    let lo = 0
+    let hi = list.length
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1
+      if (list[mid] < x) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+
+  /** `take` positions of one level from its `skip`-th on (all its lists together, in order), leaving out `self` (-1: none). */
+  const pageOfLevel = (lists: Int32Array[], self: number, skip: number, take: number, out: number[]) => {
+    const countBelow = (x: number) => {
+      let n = 0
+      for (const l of lists) n += below(l, x)
+      return self >= 0 && self < x ? n - 1 : n
+    }
+    // The first position with `skip` others before it: the smallest x where countBelow(x + 1) > skip.
+    let lo = 0
+    let hi = 0
+    for (const l of lists) if (l.length) hi = Math.max(hi, l[l.length - 1])
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1
+      if (countBelow(mid + 1) > skip) hi = mid
+      else lo = mid + 1
+    }
+    const at = lists.map((l) => below(l, lo))
+    while (take > 0) {
+      let best = -1
+      for (let i = 0; i < lists.length; i++) if (at[i] < lists[i].length && (best < 0 || lists[i][at[i]] < lists[best][at[best]])) best = i
+      if (best < 0) return
+      const p = lists[best][at[best]++]
+      if (p === self) continue
+      out.push(p)
+      take--
+    }
+  }
+
+  return (self: number, category: number, tags: string[], limit: number, offset: number) => {
+    const mine = new Set(tags)
+    const levels = new Map<number, Int32Array[]>()
+    const scored = new Set<Profile>()
+    for (const p of [...(byCategory.get(category) ?? []), ...tags.flatMap((t) => byTag.get(t) ?? [])]) {
+      if (scored.has(p)) continue
+      scored.add(p)
+      let score = p.category === category ? 3 : 0
+      for (const t of p.tags) if (mine.has(t)) score++
+      const level = levels.get(score)
+      if (level) level.push(p.positions as Int32Array)
+      else levels.set(score, [p.positions as Int32Array])
+    }
+    const positions: number[] = []
+    let total = 0
+    let skip = offset
+    for (const score of [...levels.keys()].sort((a, b) => b - a)) {
+      const lists = levels.get(score)!
+      let size = 0
+      for (const l of lists) size += l.length
+      const holdsSelf = lists.some((l) => l[below(l, self)] === self)
+      if (holdsSelf) size--
+      total += size
+      if (skip >= size) skip -= size
+      else if (positions.length < limit) {
+        pageOfLevel(lists, holdsSelf ? self : -1, skip, limit - positions.length, positions)
+        skip = 0
+      }
+    }
+    return { positions, total }
+  }
+}
+
+/** The related-books index over the catalogue as the search index orders it. */
+function relatedFromDb(db: Db) {
+  const tagsAt = new Map<number, string[]>()
+  for (const [pos, tag] of db.prepare<[], [number, string]>(`SELECT pos, key FROM book_search_keys WHERE kind = ${TAG}`).raw().iterate()) {
+    const list = tagsAt.get(pos)
+    if (list) list.push(tag)
+    else tagsAt.set(pos, [tag])
+  }
+  const rows = db.prepare<[], [number, number]>('SELECT o.pos, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id').raw().iterate()
+  function* books() {
+    for (const [pos, category] of rows) yield { pos, category, tags: tagsAt.get(pos) ?? [] }
+  }
+  const rank = relatedIndex(books())
   const posOf = prepare<{ pos: number }>(db, 'SELECT pos FROM book_search_order WHERE book_id = ?')
   const tagsOf = prepare<{ tag: string }>(db, 'SELECT tag FROM book_tags WHERE book_id = ?')
-  // Shared by every request: each one clears what it wrote before it returns.
-  const scores = new Uint16Array(last + 1)
-  const none = new Int32Array(0)
-
   return (bookId: number, categoryId: number, limit: number, offset: number) => {
-    const weighted: [Int32Array, number][] = [[byCategory.get(categoryId) ?? none, 3]]
-    for (const { tag } of tagsOf.all(bookId)) weighted.push([byTag.get(tag) ?? none, 1])
-    let from = last + 1
-    let to = 0
-    for (const [list, w] of weighted) {
-      if (!list.length) continue
-      for (let i = 0; i < list.length; i++) scores[list[i]] += w
-      from = Math.min(from, list[0])
-      to = Math.max(to, list[list.length - 1])
-    }
-    const self = posOf.get(bookId)?.pos
-    if (self) scores[self] = 0
-    const top = 3 + weighted.length - 1
-    const level = new Int32Array(top + 1)
-    for (let p = from; p <= to; p++) level[scores[p]]++
-    let total = 0
-    for (let s = 1; s <= top; s++) total += level[s]
-
-    // The ranks the page takes from each level, best level first.
-    const skip = new Int32Array(top + 1)
-    const take = new Int32Array(top + 1)
-    let toSkip = offset
-    let toTake = Math.min(limit, Math.max(0, total - offset))
-    const wanted = toTake
-    for (let s = top; s >= 1 && toTake > 0; s--) {
-      if (toSkip >= level[s]) {
-        toSkip -= level[s]
-        continue
-      }
-      skip[s] = toSkip
-      take[s] = Math.min(toTake, level[s] - toSkip)
-      toTake -= take[s]
-      toSkip = 0
-    }
-    const picked: number[] = []
-    for (let p = from; p <= to && picked.length < wanted; p++) {
-      const s = scores[p]
-      if (!take[s]) continue
-      if (skip[s]) skip[s]--
-      else {
-        take[s]--
-        picked.push(p)
-      }
-    }
-    picked.sort((a, b) => scores[b] - scores[a] || a - b)
-    if (from <= to) scores.fill(0, from, to + 1)
-    return { positions: picked, total }
+    const self = posOf.get(bookId)?.pos ?? 0
+    return rank(
+      self,
+      categoryId,
+      tagsOf.all(bookId).map((t) => t.tag),
+      limit,
+      offset,
+    )
   }
 }
