@@ -138,3 +138,17 @@ afterAll(async () => {
   for (const b of browsers.splice(0)) await b.close().catch(() => {})
   shared = undefined
 })
+
+/** A seeded book whose resources include a free one of `type` ("Audio", "Video"), with that resource. */
+export async function findBookWithFree(type: string) {
+  const tree = await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })
+  for (const cat of tree.result) {
+    const books = await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 20 })
+    for (const b of books.result ?? []) {
+      const d = await apiGet('/apis/Book/Detail', { guid: b.guid })
+      const resource = d.status === 200 ? d.result.resources.find((r) => r.resourceType === type && r.isFree) : undefined
+      if (resource) return { book: d.result, resource }
+    }
+  }
+  throw new Error(`no seeded book with a free ${type} resource`)
+}

@@ -83,6 +83,20 @@ describe('native saved files (filesystem plugin)', () => {
     expect(await file?.blob.text()).toBe('%PDF-1')
   })
 
+  it('plays a saved file from its address in the data directory; a gone or outside file has none', async () => {
+    Filesystem.on('stat', (o: { path: string }) => {
+      if (o.path !== 'saved/ab12.wav') throw pluginError('OS-PLUG-FILE-0008', 'File does not exist')
+      return { type: 'file', size: 9, uri: 'file:///data/user/0/app/files/saved/ab12.wav' }
+    })
+    const files = createNativeFiles()
+    // outside a shell the address stays a file address; in one the web view's own server serves it
+    expect((await files.mediaUrl('saved/ab12.wav'))?.url).toBe('file:///data/user/0/app/files/saved/ab12.wav')
+    expect(await files.mediaUrl('saved/gone.wav')).toBeUndefined()
+    expect(await files.mediaUrl('temp/../saved/ab12.wav')).toBeUndefined()
+    expect(await files.removeFile('saved/ab12.wav')).toBe(true)
+    expect(Filesystem.argsOf('deleteFile')).toEqual([[{ directory: 'LIBRARY_NO_CLOUD', path: 'saved/ab12.wav' }]])
+  })
+
   it.each([
     ['https://cdn.example.com/res/%E8%AF%BE%E4%BB%B6.DOCX?x=1', 'temp/id.docx'],
     ['https://cdn.example.com/res/noext', 'temp/id'],

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import type { FilesPort, SaveFileResult, StoredFile } from './types'
 import { extensionOf } from './store'
 
@@ -57,7 +58,7 @@ export function createNativeFiles() {
     await (moved ??= moveEarlierSaved(fs).catch((err: unknown) => console.warn('[files] moving earlier saved files failed', err)))
     return { Filesystem: fs.Filesystem, dir: home(fs) }
   }
-  return {
+  const files = {
     async saveFile(tempFilePath: string): Promise<SaveFileResult> {
       if (!tempFilePath.startsWith(TEMP) || tempFilePath.includes('..')) return { status: 'failed', reason: 'missing' }
       const { Filesystem, dir } = await load()
@@ -102,6 +103,19 @@ export function createNativeFiles() {
         return []
       }
     },
+    // The web view plays the file through its local server's address for it: no copy into memory,
+    // and seeking works as with any file.
+    async mediaUrl(path: string) {
+      if (!path.startsWith(SAVED) || path.includes('..')) return undefined
+      const { Filesystem, dir } = await load()
+      try {
+        const { uri } = await Filesystem.stat({ directory: dir, path })
+        return { url: Capacitor.convertFileSrc(uri), release: () => {} }
+      } catch {
+        return undefined
+      }
+    },
+    removeFile: (path: string): Promise<boolean> => files.removeSaved(path),
     /** Removes one saved file; false when there was none. */
     async removeSaved(path: string): Promise<boolean> {
       if (!path.startsWith(SAVED) || path.includes('..')) return false
@@ -114,6 +128,7 @@ export function createNativeFiles() {
       }
     },
   } satisfies FilesPort & Record<string, unknown>
+  return files
 }
 
 /** A temporary path for a download from `url`, keeping the address's file extension. */
