@@ -78,8 +78,9 @@ async function late(ctx: ServerContext, e: unknown): Promise<never> {
 
 /**
  * A password check within failure budgets that hold guessers rather than owners. Each attempt is
- * taken from the budgets before the slow check (so guesses sent together cannot all be checked)
- * and given back when the password is right:
+ * taken from the account's budgets before the slow check (so guesses sent together cannot all be
+ * checked) and given back when the password is right; an address's own failures are counted as
+ * they happen:
  * - one address at one account: a few wrong passwords, then that address is refused;
  * - one account from all addresses, and one address at all accounts: past those, an address that
  *   has not tried this account meanwhile is still checked, late and one at a time, so the owner
@@ -97,13 +98,15 @@ export async function guardedCheck(ctx: ServerContext, req: FastifyRequest, name
   // No other attempt of this address at this account in the window, this one aside.
   const clean = pair.window.count === 1
   const byAccount = limiter.reserve(account, limits.loginPerName, window)
-  const byAddress = limiter.reserve(address, limits.loginPerAddress, window)
-  const hard = limiter.reserve(`login-ip-hard:${req.ip}`, limits.loginPerAddressHard, window)
+  // An address's failures are counted once they happened: readers behind one address signing in
+  // together are no failures.
+  const hard = `login-ip-hard:${req.ip}`
+  const addressOver = limiter.blocked(address, limits.loginPerAddress, window)
   const giveBack = () => {
-    for (const slot of [pair, byAccount, byAddress, hard]) if (slot) limiter.release(slot)
+    for (const slot of [pair, byAccount]) if (slot) limiter.release(slot)
   }
-  const over = !byAccount || !byAddress
-  if (!hard || (over && !clean)) {
+  const over = !byAccount || addressOver
+  if (limiter.blocked(hard, limits.loginPerAddressHard, window) || (over && !clean)) {
     giveBack()
     return late(ctx, refuse(429, LOCKED))
   }
@@ -119,6 +122,10 @@ export async function guardedCheck(ctx: ServerContext, req: FastifyRequest, name
     return late(ctx, e)
   }
   if (good) giveBack()
+  else {
+    limiter.hit(address, limits.loginPerAddress, window)
+    limiter.hit(hard, limits.loginPerAddressHard, window)
+  }
   return good
 }
 

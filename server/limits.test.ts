@@ -103,21 +103,27 @@ describe('password checks sent together stay within the failure budget', { timeo
     },
   )
 
-  it('100 names guessed at once from one address: the address budget at once, then one at a time, late; another address signs in meanwhile', async () => {
+  it('names guessed from one address past its budget are checked one at a time, late; another address signs in meanwhile', async () => {
     const t = await live({ loginPerAddress: 30, loginLateMs: 40, loginLateQueue: 20 })
     const me = await signUp(t)
+    const guess = (i: number) => t.inject('POST', '/apis/users/token', { body: { loginName: `guess_${i}`, password: 'x12345' }, from: '203.0.113.9' })
+    for (let i = 0; i < 30; i++) await guess(i)
     const started = performance.now()
-    const burst = times(100, (i) =>
-      t
-        .inject('POST', '/apis/users/token', { body: { loginName: `guess_${i}`, password: 'x12345' }, from: '203.0.113.9' })
-        .then((a) => ({ ...a, ms: performance.now() - started })),
-    )
+    const burst = times(30, (i) => guess(100 + i).then((a) => ({ ...a, ms: performance.now() - started })))
     const mine = await t.send('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password }, from: '198.51.100.77' })
     expect(mine.status).toBe(200)
     const answers = await burst
-    expect(tally(answers)).toEqual({ 用户名或密码错误: 50, [BUSY]: 20 + 30 })
+    expect(tally(answers)).toEqual({ 用户名或密码错误: 20, [BUSY]: 10 })
     // The 20 late ones came one at a time, each 40 ms after the one before.
     expect(Math.max(...answers.map((a) => a.ms))).toBeGreaterThanOrEqual(20 * 40)
+  })
+
+  it('a burst of names from one address is bounded by its queue of checks', async () => {
+    const t = await live({ passwordThreads: 2, passwordQueuePerAddress: 20 })
+    const answers = await times(100, (i) =>
+      t.inject('POST', '/apis/users/token', { body: { loginName: `guess_${i}`, password: 'x12345' }, from: '203.0.113.9' }),
+    )
+    expect(tally(answers)).toEqual({ 用户名或密码错误: 22, [BUSY]: 78 })
   })
 
   it('correct sign-ins sent together from one address all wait their turn and sign in', async () => {
