@@ -1,5 +1,6 @@
 import type { ApiEnvelope, ApiPath, BodyOf, PathOf, QueryOf, ResultOf } from '../../contract'
 import type { StoragePort } from '../platform/storage/types'
+import { text } from './answer'
 
 export interface ApiResponse<T = unknown> {
   data: ApiEnvelope<T>
@@ -78,6 +79,8 @@ function isEmptyBody(data: unknown): boolean {
 export interface ApiClientOptions {
   apiHost: string
   storage: StoragePort
+  /** The browser's fetch, handed in by the app's start-up (common code reaches the browser only through what it is given). */
+  fetch: typeof fetch
   timeout?: number
   /**
    * Called when the server says the token a request carried is no longer valid (envelope or HTTP
@@ -105,7 +108,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
     let res: Response
     let text: string
     try {
-      res = await fetch(full, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: abort.signal })
+      res = await opts.fetch(full, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: abort.signal })
       text = await res.text()
     } catch {
       throw abort.signal.aborted ? new ApiError(`timeout of ${timeout}ms exceeded`, 'timeout', config) : new ApiError('Network Error', 'network', config)
@@ -155,6 +158,21 @@ export function failureText(failure: unknown): string {
   if (failure instanceof Error && failure.message) return failure.message
   if (typeof failure === 'string' && failure) return failure
   return '请求失败'
+}
+
+/**
+ * The one rule for a refusal's text: the server's message when it gave one (a blank one counts as
+ * none), otherwise the screen's own fallback.
+ */
+export function messageOr(errMsg: unknown, fallback: string): string {
+  const msg = text(errMsg)
+  return msg.trim() ? msg : fallback
+}
+
+/** The envelope's message, or the fallback when the server gave none. */
+export function refusalText(res: ApiResponse<unknown> | null | undefined, fallback: string): string {
+  const env: unknown = res?.data
+  return messageOr(env && typeof env === 'object' ? (env as { errMsg?: unknown }).errMsg : undefined, fallback)
 }
 
 /** True when an answer's envelope reports success (status compared as the number 200). */
