@@ -4,6 +4,8 @@ import { inject, type InjectionKey } from 'vue'
 export interface KitHost {
   /** The nav bar's back arrow. */
   back(): void
+  /** Calls `cb` whenever a load that failed for the network is worth trying again; returns the unsubscribe. */
+  onRetry?(cb: () => void): () => void
 }
 
 export const KIT_HOST_KEY: InjectionKey<KitHost> = Symbol('kit-host')
