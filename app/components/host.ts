@@ -6,6 +6,11 @@ export interface KitHost {
   back(): void
   /** Calls `cb` whenever a load that failed for the network is worth trying again; returns the unsubscribe. */
   onRetry?(cb: () => void): () => void
+  /**
+   * A modal of the kit opened over the screen: back closes it (through `close`) before the screen.
+   * The returned function tells the host it closed by itself.
+   */
+  openLayer?(close: () => void): () => void
 }
 
 export const KIT_HOST_KEY: InjectionKey<KitHost> = Symbol('kit-host')
