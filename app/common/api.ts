@@ -1,5 +1,6 @@
 import type { ApiEnvelope, ApiPath, BodyOf, PathOf, QueryOf, ResultOf } from '../../contract'
 import type { StoragePort } from '../platform/storage/types'
+import { text } from './answer'
 
 export interface ApiResponse<T = unknown> {
   data: ApiEnvelope<T>
@@ -162,6 +163,21 @@ export function failureText(failure: unknown): string {
   if (failure instanceof Error && failure.message) return failure.message
   if (typeof failure === 'string' && failure) return failure
   return '请求失败'
+}
+
+/**
+ * The one rule for a refusal's text: the server's message when it gave one (a blank one counts as
+ * none), otherwise the screen's own fallback.
+ */
+export function messageOr(errMsg: unknown, fallback: string): string {
+  const msg = text(errMsg)
+  return msg.trim() ? msg : fallback
+}
+
+/** The envelope's message, or the fallback when the server gave none. */
+export function refusalText(res: ApiResponse<unknown> | null | undefined, fallback: string): string {
+  const env: unknown = res?.data
+  return messageOr(env && typeof env === 'object' ? (env as { errMsg?: unknown }).errMsg : undefined, fallback)
 }
 
 /** True when an answer's envelope reports success (status compared as the number 200). */
