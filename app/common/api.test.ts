@@ -2,7 +2,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createFakeStorage } from '../platform/storage/fake'
-import { ApiError, createApiClient, failureText, isApiAddress, messageOr, refusalText, serializeParams, type ApiClientOptions, type ApiParams, type ApiResponse } from './api'
+import {
+  ApiError,
+  createApiClient,
+  failureText,
+  isApiAddress,
+  messageOr,
+  refusalText,
+  serializeParams,
+  type ApiClientOptions,
+  type ApiParams,
+  type ApiResponse,
+} from './api'
 
 // The transport is tested over paths of its own, outside the press API's table.
 interface LooseClient {
