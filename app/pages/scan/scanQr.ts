@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../framework/page'
-import { fireAndForget } from '../../framework/page'
+import { fireAndForget, type PageContext } from '../../framework/page'
 import type { Query } from '../../framework/query'
 import type { ScannerFailure, ScannerSession } from '../../platform/scanner/types'
 
