@@ -127,6 +127,25 @@ describe('ApiClient', () => {
     expect(failureText(failure)).toBe('网络连接失败')
   })
 
+  it.each([
+    ['an answer', () => base, '/apis/ok', [true]],
+    ['a refusal', () => base, '/apis/refused', [true]],
+    ['an HTTP 500', () => base, '/apis/http500', [true]],
+    ['no network', () => 'http://127.0.0.1:9', '/apis/ok', [false]],
+  ])('tells whether the server was reached: %s', async (_n, host, path, reached) => {
+    const seenReach: boolean[] = []
+    const api = client({ apiHost: host(), storage: createFakeStorage(), onReach: (r) => seenReach.push(r) })
+    await api.get(path).catch(() => {})
+    expect(seenReach).toEqual(reached)
+  })
+
+  it('says nothing of the network after a time-out (a slow server is not an absent one)', async () => {
+    const seenReach: boolean[] = []
+    const api = client({ apiHost: base, storage: createFakeStorage(), timeout: 100, onReach: (r) => seenReach.push(r) })
+    await api.get('/apis/slow').catch(() => {})
+    expect(seenReach).toEqual([])
+  })
+
   it('never sends the token to another host', async () => {
     const storage = createFakeStorage({ accountInfo: { token: 'secret' } })
     const api = client({ apiHost: 'http://api.invalid', storage })

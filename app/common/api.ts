@@ -87,6 +87,8 @@ export interface ApiClientOptions {
    * status 401 for a request sent with a token). The answer still reaches its caller unchanged.
    */
   onTokenRefused?: (token: string) => void
+  /** Told after every request whether the server was reached (any answer) or not (no network). */
+  onReach?: (reached: boolean) => void
 }
 
 export function createApiClient(opts: ApiClientOptions): ApiClient {
@@ -111,10 +113,13 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
       res = await opts.fetch(full, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: abort.signal })
       text = await res.text()
     } catch {
-      throw abort.signal.aborted ? new ApiError(`timeout of ${timeout}ms exceeded`, 'timeout', config) : new ApiError('Network Error', 'network', config)
+      if (abort.signal.aborted) throw new ApiError(`timeout of ${timeout}ms exceeded`, 'timeout', config)
+      opts.onReach?.(false)
+      throw new ApiError('Network Error', 'network', config)
     } finally {
       clearTimeout(timer)
     }
+    opts.onReach?.(true)
     let data: unknown = text
     try {
       data = text ? JSON.parse(text) : text

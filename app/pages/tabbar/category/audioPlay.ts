@@ -61,7 +61,8 @@ export function createAudioPlay(ctx: PageContext) {
     rate: () => state.rate,
   })
   const timer = createSleepTimer(ctx, {
-    left: () => control?.left() ?? NaN,
+    // seconds of the reader's time: at 2× a minute of the track is over in half a minute
+    left: () => (control?.left() ?? NaN) / state.rate,
     setVolume: (v) => control?.setVolume(v),
     pause: () => control?.pause(),
   })
