@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { appSources } from './scripts/app-sources.ts'
-import { compileAtLoad, iconFontAsFile, precompress, screenHints } from './scripts/vite-plugins.ts'
+import { compileAtLoad, freshSpinnerIcons, iconFontAsFile, precompress, screenHints } from './scripts/vite-plugins.ts'
 
 // The first screen a reader sees.
 const HOME = /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/
@@ -28,6 +28,7 @@ export default defineConfig(({ mode }) => {
       serviceWorker({ publicDir: 'app/public', source: 'build/sw.js' }),
       appSources(),
       iconFontAsFile('node_modules/.cache/molin-icon-font'),
+      freshSpinnerIcons(),
       screenHints({
         first: HOME,
         firstRequests: ['/apis/Information/GetAboutUs', '/apis/Category/GetAppIndexSet', '/apis/Information/CallforPapers'],
