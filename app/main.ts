@@ -2,7 +2,7 @@ import { createApp, watchEffect } from 'vue'
 import 'vant/es/loading/style'
 import './theme.css'
 import './styles.css'
-import { createApiClient } from './common/api'
+import { createApiClient, isApiAddress } from './common/api'
 import { config } from './common/config'
 import { createSessionEnd } from './common/session'
 import { applySystemInfo, createGlobals, FALLBACK_BAR } from './common/globals'
@@ -122,7 +122,12 @@ app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
 window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled', e.reason))
 app.provide(SERVICES_KEY, services)
 app.provide(STACK_KEY, stack)
-app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack(), openLayer: stack.openLayer, onRetry: network.onRetry })
+app.provide(KIT_HOST_KEY, {
+  back: () => stack.nav.navigateBack(),
+  openLayer: stack.openLayer,
+  onRetry: network.onRetry,
+  blockedSource: (url) => isApiAddress(url, config.apiHost, location.href),
+})
 app.provide(PULL_DOWN_KEY, PullDown)
 // Mounted in a task of its own: evaluating the code and drawing the screen are two shorter waits for
 // the reader's taps instead of one long one.

@@ -2,7 +2,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createFakeStorage } from '../platform/storage/fake'
-import { ApiError, createApiClient, failureText, messageOr, refusalText, serializeParams, type ApiClientOptions, type ApiParams, type ApiResponse } from './api'
+import {
+  ApiError,
+  createApiClient,
+  failureText,
+  isApiAddress,
+  messageOr,
+  refusalText,
+  serializeParams,
+  type ApiClientOptions,
+  type ApiParams,
+  type ApiResponse,
+} from './api'
 
 // The transport is tested over paths of its own, outside the press API's table.
 interface LooseClient {
@@ -216,5 +227,25 @@ describe('a refusal’s text', () => {
   ])('%s', (_, res, shown) => {
     expect(refusalText(res, '修改失败')).toBe(shown)
     expect(messageOr(res && typeof res.data === 'object' ? (res.data as { errMsg?: unknown }).errMsg : undefined, '修改失败')).toBe(shown)
+  })
+})
+
+describe('isApiAddress', () => {
+  const PAGE = 'https://app.example/pages/tabbar/home/activity?id=1'
+  it.each([
+    ['same origin, API path', '/apis/Sms/SendVerificationCode?mobile=1', '', true],
+    ['absolute, same origin', 'https://app.example/apis/Book/Detail', '', true],
+    ['upper case', '/APIS/Sms/SendVerificationCode', '', true],
+    ['percent-encoded', '/%61pis/Sms/SendVerificationCode', '', true],
+    ['doubled slashes', '//app.example//apis/x', '', true],
+    ['relative to the page', 'apis/x', '', false],
+    ['media of the server', '/media/covers/a.png', '', false],
+    ['another host', 'https://cdn.example/apis/x', '', false],
+    ['the configured API host', 'https://api.press.example/apis/Book/Detail', 'https://api.press.example', true],
+    ['the page origin when the API is elsewhere', '/apis/Book/Detail', 'https://api.press.example', false],
+    ['an API host under a path', 'https://gw.example/press/apis/x', 'https://gw.example/press', true],
+    ['not a URL', 'http://[', '', false],
+  ])('%s', (_n, url, apiHost, expected) => {
+    expect(isApiAddress(url, apiHost, PAGE)).toBe(expected)
   })
 })

@@ -72,6 +72,34 @@ function sameOrigin(url: string, apiHost: string): boolean {
   }
 }
 
+/**
+ * Whether `url` (as a page at `base` would resolve it) names an endpoint of the press API: its host
+ * and a path under /apis/, in any case and percent-encoding. An article's picture must never be one
+ * (its GET would act for the reader: send an SMS, change a favourite).
+ */
+export function isApiAddress(url: string, apiHost: string, base: string): boolean {
+  let target: URL
+  let api: URL
+  try {
+    target = new URL(url, base)
+    api = new URL(apiHost || '/', base)
+  } catch {
+    return false
+  }
+  if (target.origin !== api.origin) return false
+  let path = target.pathname
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // a broken escape: compared as written
+  }
+  const root = apiHost ? api.pathname.replace(/\/+$/, '') : ''
+  return path
+    .toLowerCase()
+    .replace(/\/{2,}/g, '/')
+    .startsWith(`${root.toLowerCase()}/apis/`)
+}
+
 function isEmptyBody(data: unknown): boolean {
   return data === undefined || data === null || data === '' || (typeof data === 'string' && data.trim() === '')
 }

@@ -6,6 +6,8 @@ export interface KitHost {
   back(): void
   /** Calls `cb` whenever a load that failed for the network is worth trying again; returns the unsubscribe. */
   onRetry?(cb: () => void): () => void
+  /** An address that server HTML may never make the app fetch by itself (the API's). */
+  blockedSource?(url: string): boolean
   /**
    * A modal of the kit opened over the screen: back closes it (through `close`) before the screen.
    * The returned function tells the host it closed by itself.
