@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 export default defineConfig({
+  // As the app's build: /static/… in a template is a file of the public folder, kept as written.
+  publicDir: 'app/public',
   // Vant's per-component styles are not needed to test behaviour.
   plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] })],
   test: {

@@ -20,6 +20,8 @@ export function precompress(minBytes = 512): Plugin {
       const walk = (dir: string) => {
         for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
           const file = path.join(dir, e.name)
+          // .server holds the server's own code, never sent.
+          if (e.isDirectory() && e.name.startsWith('.')) continue
           if (e.isDirectory()) walk(file)
           else if (TEXT_FILE.test(e.name)) {
             const body = fs.readFileSync(file)
@@ -166,6 +168,39 @@ export function screenHints(h: ScreenHints): Plugin {
         }
         return tags
       },
+    },
+  }
+}
+
+/**
+ * After the app's build, the server's drawing of the first screen from the same components: `entry`
+ * (under the app's root) built for Node into `<outDir>/.server/first-screen.js`, which the server
+ * imports. Its pictures keep the client build's names; it holds no styles (the page has them).
+ */
+export function serverDrawing(entry: string): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'molin:server-drawing',
+    apply: (_c, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(c) {
+      config = c
+    },
+    async closeBundle() {
+      const { build } = await import('vite')
+      await build({
+        configFile: config.configFile,
+        mode: config.mode,
+        logLevel: 'warn',
+        build: {
+          ssr: entry,
+          outDir: path.join(path.resolve(config.root, config.build.outDir), '.server'),
+          emptyOutDir: true,
+          copyPublicDir: false,
+          rollupOptions: { output: { entryFileNames: 'first-screen.js' } },
+        },
+        // One file set the server loads as it is: Vue and the widget kit inside.
+        ssr: { noExternal: true },
+      })
     },
   }
 }

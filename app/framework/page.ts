@@ -66,6 +66,8 @@ export interface AppServices {
   system: SystemPort
   timers: Timers
   ports: Ports
+  /** Drawing on the server: resolves once the screens' requests have been answered, so they are drawn with the answers. */
+  settled?: () => Promise<void>
 }
 
 export interface PageContext extends AppServices {
