@@ -6,6 +6,9 @@ import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 import layers from './scripts/eslint-layers.js'
 
+const PORTED_GLOBALS = ['window', 'localStorage', 'fetch']
+const THROUGH_PORTS = 'pages, widgets and common reach the browser and devices through ports (app/platform) or the framework.'
+
 export default [
   { ignores: ['.tmp/**', 'dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', '.e2e-data/**', 'app/public/**'] },
   js.configs.recommended,
@@ -36,6 +39,20 @@ export default [
   },
   // Imports run only down the layers (see the README's Layout section).
   { plugins: { layers }, rules: { 'layers/look-down': 'error' } },
+  // Pages, widgets and common reach the browser and the devices only through the ports
+  // (app/platform) and the framework, so their controllers run on fakes. Tests may use the real ones.
+  {
+    files: ['app/pages/**', 'app/widgets/**', 'app/common/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...PORTED_GLOBALS.map((name) => ({ name, message: THROUGH_PORTS }))],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'self'].flatMap((object) => PORTED_GLOBALS.map((property) => ({ object, property, message: THROUGH_PORTS }))),
+      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-mlkit/*', '@capgo/*'], message: THROUGH_PORTS }] }],
+    },
+  },
   {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

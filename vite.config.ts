@@ -54,11 +54,8 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       assetsInlineLimit: 2048,
     },
     server: {
-      proxy: {
-        '/apis': 'http://localhost:8080',
-        '/media': 'http://localhost:8080',
-        '/files': 'http://localhost:8080',
-      },
+      // The reference server that `npm run dev` starts beside Vite, on PORT.
+      proxy: Object.fromEntries(['/apis', '/media', '/files'].map((p) => [p, `http://localhost:${process.env.PORT ?? 8080}`])),
     },
   }
 })

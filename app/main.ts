@@ -15,8 +15,9 @@ import { onFirstRender } from './framework/launch'
 import { callHook, realTimers, type AppServices } from './framework/page'
 import { createPageStack } from './framework/stack'
 import { PULL_DOWN_KEY, SERVICES_KEY, STACK_KEY } from './framework/usePage'
-import { createPorts } from './platform'
+import { createPorts, currentPlatform } from './platform'
 import { setLayerHost } from './platform/layers'
+import { createNativeStorage } from './platform/storage/native'
 import { createWebStorage } from './platform/storage/web'
 import { createWebSystem } from './platform/system/web'
 import { createWebShell } from './platform/shell/web'
@@ -25,17 +26,28 @@ import { KIT_HOST_KEY } from './components/host'
 import { PullDown } from './components/PullDown'
 import { ROUTES, TABS, viewOf } from './routes'
 
-// The client reads the stored token once here for its default header.
-const storage = createWebStorage()
+// The client reads the stored token once here for its default header. The shells keep the reader's
+// data in the Preferences store, read before the first screen opens.
+const nativeStorage = currentPlatform() === 'web' ? undefined : createNativeStorage()
+const storage = nativeStorage?.storage ?? createWebStorage()
 // Live regions exist from the start (screen readers speak only changes to a region they know).
 const regions = createLiveRegions()
-const ui = deferredDialogs(() => import('./framework/dialogs.web').then((m) => m.createWebDialogs(regions)))
+// System modals keep focus inside as the kit's own do (one scope for both).
+const ui = deferredDialogs(() =>
+  Promise.all([import('./framework/dialogs.web'), import('./components/a11y/modalScope')]).then(([m, k]) => m.createWebDialogs(regions, k.openModalScope)),
+)
 // A token the server no longer accepts ends the session; the screen in front redraws signed out.
 const endSession = createSessionEnd({ storage, ui, redraw: () => callHook(stack.top()?.hooks, 'onShow') })
 // The home's first answers, when the server that sent this page is also the API.
 const firstAnswers = config.apiHost ? new Map<string, unknown>() : readFirstAnswers(document)
 const api = withFirstAnswers(
-  createApiClient({ apiHost: config.apiHost, storage, timeout: config.requestTimeout, onTokenRefused: (t) => endSession(t) }),
+  createApiClient({
+    apiHost: config.apiHost,
+    storage,
+    fetch: (input, init) => fetch(input, init),
+    timeout: config.requestTimeout,
+    onTokenRefused: (t) => endSession(t),
+  }),
   firstAnswers,
 )
 const globals = createGlobals(config)
@@ -99,17 +111,21 @@ onFirstRender(() => {
   if (drawn) whenIdle(() => void askSystem())
 })
 
-stack.start()
 const app = createApp(AppShell, { tabs: TABS })
 app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
 window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled', e.reason))
 app.provide(SERVICES_KEY, services)
 app.provide(STACK_KEY, stack)
-app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack() })
+app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack(), openLayer: stack.openLayer })
 app.provide(PULL_DOWN_KEY, PullDown)
 // Mounted in a task of its own: evaluating the code and drawing the screen are two shorter waits for
 // the reader's taps instead of one long one.
-setTimeout(() => app.mount('#app'), 0)
+const startApp = () => {
+  stack.start()
+  setTimeout(() => app.mount('#app'), 0)
+}
+if (nativeStorage) void nativeStorage.ready.then(startApp)
+else startApp()
 
 // Where readers go next (a book, the categories) and the dialog kit: the build names their files in
 // the page; they are fetched once the page has loaded and the first screen's pictures have had their

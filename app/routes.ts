@@ -1,5 +1,6 @@
 // The app's screens as the page stack sees them: every route in registration order with its
 // window options (the first is the entry screen), the tab bar, and the view file of each route.
+import type { Component } from 'vue'
 import type { RouteDef, TabDef, ViewLoader, WindowOptions } from './framework/routes'
 import { routeFinder } from './framework/routes'
 
@@ -67,5 +68,43 @@ const FILE_OF_ROUTE: Record<string, string> = {
 }
 
 export function viewOf(route: string): ViewLoader | undefined {
-  return modules[`./${FILE_OF_ROUTE[route] ?? route}.vue`]
+  const load = modules[`./${FILE_OF_ROUTE[route] ?? route}.vue`]
+  if (!load) return undefined
+  return (attempt = 0) => (attempt > 0 ? loadAgain(load, attempt) : load())
+}
+
+/**
+ * The address to import a screen's code from again, found in its loader's own text (the build
+ * writes `import("./name-hash.js")` there, relative to this module), with a query that makes it a
+ * module the browser has not seen: engines that keep a failed import (WebKit, some Chromium
+ * versions) would otherwise answer every retry with the old failure. Undefined when none is found.
+ */
+export function retryAddress(loaderText: string, base: string, attempt: number): string | undefined {
+  const spec = /\bimport\(\s*(["'`])([^"'`]+)\1\s*\)/.exec(loaderText)?.[2]
+  if (!spec) return undefined
+  const url = new URL(spec, base)
+  url.searchParams.set('retry', String(attempt))
+  return url.href
+}
+
+/** A failed sheet has none, or (when asked for with CORS, as the build's are) one whose rules cannot be read. */
+function failedSheet(link: HTMLLinkElement): boolean {
+  try {
+    return !link.sheet?.cssRules
+  } catch {
+    return true
+  }
+}
+
+function loadAgain(load: () => Promise<{ default: Component }>, attempt: number): Promise<{ default: Component }> {
+  const address = retryAddress(String(load), import.meta.url, attempt)
+  if (!address) return load()
+  // Its style sheets were asked for by the failed load; those that failed are asked again too.
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]:not([disabled])')) {
+    if (!link.href.includes('/assets/') || !failedSheet(link)) continue
+    const again = new URL(link.href)
+    again.searchParams.set('retry', String(attempt))
+    link.href = again.href
+  }
+  return import(/* @vite-ignore */ address) as Promise<{ default: Component }>
 }

@@ -130,18 +130,18 @@ describe('account journeys against the reference server', () => {
     const saved = page.getByText('个人资料修改成功')
 
     await row(page, '性别').click()
-    await page.getByRole('button', { name: '男', exact: true }).click()
+    await page.getByRole('option', { name: '男', exact: true }).click()
     await sheetButton(page, '确认').click()
     await saved.waitFor()
     await expect.poll(() => row(page, '性别').textContent()).toContain('男')
 
     await row(page, '生日').click()
-    await page.getByRole('button', { name: '1998', exact: true }).click()
+    await page.getByRole('option', { name: '1998', exact: true }).click()
     await sheetButton(page, '确认').click()
     await expect.poll(() => row(page, '生日').textContent()).toContain('1998-12-25')
 
     await row(page, '省份').click()
-    await page.getByRole('button', { name: '河北省', exact: true }).click()
+    await page.getByRole('option', { name: '河北省', exact: true }).click()
     await sheetButton(page, '确认').click()
     await expect.poll(() => row(page, '省份').textContent()).toContain('河北省')
 

@@ -98,3 +98,27 @@ describe('a long word without spaces from the server', () => {
     }
   })
 })
+
+describe('a screen whose code failed to load', () => {
+  it('is fetched again from a fresh address by 重新加载, styles included, and then works', async () => {
+    let down = true
+    const asked: string[] = []
+    const page = await openApp('/pages/tabbar/mycenter/feedback', {
+      prepare: (context) =>
+        context.route(/\/assets\/feedback-[^/]*\.(js|css)(\?.*)?$/, (route) => {
+          asked.push(route.request().url())
+          return down ? route.abort() : route.continue()
+        }),
+    })
+    await button(page, '重新加载').waitFor()
+    down = false
+    asked.length = 0
+    await button(page, '重新加载').click()
+    await button(page, '提 交').waitFor()
+    const fresh = (ext: string) => asked.filter((u) => u.includes(`.${ext}`)).map((u) => new URL(u).search)
+    expect(fresh('js')).toEqual(['?retry=1'])
+    expect(fresh('css')).toEqual(['?retry=1'])
+    // The screen's own style sheet is in.
+    await expect.poll(() => page.evaluate(() => [...document.styleSheets].some((s) => s.href?.includes('feedback-') && s.cssRules.length > 0))).toBe(true)
+  })
+})

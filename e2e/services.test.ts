@@ -28,7 +28,7 @@ describe('reader services against the reference server', () => {
     await screen.getByPlaceholder('请输入书稿名称').fill('江南园林史话')
     await screen.getByPlaceholder('请输入估计字数').fill('250')
     // Today's date is shown, but nothing is sent until a date is picked.
-    expect(await screen.locator('.van-field', { hasText: '交稿时间' }).locator('input').inputValue()).toBe(today())
+    expect(await screen.getByRole('button', { name: /^交稿时间/ }).textContent()).toContain(today())
     await screen.getByRole('button', { name: '确认投稿' }).click()
     await page.getByText('请填写交稿时间').waitFor()
 
@@ -44,7 +44,7 @@ describe('reader services against the reference server', () => {
     await typePicker.getByText('专著', { exact: true }).click()
     await expect.poll(() => typePicker.locator('.van-picker-column__item--selected').textContent()).toBe('专著')
     await typePicker.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => screen.locator('.van-field', { hasText: '图书类型' }).locator('input').inputValue()).toBe('专著')
+    await expect.poll(() => screen.getByRole('button', { name: /^图书类型/ }).textContent()).toContain('专著')
 
     await screen.getByPlaceholder('请输入姓名').fill('沈园')
     await screen.getByPlaceholder('请输入电话号码').fill('1390000111')

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiGet, currentRoute, openApp, registerUser, serverInfo } from './support'
+import { apiGet, currentRoute, openApp, registerUser, screenshotPath, serverInfo } from './support'
 
 /** Ends every token of the user in the server's own data, as 12 hours or a password change elsewhere do. */
 function expireTokens(userId: number) {
@@ -117,7 +117,7 @@ describe('no network', () => {
     await page.getByText(books[1].bookName, { exact: true }).click()
     await page.getByRole('button', { name: '重新加载' }).waitFor()
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).waitFor()
-    await page.screenshot({ path: '/tmp/h15-offline-book.png' })
+    await page.screenshot({ path: screenshotPath('states', 'offline-book') })
     await context.setOffline(false)
     await page.getByRole('heading', { name: books[1].bookName, level: 2 }).waitFor()
     await expect(page.getByRole('button', { name: '重新加载' }).count()).resolves.toBe(0)
@@ -146,7 +146,7 @@ describe('no network', () => {
     await tab(page, '分类').waitFor()
     // The tab icons are the app's own pictures: none of them is broken.
     expect(await brokenPictures(page)).toEqual([])
-    await page.screenshot({ path: '/tmp/h15-offline-reload.png' })
+    await page.screenshot({ path: screenshotPath('states', 'offline-reload') })
     await page.context().setOffline(false)
   })
 })

@@ -1,9 +1,18 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium'
 import type { AccountRecord, ApiPath, BodyOf, PathOf, ResultOf } from '../contract'
 
 export const serverUrl = (): string => inject('serverUrl')
+
+/** Where a test's screenshot goes: a folder of the test output (test-results/, which git ignores). */
+export function screenshotPath(folder: string, name: string): string {
+  const dir = join('test-results', folder)
+  mkdirSync(dir, { recursive: true })
+  return join(dir, `${name.replace(/ /g, '-')}.png`)
+}
 export const serverInfo = () => ({ url: inject('serverUrl'), dataDir: inject('dataDir') })
 
 const browsers: Browser[] = []
@@ -129,3 +138,17 @@ afterAll(async () => {
   for (const b of browsers.splice(0)) await b.close().catch(() => {})
   shared = undefined
 })
+
+/** A seeded book whose resources include a free one of `type` ("Audio", "Video"), with that resource. */
+export async function findBookWithFree(type: string) {
+  const tree = await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })
+  for (const cat of tree.result) {
+    const books = await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 20 })
+    for (const b of books.result ?? []) {
+      const d = await apiGet('/apis/Book/Detail', { guid: b.guid })
+      const resource = d.status === 200 ? d.result.resources.find((r) => r.resourceType === type && r.isFree) : undefined
+      if (resource) return { book: d.result, resource }
+    }
+  }
+  throw new Error(`no seeded book with a free ${type} resource`)
+}

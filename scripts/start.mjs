@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { whenOrphaned } from './orphaned.mjs'
 
 const INPUTS = ['app', 'contract', 'vite.config.ts', 'scripts', 'package-lock.json']
 const STAMP = 'node_modules/.cache/molin-build-inputs'
@@ -46,6 +47,12 @@ else {
   fs.writeFileSync(STAMP, digest)
 }
 
-const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, SERVER_MODE: 'development' } })
-for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => server.kill(s))
+// Development mode (SMS codes printed and readable); the channel ends the server when this process
+// ends, even if it is killed outright.
+const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  env: { ...process.env, SERVER_MODE: 'development' },
+})
+for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => server.kill(s))
 server.on('exit', (code) => (process.exitCode = code ?? 0))
+whenOrphaned(() => server.kill('SIGTERM'))

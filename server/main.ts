@@ -62,18 +62,25 @@ async function start(): Promise<void> {
   const { port, host, options } = settingsFromEnv(process.env)
   const app = await createServer(options)
   await app.listen({ port, host })
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-  console.log(`墨林阅坊 running at http://${shown}:${port}/  (mode: ${options.mode})`)
-  if (options.mode !== 'production') console.log('Development mode: SMS codes are printed here and readable at /apis/Dev/LastSmsCode')
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      )
-    })
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop)
+  // Started by `npm start` or `npm run dev` (with a channel to them): ends when they do, however they ended.
+  if (process.send) process.on('disconnect', stop)
+
+  if (options.mode !== 'production') console.log('Development mode: SMS codes are printed here and readable at /apis/Dev/LastSmsCode')
+  console.log(`\n${readyLine(host, port, options.mode)}\n`)
+}
+
+/** The line a starter looks for, apart from the JSON request log: where to open the app, and in which mode. */
+export function readyLine(host: string, port: number, mode: ServerMode): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  return `墨林阅坊 is running at http://${shown}:${port}/ in ${mode} mode`
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) await start()

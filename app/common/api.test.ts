@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createFakeStorage } from '../platform/storage/fake'
-import { ApiError, createApiClient, failureText, serializeParams, type ApiParams, type ApiResponse } from './api'
+import { ApiError, createApiClient, failureText, serializeParams, type ApiClientOptions, type ApiParams, type ApiResponse } from './api'
 
 // The transport is tested over paths of its own, outside the press API's table.
 interface LooseClient {
@@ -10,7 +10,7 @@ interface LooseClient {
   post(path: string, body?: unknown): Promise<ApiResponse>
   put(path: string, body?: unknown): Promise<ApiResponse>
 }
-const client = (opts: Parameters<typeof createApiClient>[0]) => createApiClient(opts) as unknown as LooseClient
+const client = (opts: Omit<ApiClientOptions, 'fetch'>) => createApiClient({ fetch, ...opts }) as unknown as LooseClient
 
 interface Seen {
   url: string
@@ -155,7 +155,7 @@ describe('ApiClient: a refused token', () => {
   function client(token?: string) {
     const storage = createFakeStorage(token ? { accountInfo: { token, userId: 7 } } : {})
     const refused: string[] = []
-    const api = createApiClient({ apiHost: base, storage, onTokenRefused: (t) => refused.push(t) }) as unknown as LooseClient
+    const api = createApiClient({ apiHost: base, storage, fetch, onTokenRefused: (t) => refused.push(t) }) as unknown as LooseClient
     return { api, refused }
   }
 

@@ -78,6 +78,8 @@ function isEmptyBody(data: unknown): boolean {
 export interface ApiClientOptions {
   apiHost: string
   storage: StoragePort
+  /** The browser's fetch, handed in by the app's start-up (common code reaches the browser only through what it is given). */
+  fetch: typeof fetch
   timeout?: number
   /**
    * Called when the server says the token a request carried is no longer valid (envelope or HTTP
@@ -105,7 +107,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
     let res: Response
     let text: string
     try {
-      res = await fetch(full, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: abort.signal })
+      res = await opts.fetch(full, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: abort.signal })
       text = await res.text()
     } catch {
       throw abort.signal.aborted ? new ApiError(`timeout of ${timeout}ms exceeded`, 'timeout', config) : new ApiError('Network Error', 'network', config)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { clockText } from '../components/AudioControl/clock'
+import { SKIP_SECONDS, skipTarget } from '../components/AudioControl/skip'
 import type { Timers } from '../framework/page'
 import type { MediaSessionPort, NowPlaying } from '../platform/mediaSession/types'
 import { MEDIA_ACTIONS, type MediaAction } from '../platform/mediaSession/types'
@@ -10,8 +11,8 @@ import { createPositionStore, worthKeeping } from './playPositions'
 export const HINT_MS = 3000
 /** While playing, the position is written at most this often (seconds of playback). */
 export const SAVE_EVERY = 5
-/** One press of the system's seek back / forward keys. */
-export const SEEK_STEP = 15
+/** One press of the system's seek back / forward keys: as far as the player's own skip buttons. */
+export const SEEK_STEP = SKIP_SECONDS
 
 /** What a screen's view hands over of its media element. */
 export interface MediaHandle {
@@ -32,6 +33,8 @@ export interface PlaybackOptions {
   source: () => string
   /** With these, the system's media controls follow the sound while it plays. */
   session?: { port: MediaSessionPort; info: () => NowPlaying }
+  /** The listening speed, for the system controls' clock; 1 unless told. */
+  rate?: () => number
 }
 
 /**
@@ -67,12 +70,11 @@ export function createPlayback(deps: PlaybackDeps, opts: PlaybackOptions) {
     if (!Number.isNaN(d)) duration = d
   }
   function position() {
-    session?.port.setPositionState({ duration, position: time, playbackRate: 1 })
+    session?.port.setPositionState({ duration, position: time, playbackRate: opts.rate?.() ?? 1 })
   }
   function seekBy(delta: number) {
-    let t = Math.max(0, time + delta)
-    if (Number.isFinite(duration) && duration > 0) t = Math.min(t, duration)
-    player?.seek(t)
+    track(player?.now?.() ?? NaN, NaN)
+    player?.seek(skipTarget(time, delta, duration))
   }
   const actions: Record<MediaAction, () => void> = {
     play: () => player?.play(),
@@ -133,6 +135,10 @@ export function createPlayback(deps: PlaybackDeps, opts: PlaybackOptions) {
     },
     seeked(t: number, d: number) {
       track(t, d)
+      position()
+    },
+    /** The speed changed: the system controls' clock runs at the new pace. */
+    rateChanged() {
       position()
     },
     ended() {

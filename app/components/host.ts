@@ -4,6 +4,11 @@ import { inject, type InjectionKey } from 'vue'
 export interface KitHost {
   /** The nav bar's back arrow. */
   back(): void
+  /**
+   * A modal of the kit opened over the screen: back closes it (through `close`) before the screen.
+   * The returned function tells the host it closed by itself.
+   */
+  openLayer?(close: () => void): () => void
 }
 
 export const KIT_HOST_KEY: InjectionKey<KitHost> = Symbol('kit-host')

@@ -40,4 +40,30 @@ describe('page host', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(asked).toEqual(loaded)
   })
+
+  it('a screen whose code failed to load is loaded again by 重新加载 and when the network returns, each time as a new attempt', async () => {
+    const attempts: number[] = []
+    const Screen = defineComponent({ render: () => h('p', 'screen') })
+    const views = () => (attempt?: number) => {
+      attempts.push(attempt ?? 0)
+      return attempts.length < 3 ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve({ default: Screen })
+    }
+    const online = new Set<(v: boolean) => void>()
+    const connectivity = { isOnline: () => true, onChange: (cb: (v: boolean) => void) => (online.add(cb), () => online.delete(cb)) }
+    const stack = createPageStack({ routes: ROUTES, history: createMemoryHistory('/pages/tabbar/category/bookDetail'), views })
+    stack.start()
+    const w = mount(PageHost, {
+      props: { entry: stack.top()!, visible: true },
+      global: { provide: { [SERVICES_KEY as symbol]: { ports: { connectivity } } as unknown as AppServices, [STACK_KEY as symbol]: stack } },
+    })
+    await flushPromises()
+    expect(w.text()).toContain('网络未连接')
+    await w.get('button.retry-button').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('重新加载')
+    for (const cb of online) cb(true)
+    await flushPromises()
+    expect(attempts).toEqual([0, 1, 2])
+    expect(w.text()).toBe('screen')
+  })
 })

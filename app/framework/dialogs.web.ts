@@ -43,25 +43,23 @@ function isShown(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0
 }
 
-/** Shows a kit dialog with focus moved into it, Escape as its way out, and focus given back after. */
-async function withModalFocus(open: () => Promise<ModalResult>, hasCancel: boolean): Promise<ModalResult> {
+/** Keeps keyboards and screen readers inside an open modal (the kit's scope, given by the app). */
+export type ModalScope = (panel: HTMLElement, escape: () => void) => () => void
+
+/** Shows a kit dialog with focus moved into it and kept there, Escape as its way out, and focus given back after. */
+async function withModalFocus(open: () => Promise<ModalResult>, hasCancel: boolean, scope: ModalScope | undefined): Promise<ModalResult> {
   const opener = document.activeElement
   const result = open()
   await nextTick()
   const el = nameDialog()
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || !el) return
-    e.stopPropagation()
-    e.preventDefault()
-    // A one-button modal has no other way out than its button.
-    el.querySelector<HTMLElement>(hasCancel ? '.van-dialog__cancel' : '.van-dialog__confirm')?.click()
-  }
-  document.addEventListener('keydown', onKey, true)
+  // A one-button modal has no other way out than its button.
+  const escape = () => el?.querySelector<HTMLElement>(hasCancel ? '.van-dialog__cancel' : '.van-dialog__confirm')?.click()
+  const release = el && scope ? scope(el, escape) : undefined
   if (el) el.focus()
   try {
     return await result
   } finally {
-    document.removeEventListener('keydown', onKey, true)
+    release?.()
     // After the screen has acted on the answer: a screen that opened meanwhile keeps the focus.
     setTimeout(() => {
       const now = document.activeElement
@@ -70,7 +68,7 @@ async function withModalFocus(open: () => Promise<ModalResult>, hasCancel: boole
   }
 }
 
-export function createWebDialogs(regions: LiveRegions = createLiveRegions()): Dialogs {
+export function createWebDialogs(regions: LiveRegions = createLiveRegions(), scope?: ModalScope): Dialogs {
   // Text toasts and the loading indicator are separate, so hiding one never closes the other.
   allowMultipleToast(true)
   let toast: ToastHandle | undefined
@@ -132,6 +130,7 @@ export function createWebDialogs(regions: LiveRegions = createLiveRegions()): Di
             )
           }),
         showCancel,
+        scope,
       )
     },
     showLoading(opts) {

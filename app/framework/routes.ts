@@ -31,7 +31,11 @@ export interface TabDef {
   selectedIcon: string
 }
 
-export type ViewLoader = () => Promise<{ default: Component }>
+/**
+ * Loads a screen's code. `attempt` counts the loads of this screen that failed before this one: a
+ * loader must then really fetch again (a browser may keep a failed module for the page's life).
+ */
+export type ViewLoader = (attempt?: number) => Promise<{ default: Component }>
 
 /** The view a route loads; undefined for a registered route without its screen yet. */
 export type ViewLookup = (route: string) => ViewLoader | undefined

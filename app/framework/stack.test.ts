@@ -335,6 +335,17 @@ describe('layers over a screen', () => {
     expect(a.closes).toEqual([])
   })
 
+  it.each([1, 2])('after a reload with %i layers open, the first back leaves the screen', async (n) => {
+    const a = await withLayer()
+    for (let i = 1; i < n; i++) a.stack.openLayer(() => {})
+    const after = setup('', [], a.history.reloaded())
+    expect(after.stack.top()?.url).toBe(`/${DETAIL}?guid=g`)
+    expect(after.history.position).toBe(1)
+    after.history.back()
+    expect(after.stack.top()?.route).toBe(HOME)
+    expect(after.history.url).toBe(`/${HOME}`)
+  })
+
   it("the app's own back arrow goes under an open layer to the screen, and the layer closes with it", async () => {
     const a = await withLayer()
     a.stack.nav.navigateBack()

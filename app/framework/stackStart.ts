@@ -17,6 +17,10 @@ export interface StartContext {
 
 export function startStack({ history, pages, sync, findRoute, hasView, entryRoute }: StartContext): void {
   const { state } = pages
+  // Reloaded with layers open: their entries came back with nothing to close. Step back onto the
+  // screen's own entry first (what follows waits for that pop), so the next back leaves the screen.
+  const stale = history.initialMark?.().layer
+  if (typeof stale === 'number' && stale > 0) sync.go(-stale)
   const { route, query } = parseUrl(history.initialUrl())
   const def = route ? findRoute(normalizeRoute(route)) : undefined
   if (def && def.tab !== undefined) {

@@ -84,6 +84,7 @@ export const plugins = {
   Camera: recordingPlugin(),
   Network: recordingPlugin(),
   App: recordingPlugin(),
+  Preferences: recordingPlugin(),
 }
 
 export function resetPlugins() {
@@ -122,5 +123,6 @@ export async function loadPluginModules() {
     loaders.loadScreenOrientation(),
     loaders.loadCamera(),
     loaders.loadNetwork(),
+    loaders.loadPreferences(),
   ])
 }

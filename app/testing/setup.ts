@@ -19,6 +19,7 @@ vi.mock('@capacitor/screen-orientation', () => withFake('@capacitor/screen-orien
 vi.mock('@capacitor/camera', () => withFake('@capacitor/camera', 'Camera'))
 vi.mock('@capacitor/network', () => withFake('@capacitor/network', 'Network'))
 vi.mock('@capacitor/app', () => withFake('@capacitor/app', 'App'))
+vi.mock('@capacitor/preferences', () => withFake('@capacitor/preferences', 'Preferences'))
 vi.mock('@capgo/capacitor-media-session', async () => ({
   ...(await vi.importActual<Record<string, unknown>>('@capgo/capacitor-media-session')),
   MediaSession: (await import('./mediaSessionPlugin')).mediaSession.plugin,

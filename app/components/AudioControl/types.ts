@@ -11,4 +11,8 @@ export interface AudioControlHandle {
   seek(seconds: number): void
   /** Where the sound is now (NaN before it is set up). */
   now(): number
+  /** Seconds left to the end of the track (NaN while the duration is unknown). */
+  left(): number
+  /** 0 to 1; for fading the sound out. */
+  setVolume(v: number): void
 }

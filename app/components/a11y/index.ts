@@ -1,3 +1,5 @@
-export { useModal, openPopup, POPUP_OVERLAY } from './useModal'
+export { useModal, usePopupModal, openPopup, popupPanel, POPUP_OVERLAY } from './useModal'
+export { openModalScope, tabStops, type ModalScope } from './modalScope'
+export { keyWheels } from './wheelKeys'
 export { vPress } from './press'
 export { useReducedMotion } from './motion'

@@ -1,5 +1,8 @@
-import { nextTick, onBeforeUnmount, watch } from 'vue'
+import { nextTick, onBeforeUnmount, ref, unref, watch, type Ref } from 'vue'
 import type { OverlayProps } from 'vant'
+import { useKitHost } from '../host'
+import { openModalScope } from './modalScope'
+import { keyWheels } from './wheelKeys'
 
 function isShown(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0
@@ -11,59 +14,44 @@ export function openPopup(): HTMLElement | null {
   return all[all.length - 1] ?? null
 }
 
+/** The panel element of a kit popup, from its component (which exposes it); the last drawn popup otherwise. */
+export function popupPanel(popup: { popupRef?: Ref<HTMLElement | undefined> | HTMLElement } | null | undefined): HTMLElement | null {
+  const el = unref(popup?.popupRef)
+  return el instanceof HTMLElement ? el : openPopup()
+}
+
 /**
  * Props for a popup's dimmed backdrop: a tap there closes it for fingers; keyboards and screen
  * readers close it by Escape or its own buttons, so the backdrop is no unnamed button for them.
  */
 export const POPUP_OVERLAY = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as unknown as Partial<OverlayProps>
 
-/** The kit's wheel columns are lists of buttons; their lists carry no list meaning. */
-function plainWheels(el: HTMLElement) {
-  for (const ul of el.querySelectorAll('ul.van-picker-column__wrapper')) ul.setAttribute('role', 'presentation')
-}
-
-/** Escape closes the modal opened last. */
-const escapes: (() => void)[] = []
-let listening = false
-function listen() {
-  if (listening) return
-  listening = true
-  document.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key !== 'Escape' || !escapes.length) return
-      // A system modal above it handles its own Escape.
-      if ([...document.querySelectorAll('.van-dialog')].some(isShown)) return
-      e.stopPropagation()
-      e.preventDefault()
-      escapes[escapes.length - 1]()
-    },
-    true,
-  )
-}
-
 /**
- * A modal for keyboard and screen-reader users: focus moves into it when it opens, Escape closes
- * it, and focus goes back to what opened it once it has closed.
+ * A modal for every reader: focus moves into it when it opens and stays inside it (the page behind
+ * is inert), Escape and back close it, and focus goes back to what opened it once it has closed.
+ * Wheels inside it (pickers) take arrows and Enter.
  */
 export function useModal(isOpen: () => boolean, close: () => void, panel: () => HTMLElement | null | undefined = openPopup) {
+  const host = useKitHost()
   let opener: Element | null = null
   let el: HTMLElement | null | undefined
+  const release: (() => void)[] = []
 
   function stop() {
-    const i = escapes.indexOf(close)
-    if (i >= 0) escapes.splice(i, 1)
+    for (const r of release.splice(0)) r()
   }
 
   watch(isOpen, async (open, was) => {
     if (open && !was) {
       opener = document.activeElement
-      listen()
-      escapes.push(close)
+      // Back closes it before the screen; the host forgets it when it closes by itself.
+      const layer = host?.openLayer?.(close)
+      if (layer) release.push(layer)
       await nextTick()
+      if (!isOpen()) return
       el = panel()
       if (el) {
-        plainWheels(el)
+        release.push(keyWheels(el), openModalScope(el, close))
         if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
         el.focus({ preventScroll: true })
       }
@@ -79,4 +67,11 @@ export function useModal(isOpen: () => boolean, close: () => void, panel: () => 
     }
   })
   onBeforeUnmount(stop)
+}
+
+/** `useModal` for a kit popup: bind the returned ref to the popup (`ref="popup"`). */
+export function usePopupModal(isOpen: () => boolean, close: () => void) {
+  const popup = ref<{ popupRef?: Ref<HTMLElement | undefined> }>()
+  useModal(isOpen, close, () => popupPanel(popup.value))
+  return popup
 }

@@ -48,7 +48,11 @@ describe('native downloader (file-transfer plugin)', () => {
   })
 
   it.each([
-    ['an HTTP error status', rejectionWithData('OS-PLUG-FLTR-0010', 'HTTP error', { httpStatus: 404, body: 'Not Found' }), { status: 'ok', statusCode: 404, tempFilePath: '' }],
+    [
+      'an HTTP error status',
+      rejectionWithData('OS-PLUG-FLTR-0010', 'HTTP error', { httpStatus: 404, body: 'Not Found' }),
+      { status: 'ok', statusCode: 404, tempFilePath: '' },
+    ],
     ['a not-modified answer', rejectionWithData('OS-PLUG-FLTR-0009', 'Not Modified', { httpStatus: 304 }), { status: 'ok', statusCode: 304, tempFilePath: '' }],
     ['no connection', pluginError('OS-PLUG-FLTR-0008', 'Failed to connect'), { status: 'failed', reason: 'network' }],
     ['a time-out', pluginError('OS-PLUG-FLTR-0011', 'The request timed out.'), { status: 'failed', reason: 'timeout' }],

@@ -40,7 +40,7 @@ export function createNativeDownloader() {
       const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([loadFileTransfer(), loadFilesystem()])
 
       const path = tempPathFor(url, fileId())
-      await Filesystem.mkdir({ directory: Directory.Data, path: 'temp', recursive: true }).catch(() => {})
+      await Filesystem.mkdir({ directory: Directory.LibraryNoCloud, path: 'temp', recursive: true }).catch(() => {})
       const target = await fileUri(path)
       if (!target) return { status: 'failed', reason: 'refused' }
 

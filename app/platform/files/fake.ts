@@ -25,9 +25,25 @@ export function createFakeFiles() {
     async readFile(path: string): Promise<StoredFile | undefined> {
       return saved.includes(path) ? { path, name: path.split('/').pop() ?? '', type: '', blob: new Blob([]) } : undefined
     },
+    /** Addresses handed out and not yet released. */
+    held: [] as string[],
+    async mediaUrl(path: string) {
+      if (!saved.includes(path)) return undefined
+      const url = `blob:fake/${path}`
+      fake.held.push(url)
+      return { url, release: () => void fake.held.splice(fake.held.indexOf(url), 1) }
+    },
+    async removeFile(path: string) {
+      calls.push(`remove ${path}`)
+      const i = saved.indexOf(path)
+      if (i < 0) return false
+      saved.splice(i, 1)
+      return true
+    },
     reset() {
       calls.length = 0
       saved.length = 0
+      fake.held.length = 0
       queue = []
     },
   } satisfies FilesPort & Record<string, unknown>

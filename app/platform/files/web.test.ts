@@ -22,14 +22,36 @@ describe('web saved files', () => {
     expect(await createWebFiles(memoryStore(), memoryStore()).saveFile(p)).toEqual({ status: 'failed', reason: 'missing' })
   })
 
-  it('reports a storage refusal and keeps the temporary file', async () => {
+  it.each([
+    ['a full device as "full"', new DOMException('full', 'QuotaExceededError'), 'full'],
+    ['any other refusal as "storage"', new DOMException('gone', 'InvalidStateError'), 'storage'],
+  ])('reports %s and keeps the temporary file', async (_n, err, reason) => {
     const temp = memoryStore()
     await temp.put(file('temp/2.pdf'))
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const full: FileStore = { ...memoryStore(), put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) }
-    const files = createWebFiles(full, temp)
-    expect(await files.saveFile('temp/2.pdf')).toEqual({ status: 'failed', reason: 'storage' })
+    const refusing: FileStore = { ...memoryStore(), put: () => Promise.reject(err) }
+    const files = createWebFiles(refusing, temp)
+    expect(await files.saveFile('temp/2.pdf')).toEqual({ status: 'failed', reason })
     expect(await files.readFile('temp/2.pdf')).toBeDefined()
+  })
+
+  it('plays a saved file from an object address it lets go of, and removes it', async () => {
+    const saved = memoryStore()
+    await saved.put(file('saved/a.wav'))
+    const urls = { createObjectURL: vi.fn(() => 'blob:x/1'), revokeObjectURL: vi.fn() }
+    const files = createWebFiles(saved, memoryStore(), urls)
+    const media = await files.mediaUrl('saved/a.wav')
+    expect(media?.url).toBe('blob:x/1')
+    expect(urls.createObjectURL).toHaveBeenCalledWith((await saved.get('saved/a.wav'))!.blob)
+    media!.release()
+    expect(urls.revokeObjectURL).toHaveBeenCalledWith('blob:x/1')
+    expect(await files.removeFile('saved/a.wav')).toBe(true)
+    expect(await files.mediaUrl('saved/a.wav')).toBeUndefined()
+    expect(await files.removeFile('saved/a.wav')).toBe(false)
+    // only saved files: neither a temporary one nor anything else
+    await saved.put(file('temp/b.wav'))
+    expect(await files.mediaUrl('temp/b.wav')).toBeUndefined()
+    expect(await files.removeFile('temp/b.wav')).toBe(false)
   })
 
   it('reads nothing outside its own folders', async () => {

@@ -7,6 +7,8 @@ function filesWith(list: StoredFile[]): FilesPort {
   return {
     saveFile: async () => ({ status: 'unsupported' }),
     readFile: async (p) => list.find((f) => f.path === p),
+    mediaUrl: async () => undefined,
+    removeFile: async () => false,
   }
 }
 const pdf: StoredFile = { path: 'saved/a.pdf', name: '教学课件.pdf', type: 'application/pdf', blob: new Blob(['%PDF-1.4']) }

@@ -14,6 +14,7 @@ interface ShellFiles {
   privacyManifest: string
   pbxproj: string
   indexHtml: string
+  appDelegate: string
   edgeToEdge: string | undefined
 }
 
@@ -87,6 +88,9 @@ function storeRuleGaps(f: ShellFiles, reasons: RequiredReason[]): string[] {
     }
   }
   if (!/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(f.pbxproj)) gaps.push('App Store: the privacy manifest is not in the app target')
+  // Review refuses apps that back up what can be downloaded again.
+  if (!/noCloud\.setResourceValues/.test(f.appDelegate) || !/values\.isExcludedFromBackup = true/.test(f.appDelegate))
+    gaps.push('App Store: saved files are not kept out of backups')
   if (f.edgeToEdge !== 'auto' && f.edgeToEdge !== 'force') gaps.push('Android 15+: the web view is not kept clear of the system bars')
   if (!/<meta name="viewport"[^>]*viewport-fit=cover/.test(f.indexHtml)) gaps.push('safe-area insets: the page does not cover the screen (viewport-fit=cover)')
   return gaps
@@ -120,6 +124,7 @@ const files = (): ShellFiles => ({
   privacyManifest: read('ios/App/App/PrivacyInfo.xcprivacy'),
   pbxproj: read('ios/App/App.xcodeproj/project.pbxproj'),
   indexHtml: read('app/index.html'),
+  appDelegate: read('ios/App/App/AppDelegate.swift'),
   edgeToEdge: shellConfig.android?.adjustMarginsForEdgeToEdge,
 })
 
@@ -175,6 +180,7 @@ describe('store rules', () => {
       swap('pbxproj', /PrivacyInfo\.xcprivacy in Resources \*\/,/g, ''),
       'App Store: the privacy manifest is not in the app target',
     ],
+    ['saved files backed up', swap('appDelegate', 'values.isExcludedFromBackup = true', ''), 'App Store: saved files are not kept out of backups'],
     ['edge-to-edge margins off', (f: ShellFiles) => ({ ...f, edgeToEdge: 'disable' }), 'Android 15+: the web view is not kept clear of the system bars'],
     ['no viewport-fit', swap('indexHtml', ', viewport-fit=cover', ''), 'safe-area insets: the page does not cover the screen (viewport-fit=cover)'],
   ])('fails with %s', (_name, breakIt, gap) => {

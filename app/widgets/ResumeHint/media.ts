@@ -1,5 +1,5 @@
-import { onBeforeUnmount, onMounted } from 'vue'
 import type { MediaHandle, Playback } from '../../common/playback'
+import { usePageHidden } from '../../framework/pageHidden'
 
 /** The media element a player memory drives (seek to the kept time, system keys). */
 export function mediaHandle(el: () => HTMLMediaElement | undefined): MediaHandle {
@@ -35,14 +35,5 @@ export function mediaEvents(p: Playback) {
 
 /** Keeps the position when the page is hidden or unloaded (app to background, tab closed, reload). */
 export function useKeepOnHide(p: Playback) {
-  const flush = () => p.flush()
-  const onVisibility = () => document.visibilityState === 'hidden' && flush()
-  onMounted(() => {
-    window.addEventListener('pagehide', flush)
-    document.addEventListener('visibilitychange', onVisibility)
-  })
-  onBeforeUnmount(() => {
-    window.removeEventListener('pagehide', flush)
-    document.removeEventListener('visibilitychange', onVisibility)
-  })
+  usePageHidden(() => p.flush())
 }

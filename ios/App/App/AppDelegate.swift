@@ -11,6 +11,14 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Course audio goes on with the screen locked or the app in the background (UIBackgroundModes
         // audio): the web view's sound has to be in the playback category for that.
         try? AVAudioSession.sharedInstance().setCategory(.playback, mode: .default)
+        // Saved files live in Library/NoCloud (the filesystem plugin's LibraryNoCloud): they can be
+        // downloaded again, so they stay out of iCloud and device backups.
+        if var noCloud = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask).first?.appendingPathComponent("NoCloud", isDirectory: true) {
+            try? FileManager.default.createDirectory(at: noCloud, withIntermediateDirectories: true)
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try? noCloud.setResourceValues(values)
+        }
         return true
     }
 

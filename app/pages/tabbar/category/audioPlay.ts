@@ -2,6 +2,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { createPlayback } from '../../../common/playback'
+import { createRateStore } from '../../../common/playbackRate'
+import { createSavedAudio } from '../../../common/savedAudio'
+import { choiceText, createSleepTimer, type SleepChoice } from '../../../common/sleepTimer'
+import type { AudioControlHandle } from '../../../components/AudioControl'
 import { playableSource } from './mediaSource'
 
 export interface AudioTrack {
@@ -33,7 +37,20 @@ export function createAudioPlay(ctx: PageContext) {
     // The book the track belongs to, for the system's media controls.
     bookName: '',
     coverUrl: '',
+    /** The listening speed, the app's one setting. */
+    rate: 1 as number,
+    /** What the control plays: the saved file when there is one, else the address; '' until known. */
+    playSrc: '',
+    /** The sleep timer's choices are on screen. */
+    timerSheet: false,
   })
+  const rates = createRateStore(ctx.storage)
+  state.rate = rates.get()
+  const saved = createSavedAudio(ctx.storage)
+  let control: AudioControlHandle | undefined
+  let release = () => {}
+  let closed = false
+
   const source = () => playableSource(state.audio[state.now]?.src)
   const playback = createPlayback(ctx, {
     source,
@@ -41,7 +58,30 @@ export function createAudioPlay(ctx: PageContext) {
       port: ctx.ports.mediaSession,
       info: () => ({ title: state.textTitle, artist: state.bookName, album: state.bookName, artwork: playableSource(state.coverUrl) }),
     },
+    rate: () => state.rate,
   })
+  const timer = createSleepTimer(ctx, {
+    left: () => control?.left() ?? NaN,
+    setVolume: (v) => control?.setVolume(v),
+    pause: () => control?.pause(),
+  })
+
+  // A saved copy plays with or without the network; one that has gone is forgotten.
+  async function chooseSource() {
+    const url = source()
+    const path = url ? saved.get(url) : undefined
+    if (path) {
+      const media = await ctx.ports.files.mediaUrl(path).catch(() => undefined)
+      if (closed) return media?.release()
+      if (media) {
+        release = media.release
+        state.playSrc = media.url
+        return
+      }
+      saved.forget(url)
+    }
+    state.playSrc = url
+  }
 
   return {
     state,
@@ -50,12 +90,42 @@ export function createAudioPlay(ctx: PageContext) {
       state.textTitle = typeof query?.name === 'string' ? query.name : ''
       state.bookName = typeof query?.bookName === 'string' ? query.bookName : ''
       state.coverUrl = typeof query?.coverUrl === 'string' ? query.coverUrl : ''
+      return chooseSource()
     },
     onUnload() {
+      closed = true
+      timer.dispose()
       playback.leave()
+      release()
     },
-    /** The address handed to the audio control: only http(s) addresses play. */
+    /** The track's address (what its position is kept under): only http(s) addresses play. */
     source,
     playback,
+    timer,
+    /** The view's audio control, for the player memory, the system keys and the sleep timer. */
+    attach(handle: AudioControlHandle) {
+      control = handle
+      playback.attach(handle)
+    },
+    setRate(rate: number) {
+      state.rate = rates.set(rate)
+      playback.rateChanged()
+    },
+    chooseTimer(choice: SleepChoice | null) {
+      state.timerSheet = false
+      if (choice === null) {
+        if (timer.state.choice === null) return
+        timer.cancel()
+        ctx.ui.showToast('已关闭睡眠定时')
+        return
+      }
+      timer.start(choice)
+      ctx.ui.showToast(`睡眠定时：${choiceText(choice)}`)
+    },
+    /** The track ended by itself. */
+    ended() {
+      playback.ended()
+      timer.ended()
+    },
   }
 }

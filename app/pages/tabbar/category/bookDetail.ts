@@ -9,7 +9,7 @@ import type { PageContext } from '../../../framework/page'
 import { fireAndForget } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { networkRetry } from '../../networkRetry'
-import { createResourceDownload, DOWNLOAD_STATE, isFreeResource, type BookResource } from './resourceDownload'
+import { createResourceDownload, DOWNLOAD_STATE, isAudio, isFreeResource, type BookResource } from './resourceDownload'
 
 const DETAIL = '/apis/Book/Detail'
 const BY_ISBN = '/apis/Book/GetBookByISBN'
@@ -89,6 +89,7 @@ export function createBookDetail(ctx: PageContext) {
         state.videoList.push(r)
         state.resourceList[0].isShowResource = true
       } else if (r.resourceType === 'Audio') {
+        markSaved(r)
         state.audioList.push(r)
         state.resourceList[1].isShowResource = true
       } else {
@@ -184,7 +185,7 @@ export function createBookDetail(ctx: PageContext) {
     )
   }
 
-  const { download, viewFile } = createResourceDownload(ctx, state)
+  const { download, viewFile, markSaved, removeSaved } = createResourceDownload(ctx, state)
 
   return {
     state,
@@ -308,6 +309,11 @@ export function createBookDetail(ctx: PageContext) {
 
     download,
     viewFile,
+    removeSaved,
+    /** The open button: saved audio plays in the app's player, any other file opens. */
+    openSaved(r: BookResource) {
+      return isAudio(r) ? this.toVideoPlay(r) : viewFile(r)
+    },
 
     /** Which parts of a resource row's action area show. */
     actions(r: BookResource) {
@@ -316,6 +322,10 @@ export function createBookDetail(ctx: PageContext) {
         ring: state.active && state.currentDownloadId === r.id,
         open: !!r.filePath,
       }
+    },
+    /** Audio kept on the device: its row says so and offers to remove it. */
+    isSavedAudio(r: BookResource) {
+      return isAudio(r) && !!r.filePath
     },
     /** The row's price label. */
     priceLabel(r: BookResource) {

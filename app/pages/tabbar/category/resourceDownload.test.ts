@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SAVED_AUDIO_KEY } from '../../../common/savedAudio'
 import { createTestContext, flush } from '../../../testing/context'
 import { makeBookRecord, makeResource } from '../../../testing/factories/book'
 import { ok } from '../../../testing/fakeApi'
@@ -67,8 +68,8 @@ describe('resource address transforms', () => {
   })
 })
 
-async function detailWith(resources: BookResource[]) {
-  const t = createTestContext()
+async function detailWith(resources: BookResource[], storage?: Record<string, unknown>) {
+  const t = createTestContext({ storage })
   const c = createBookDetail(t.ctx)
   t.api
     .reply('/apis/Book/Detail', ok(makeBookRecord({ resources: structuredClone(resources) })))
@@ -239,5 +240,68 @@ describe('download and opening', () => {
     const r = makeResource({ isFree: isFree as number, price: 6 })
     const { c, row } = await detailWith([r])
     expect(c.priceLabel(row(r.id))).toBe(label)
+  })
+})
+
+describe('audio kept for listening offline', () => {
+  const audio = () => makeResource({ resourceType: 'Audio', name: '第1章 导读音频', resourceUrl: 'https://h/media/%E5%AF%BC%E8%AF%BB.wav' })
+
+  it('a saved track opens nothing, is kept across detail screens, plays in the app, and can be removed', async () => {
+    const r = audio()
+    const first = await detailWith([r])
+    const running = first.c.download(first.row(r.id))
+    first.dl.last.progress(100)
+    first.dl.last.complete(200, 'temp/a.wav')
+    await running
+    expect(first.opener.files).toEqual([])
+    expect(first.c.isSavedAudio(first.row(r.id))).toBe(true)
+    const savedPath = first.files.saved[0]
+    expect(first.t.storage.get(SAVED_AUDIO_KEY)).toEqual({ 'https://h/media/导读.wav': { path: savedPath, at: expect.any(Number) } })
+
+    // Another detail screen, later: the row says it is saved; its open button goes to the player.
+    const again = await detailWith([r], { [SAVED_AUDIO_KEY]: first.t.storage.get(SAVED_AUDIO_KEY) })
+    again.files.saved.push(savedPath)
+    expect(again.c.actions(again.row(r.id))).toEqual({ download: false, ring: false, open: true })
+    expect(again.c.isSavedAudio(again.row(r.id))).toBe(true)
+    await again.c.openSaved(again.row(r.id))
+    expect(again.t.nav.last).toMatchObject({ route: 'pages/tabbar/category/audioPlay', query: { name: '第1章 导读音频' } })
+    expect(again.opener.files).toEqual([])
+
+    // Removing asks first; a "no" keeps it.
+    again.t.ui.answerModals('cancel', 'confirm')
+    await again.c.removeSaved(again.row(r.id))
+    expect(again.files.saved).toEqual([savedPath])
+    await again.c.removeSaved(again.row(r.id))
+    expect(again.t.ui.modals.map((m) => m.title)).toEqual(['删除离线音频', '删除离线音频'])
+    expect(again.files.saved).toEqual([])
+    expect(again.t.storage.get(SAVED_AUDIO_KEY)).toEqual({})
+    expect(again.c.actions(again.row(r.id))).toEqual({ download: true, ring: false, open: false })
+    expect(again.t.ui.toasts.map((x) => x.title)).toEqual(['已删除'])
+  })
+
+  it('a document is still opened at once and not kept for a later screen', async () => {
+    const d = makeResource()
+    const { c, row, dl, opener, t } = await detailWith([d])
+    const running = c.download(row(d.id))
+    dl.last.complete(200, 'temp/a.pdf')
+    await running
+    expect(opener.files).toHaveLength(1)
+    expect(c.isSavedAudio(row(d.id))).toBe(false)
+    expect(t.storage.get(SAVED_AUDIO_KEY)).toBeUndefined()
+  })
+
+  it.each([
+    ['a document', () => makeResource()],
+    ['an audio track', audio],
+  ])('%s on a full phone: "手机存储空间不足，请清理后重试" and the download offered again', async (_n, make) => {
+    const r = make()
+    const { t, c, row, dl, files } = await detailWith([r])
+    files.willSave({ status: 'failed', reason: 'full' })
+    const running = c.download(row(r.id))
+    dl.last.complete(200, 'temp/x')
+    await running
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['手机存储空间不足，请清理后重试'])
+    expect(c.actions(row(r.id))).toEqual({ download: true, ring: false, open: false })
+    expect(t.storage.get(SAVED_AUDIO_KEY)).toBeUndefined()
   })
 })

@@ -1,4 +1,5 @@
 import type { ResourceRecord } from '../../../../contract'
+import { createSavedAudio } from '../../../common/savedAudio'
 import type { PageContext } from '../../../framework/page'
 
 /** A book's resource as the screens keep it: `filePath` is set after a download, never by the server. */
@@ -65,16 +66,21 @@ export interface DownloadState {
 export const DOWNLOAD_STATE: DownloadState = { currentDownloadId: -1, isBtnShow: true, active: true, percentage: 0 }
 
 const FAILED_TEXT = '下载失败，请重试'
+const FULL_TEXT = '手机存储空间不足，请清理后重试'
 
-/** The action area of the detail screen's resource rows: download, save, open. */
-export function createResourceDownload(ctx: Pick<PageContext, 'ui' | 'ports' | 'config'>, state: DownloadState) {
+/** Audio is saved for listening in the app's player, not handed to another app. */
+export const isAudio = (r: Pick<ResourceRecord, 'resourceType'>) => r.resourceType === 'Audio'
+
+/** The action area of the detail screen's resource rows: download, save, open; saved audio kept and removed. */
+export function createResourceDownload(ctx: Pick<PageContext, 'ui' | 'ports' | 'config' | 'storage'>, state: DownloadState) {
   const { ui, ports } = ctx
+  const savedAudio = createSavedAudio(ctx.storage)
 
   // The download buttons come back, so the reader can try again.
-  function failed() {
+  function failed(full = false) {
     state.isBtnShow = true
     state.active = false
-    ui.showToast(FAILED_TEXT)
+    ui.showToast(full ? FULL_TEXT : FAILED_TEXT)
   }
 
   function onProgress(value: number) {
@@ -132,13 +138,37 @@ export function createResourceDownload(ctx: Pick<PageContext, 'ui' | 'ports' | '
     if (saved.status !== 'ok') {
       // The temporary file is not kept: the row offers the download again.
       delete resource.filePath
-      return failed()
+      return failed(saved.status === 'failed' && saved.reason === 'full')
     }
     state.isBtnShow = true
     state.active = false
     resource.filePath = saved.savedFilePath
+    if (isAudio(resource)) {
+      // Kept for the player, across screens and restarts; nothing opens: the reader listens later.
+      savedAudio.put(resource.resourceUrl, saved.savedFilePath)
+      return
+    }
     if (saved.savedFilePath) await viewFile(resource)
   }
 
-  return { download, viewFile }
+  /** An audio row shows what was saved before, on any detail screen. */
+  function markSaved(resource: BookResource) {
+    if (!isAudio(resource) || resource.filePath) return
+    const path = savedAudio.get(resource.resourceUrl)
+    if (path) resource.filePath = path
+  }
+
+  async function removeSaved(resource: BookResource): Promise<void> {
+    const path = resource?.filePath
+    if (!path || !isAudio(resource)) return
+    const answer = await ui.showModal({ title: '删除离线音频', content: `删除后需联网才能收听“${resource.name}”，确定删除吗？`, confirmText: '删除' })
+    if (!answer.confirm) return
+    // A file that is already gone is as good as removed: the row and the record go either way.
+    await ports.files.removeFile(path).catch(() => false)
+    savedAudio.forget(resource.resourceUrl)
+    delete resource.filePath
+    ui.showToast('已删除')
+  }
+
+  return { download, viewFile, markSaved, removeSaved }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { createPlayback } from '../../../common/playback'
+import { rateSetting } from '../../../common/playbackRate'
 import { playableSource } from './mediaSource'
 
 /** The video control's text for a media error code (HTMLMediaElement's MediaError). */
@@ -26,10 +27,13 @@ export function createVideoPlay(ctx: PageContext) {
     textTitle: '',
   })
   const source = () => playableSource(state.videoSrc)
-  const playback = createPlayback(ctx, { source })
+  const speed = rateSetting(ctx.storage)
+  const playback = createPlayback(ctx, { source, rate: () => speed.state.rate })
   return {
     state,
     playback,
+    /** The listening speed, the app's one setting. */
+    speed,
     onLoad(query: Query) {
       state.videoSrc = typeof query?.url === 'string' ? query.url : ''
       state.textTitle = typeof query?.name === 'string' ? query.name : ''

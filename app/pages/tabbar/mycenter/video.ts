@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createPlayback } from '../../../common/playback'
+import { rateSetting } from '../../../common/playbackRate'
 import type { PageContext } from '../../../framework/page'
 import type { Danmu } from './video.danmu'
 
@@ -40,7 +41,8 @@ export function createVideo(ctx: PageContext) {
     audioAction: { method: 'pause' as 'play' | 'pause' },
   })
   const videoSrc = config.demoVideoUrl
-  const playback = createPlayback(ctx, { source: () => videoSrc })
+  const speed = rateSetting(ctx.storage)
+  const playback = createPlayback(ctx, { source: () => videoSrc, rate: () => speed.state.rate })
   const controls = new Map<string, VideoContext>()
   let videoContext: VideoContext | undefined
 
@@ -48,6 +50,8 @@ export function createVideo(ctx: PageContext) {
     state,
     videoSrc,
     playback,
+    /** The listening speed of both players, the app's one setting. */
+    speed,
     /** The view hands over its video controls by identifier before the screen is ready. */
     registerVideo(id: string, control: VideoContext) {
       controls.set(id, control)

@@ -1,0 +1,2 @@
+export { default as SpeedButton } from './SpeedButton.vue'
+export { applyRate, useMediaRate } from './media'
