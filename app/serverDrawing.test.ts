@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import os from 'node:os'
+import path from 'node:path'
 import { createApp } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { buildServerDrawing } from '../scripts/vite-plugins'
 import type { ApiClient } from './common/api'
 import { withFirstAnswers } from './common/firstAnswers'
 import { config } from './common/config'
@@ -86,8 +91,10 @@ const declarations = (v: string) =>
     .join(';')
 
 /**
- * Elements, attributes and texts, comments left out: what a reader's browser draws. The banner's
- * slides out of view are compared without their pictures, which load once the screen is up.
+ * Elements, attributes and texts, comments left out: what a reader's browser draws. The drawing is
+ * inert (nobody focuses or taps it), so the roles and focus order the app's directives add in the
+ * browser are left out; the banner's slides out of view are compared without their pictures,
+ * which load once the screen is up.
  */
 function shape(node: Node): unknown {
   if (node.nodeType === 3) return node.textContent
@@ -96,7 +103,7 @@ function shape(node: Node): unknown {
   const attrs = Object.fromEntries(
     [...el.attributes]
       .map((a) => [a.name, a.name === 'class' ? classes(a.value) : a.name === 'style' ? declarations(a.value) : a.value] as const)
-      .filter(([name, value]) => !(name === 'style' && value === '')),
+      .filter(([name, value]) => !(name === 'style' && value === '') && name !== 'role' && name !== 'tabindex'),
   )
   const outOfView = el.matches('.banner__slide[aria-hidden="true"]')
   return [el.tagName.toLowerCase(), attrs, outOfView ? [] : [...el.childNodes].map(shape).filter((c) => c !== undefined && c !== '')]
@@ -137,12 +144,24 @@ async function appAtTakeOver(answers: Record<string, unknown>): Promise<Element>
 let unmount = () => {}
 afterEach(() => unmount())
 
+// The drawing as the server runs it: the build's bundle, its templates compiled for the server.
+let built: typeof drawFirstScreen
+beforeAll(async () => {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'drawing-'))
+  await buildServerDrawing('serverDrawing.ts', out, { configFile: path.resolve('vite.config.ts') })
+  built = (createRequire(path.join(out, 'first-screen.cjs'))(path.join(out, 'first-screen.cjs')) as { drawFirstScreen: typeof drawFirstScreen }).drawFirstScreen
+}, 60_000)
+
 describe("the server's drawing of the first screen", () => {
   it.each(CASES)('is what the app draws when it takes over: %s', async (_name, answers) => {
+    const app = shape(await appAtTakeOver(answers))
+    for (const draw of [built, drawFirstScreen]) {
+      const drawn = document.createElement('div')
+      drawn.innerHTML = await draw(answers)
+      expect(shape(drawn.firstElementChild!)).toEqual(app)
+    }
     const drawn = document.createElement('div')
-    drawn.innerHTML = await drawFirstScreen(answers)
-    const app = await appAtTakeOver(answers)
-    expect(shape(drawn.firstElementChild!)).toEqual(shape(app))
+    drawn.innerHTML = await built(answers)
     // Drawn with the answers, not empty boxes.
     expect(drawn.querySelectorAll('.banner__slide').length).toBeGreaterThan(0)
     expect(drawn.querySelector('.home__title')?.textContent).toBe('文学艺术')
@@ -151,7 +170,7 @@ describe("the server's drawing of the first screen", () => {
   it('draws the answers it is given, and keeps their text as text', async () => {
     const [, answers] = CASES[0]
     const drawn = document.createElement('div')
-    drawn.innerHTML = await drawFirstScreen(answers)
+    drawn.innerHTML = await built(answers)
     expect([...drawn.querySelectorAll('.home__book span')].map((e) => e.textContent)).toEqual(['书名1', '书名2', '书名3'])
     expect(drawn.querySelectorAll('.home__cell')).toHaveLength(8)
     expect([...drawn.querySelectorAll('.home__activity-title')].map((e) => e.textContent)).toEqual(['活动1', '活动2'])

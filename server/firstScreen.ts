@@ -4,7 +4,7 @@
 // instead of asking (app/common/firstAnswers.ts) and takes over the drawing unchanged.
 import fs from 'node:fs'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { createRequire } from 'node:module'
 import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib'
@@ -17,6 +17,7 @@ const CALL_FOR_PAPERS = '/apis/Information/CallforPapers'
 const ACTIVITIES = '/apis/Information/Search?page=1&limit=5'
 // Keyed as the app's client writes the address: path, then the query in the order the screen gives it.
 const STARTER = 'static/first-screen.js'
+const nodeRequire = createRequire(import.meta.url)
 const brotli = promisify(brotliCompress)
 const gzip = promisify(gzipCallback)
 const booksOf = (code: string) => `/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(code)}&page=1&limit=10`
@@ -57,7 +58,7 @@ export function firstBanner(answers: Answers): string | undefined {
 export type DrawFirstScreen = (answers: Answers) => Promise<string>
 
 /** Where the build puts the server's drawing, inside the built app's folder (never sent: a dot folder). */
-export const DRAWING = '.server/first-screen.js'
+export const DRAWING = '.server/first-screen.cjs'
 
 const LAUNCH = /<div id="launch"[^>]*>[\s\S]*?<\/div>/
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
@@ -188,12 +189,14 @@ export function serveFirstScreen(app: FastifyInstance, staticDir: string, { base
   const drawingFile = path.join(staticDir, DRAWING)
   const readBuild = (mtime: number) => {
     const starterCode = fs.existsSync(starterFile) ? fs.readFileSync(starterFile, 'utf8') : undefined
-    // This build's own drawing code (a new build is a new module, hence the stamp).
+    // This build's own drawing code, read anew for a new build.
     const draw = given
       ? Promise.resolve(given)
-      : fs.existsSync(drawingFile)
-        ? import(`${pathToFileURL(drawingFile).href}?build=${mtime}`).then((m: { drawFirstScreen: DrawFirstScreen }) => m.drawFirstScreen)
-        : Promise.resolve(undefined)
+      : new Promise<DrawFirstScreen | undefined>((resolve) => {
+          if (!fs.existsSync(drawingFile)) return resolve(undefined)
+          for (const f of Object.keys(nodeRequire.cache)) if (f.startsWith(path.dirname(drawingFile) + path.sep)) delete nodeRequire.cache[f]
+          resolve((nodeRequire(drawingFile) as { drawFirstScreen: DrawFirstScreen }).drawFirstScreen)
+        })
     draw.catch(() => {})
     return { mtime, template: fs.readFileSync(file, 'utf8'), starterCode, starterHash: inlineable(starterCode) ? scriptHash(starterCode) : undefined, draw }
   }

@@ -21,9 +21,4 @@ export const vPress: Directive<HTMLElement> = {
   beforeUnmount(el) {
     el.removeEventListener('keydown', onKey)
   },
-  // Drawn on the server, it carries the same attributes.
-  getSSRProps(_binding, vnode) {
-    const props = vnode.props ?? {}
-    return { ...(props.role === undefined && { role: 'button' }), ...(props.tabindex === undefined && { tabindex: '0' }) }
-  },
 }
