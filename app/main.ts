@@ -2,7 +2,7 @@ import { createApp, watchEffect } from 'vue'
 import 'vant/es/loading/style'
 import './theme.css'
 import './styles.css'
-import { createApiClient } from './common/api'
+import { createApiClient, isApiAddress } from './common/api'
 import { config } from './common/config'
 import { createSessionEnd } from './common/session'
 import { applySystemInfo, createGlobals, FALLBACK_BAR } from './common/globals'
@@ -13,6 +13,7 @@ import { readFirstAnswers, withFirstAnswers } from './common/firstAnswers'
 import { createWebHistory } from './framework/history'
 import { onFirstRender } from './framework/launch'
 import { callHook, realTimers, type AppServices } from './framework/page'
+import { createNetworkWatch } from './framework/network'
 import { createPageStack } from './framework/stack'
 import { PULL_DOWN_KEY, SERVICES_KEY, STACK_KEY } from './framework/usePage'
 import { createPorts, currentPlatform } from './platform'
@@ -40,6 +41,9 @@ const ui = deferredDialogs(() =>
 const endSession = createSessionEnd({ storage, ui, redraw: () => callHook(stack.top()?.hooks, 'onShow') })
 // The home's first answers, when the server that sent this page is also the API.
 const firstAnswers = config.apiHost ? new Map<string, unknown>() : readFirstAnswers(document)
+const ports = createPorts({ apiHost: config.apiHost })
+// Offline is known from the requests too: the device's flag misses captive portals and dead Wi-Fi.
+const network = createNetworkWatch(ports.connectivity, realTimers)
 const api = withFirstAnswers(
   createApiClient({
     apiHost: config.apiHost,
@@ -47,6 +51,7 @@ const api = withFirstAnswers(
     fetch: (input, init) => fetch(input, init),
     timeout: config.requestTimeout,
     onTokenRefused: (t) => endSession(t),
+    onReach: (reached) => (reached ? network.answered() : network.unreachable()),
   }),
   firstAnswers,
 )
@@ -64,7 +69,8 @@ const services: AppServices = {
   globals,
   timers: realTimers,
   config,
-  ports: createPorts({ apiHost: config.apiHost }),
+  ports,
+  network,
 }
 
 // Bar geometry from the system; a fallback if it never answers. Under the page's own drawing of the
@@ -116,7 +122,12 @@ app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err)
 window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled', e.reason))
 app.provide(SERVICES_KEY, services)
 app.provide(STACK_KEY, stack)
-app.provide(KIT_HOST_KEY, { back: () => stack.nav.navigateBack(), openLayer: stack.openLayer })
+app.provide(KIT_HOST_KEY, {
+  back: () => stack.nav.navigateBack(),
+  openLayer: stack.openLayer,
+  onRetry: network.onRetry,
+  blockedSource: (url) => isApiAddress(url, config.apiHost, location.href),
+})
 app.provide(PULL_DOWN_KEY, PullDown)
 // Mounted in a task of its own: evaluating the code and drawing the screen are two shorter waits for
 // the reader's taps instead of one long one.

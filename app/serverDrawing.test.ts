@@ -15,10 +15,12 @@ import { createFakeDialogs } from './framework/dialogs.fake'
 import { createMemoryHistory } from './framework/history'
 import { onFirstRender } from './framework/launch'
 import { realTimers, type AppServices } from './framework/page'
+import { createNetworkWatch } from './framework/network'
 import { createPageStack } from './framework/stack'
 import { PULL_DOWN_KEY, SERVICES_KEY, STACK_KEY } from './framework/usePage'
 import { KIT_HOST_KEY } from './components/host'
 import { PullDown } from './components/PullDown'
+import { createFakeConnectivity } from './platform/connectivity/fake'
 import { createFakeStorage } from './platform/storage/fake'
 import { createFakeSystem } from './platform/system/fake'
 import { ROUTES, TABS, viewOf } from './routes'
@@ -126,7 +128,8 @@ async function appAtTakeOver(answers: Record<string, unknown>): Promise<Element>
     globals: createGlobals(config),
     timers: realTimers,
     config,
-    ports: { connectivity: { isOnline: () => true, onChange: () => () => {} } } as unknown as AppServices['ports'],
+    ports: { connectivity: createFakeConnectivity() } as unknown as AppServices['ports'],
+    network: createNetworkWatch(createFakeConnectivity(), realTimers),
   }
   const root = document.createElement('div')
   document.body.append(root)

@@ -12,10 +12,12 @@ import AppShell from './framework/AppShell.vue'
 import { createFakeDialogs } from './framework/dialogs.fake'
 import { createMemoryHistory } from './framework/history'
 import type { AppServices } from './framework/page'
+import { createNetworkWatch } from './framework/network'
 import { createPageStack } from './framework/stack'
 import { PULL_DOWN_KEY, SERVICES_KEY, STACK_KEY } from './framework/usePage'
 import { KIT_HOST_KEY } from './components/host'
 import { PullDown } from './components/PullDown'
+import { createFakeConnectivity } from './platform/connectivity/fake'
 import { createFakeStorage } from './platform/storage/fake'
 import { createFakeSystem } from './platform/system/fake'
 import { ROUTES, TABS, viewOf } from './routes'
@@ -61,8 +63,9 @@ export async function drawFirstScreen(answers: Record<string, unknown>): Promise
     globals: createGlobals(config),
     timers: noTimers,
     config,
-    // The shell asks only whether the reader is online; the rest is for taps.
-    ports: { connectivity: { isOnline: () => true, onChange: () => () => {} } } as unknown as AppServices['ports'],
+    // Drawing asks only whether the reader is online; the rest is for taps.
+    ports: { connectivity: createFakeConnectivity() } as unknown as AppServices['ports'],
+    network: createNetworkWatch(createFakeConnectivity(), noTimers),
     async settled() {
       // Answers apply in later turns and may start further requests (the layout's, for the books).
       do {

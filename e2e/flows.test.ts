@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, devSmsCode, openApp, registerUser } from './support'
+import { apiGet, currentRoute, devSmsCode, openApp, registerUser } from './support'
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true })
@@ -120,5 +120,29 @@ describe('a screen whose code failed to load', () => {
     expect(fresh('css')).toEqual(['?retry=1'])
     // The screen's own style sheet is in.
     await expect.poll(() => page.evaluate(() => [...document.styleSheets].some((s) => s.href?.includes('feedback-') && s.cssRules.length > 0))).toBe(true)
+  })
+})
+
+describe('an article from the server', () => {
+  it('never makes the app call the API by itself, and brings no dialog over the article', async () => {
+    const id = (await apiGet('/apis/Information/Search', { page: 1, limit: 5 })).result.find((r) => !r.isUrlShow)!.id
+    const asked: string[] = []
+    const content =
+      '<p>活动正文</p><img src="/apis/Sms/SendVerificationCode?mobile=13900000000" alt="图"><picture><source srcset="/apis/Book/ModifyUserBookFavorite?guid=g&isFavorite=true"><img src="/static/logo.svg" alt="标志"></picture><dialog open><p>请重新登录</p><a href="https://evil.example/login">登录</a></dialog>'
+    const page = await openApp(`/pages/tabbar/home/activity?id=${id}&isContributions=false&title=${encodeURIComponent('活动详情')}`, {
+      prepare: async (context) => {
+        context.on('request', (r) => asked.push(new URL(r.url()).pathname))
+        await context.route('**/apis/Information/Detail?**', async (route) => {
+          const env = await (await route.fetch()).json()
+          env.result.content = content
+          await route.fulfill({ json: env })
+        })
+      },
+    })
+    await page.getByText('活动正文').waitFor()
+    await page.waitForLoadState('load')
+    expect(asked.filter((p) => p.startsWith('/apis/Sms/') || p.startsWith('/apis/Book/'))).toEqual([])
+    expect(await page.locator('dialog').count()).toBe(0)
+    expect(await page.getByRole('img', { name: '标志' }).count()).toBe(1)
   })
 })

@@ -51,6 +51,11 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (a.contains(b) || b.contains(a)) continue
         const ra = a.getBoundingClientRect(),
           rb = b.getBoundingClientRect()
+        // A small control set on a large one on purpose (a pause button on a picture): wholly inside
+        // it and drawn above it where it is, so both stay whole and reachable.
+        const inside = (s: DOMRect, l: DOMRect) => s.left >= l.left && s.right <= l.right && s.top >= l.top && s.bottom <= l.bottom
+        const onTop = (el: Element, r: DOMRect) => el.contains(document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2))
+        if ((inside(ra, rb) && onTop(a, ra)) || (inside(rb, ra) && onTop(b, rb))) continue
         const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left)
         const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top)
         if (w > 2 && h > 2) out.push(`overlap: ${label(a)} and ${label(b)}`)

@@ -8,7 +8,8 @@ import type { ServerContext, ServerOptions } from './context.ts'
 import { openDatabase } from './db.ts'
 import { openData } from './data/index.ts'
 import { baseUrl } from './http.ts'
-import { InFlight, Limiter, defaultLimits } from './limits.ts'
+import { Lanes, Limiter, defaultLimits } from './limits.ts'
+import { PasswordPool } from './passwords.ts'
 import { needUser, ownUser, registerAuth } from './auth.ts'
 import { answerErrors } from './errors.ts'
 import { answerNotFound } from './notFound.ts'
@@ -45,8 +46,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }
 
   // A test run talks to one server from one address: per-address limits would
-  // cut it off, so test mode raises them (per-number limits stay).
-  const modeLimits = opts.mode === 'test' ? { smsPerAddress: 1000, loginPerAddress: 1000, loginInFlightPerAddress: 1000, accountPerAddress: 1000 } : {}
+  // cut it off, so test mode raises them (per-number limits stay) and answers refusals at once.
+  const perAddress = { smsPerAddress: 1000, loginPerAddress: 1000, loginPerAddressHard: 1000, passwordQueuePerAddress: 1000, accountPerAddress: 1000 }
+  const modeLimits = opts.mode === 'test' ? { ...perAddress, refusalDelayMs: 0 } : {}
   const limits = { ...defaultLimits, ...modeLimits, ...opts.limits }
   const limiter = new Limiter(now)
   const provider = opts.smsProvider ?? (devMode ? new ConsoleSmsProvider(log) : new OutboxSmsProvider(path.join(opts.dataDir, 'sms-outbox.log'), log))
@@ -72,12 +74,14 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     trustProxy: opts.trustProxy ?? false,
   })
 
+  const passwords = new PasswordPool({ threads: limits.passwordThreads, queue: limits.passwordQueue, queuePerKey: limits.passwordQueuePerAddress })
   const ctx: ServerContext = {
     data,
     opts,
     limits,
     limiter,
-    inFlight: new InFlight(),
+    lanes: new Lanes(),
+    passwords,
     sms,
     now,
     log,
@@ -127,6 +131,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   answerNotFound(app, staticDir)
 
   app.addHook('onClose', async () => {
+    await passwords.close()
     db.close()
   })
 

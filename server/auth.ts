@@ -5,7 +5,6 @@ import type { AccountRecord } from '../contract/index.ts'
 import type { ServerContext } from './context.ts'
 import type { UserRow } from './data/users.ts'
 import { Refusal, checkOwnIds, mediaUrl, refuse } from './http.ts'
-import { burnPasswordCheck, verifyPassword } from './passwords.ts'
 import { formatTime } from './util.ts'
 
 export const TOKEN_LIFETIME_S = 43200
@@ -66,38 +65,88 @@ export function issueAccount(ctx: ServerContext, req: FastifyRequest, u: UserRow
 /** The failure budget an account (or, for an unknown name, the typed name) is counted under. */
 export const loginKey = (name: string, user: UserRow | undefined) => (user ? `login-user:${user.id}` : `login-name:${name}`)
 
+export const LOCKED = '登录尝试次数过多，请15分钟后再试，或通过“忘记密码”重置密码'
+export const BUSY = '操作过于频繁，请稍后再试'
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+/** A refusal answered late, so a guesser's refusals do not come back as fast as it can ask. */
+async function late(ctx: ServerContext, e: unknown): Promise<never> {
+  if (e instanceof Refusal && e.status === 429) await sleep(ctx.limits.refusalDelayMs)
+  throw e
+}
+
 /**
- * A password check within the failure budgets per account and per address. The attempt is taken
- * from both budgets before the slow check, so guesses sent together cannot all be checked; a
- * right password gives its attempt back. An address may run only a few checks at once, so a burst
- * from it cannot hold every worker thread while other readers wait.
+ * A password check within failure budgets that hold guessers rather than owners. Each attempt is
+ * taken from the account's budgets before the slow check (so guesses sent together cannot all be
+ * checked) and given back when the password is right; an address's own failures are counted as
+ * they happen:
+ * - one address at one account: a few wrong passwords, then that address is refused;
+ * - one account from all addresses, and one address at all accounts: past those, an address that
+ *   has not tried this account meanwhile is still checked, late and one at a time, so the owner
+ *   signs in while a guesser elsewhere (or a neighbour behind the same campus address) is held;
+ * - one address at all accounts, a hard bound past which nothing from it is checked.
+ * The check itself waits its turn among its address's checks on the password threads.
  */
 export async function guardedCheck(ctx: ServerContext, req: FastifyRequest, name: string, password: string, user: UserRow | undefined): Promise<boolean> {
-  const { limiter, limits, inFlight } = ctx
-  const nameKey = loginKey(name, user)
-  const busyKey = `login-busy:${req.ip}`
-  if (!inFlight.enter(busyKey, limits.loginInFlightPerAddress)) throw refuse(429, '操作过于频繁，请稍后再试')
+  const { limiter, limits } = ctx
+  const window = limits.loginWindowMs
+  const account = loginKey(name, user)
+  const address = `login-ip:${req.ip}`
+  const pair = limiter.reserve(`${account} ${req.ip}`, limits.loginPerPair, window)
+  if (!pair) return late(ctx, refuse(429, LOCKED))
+  // No other attempt of this address at this account in the window, this one aside.
+  const clean = pair.window.count === 1
+  const byAccount = limiter.reserve(account, limits.loginPerName, window)
+  // An address's failures are counted once they happened: readers behind one address signing in
+  // together are no failures.
+  const hard = `login-ip-hard:${req.ip}`
+  const addressOver = limiter.blocked(address, limits.loginPerAddress, window)
+  const giveBack = () => {
+    for (const slot of [pair, byAccount]) if (slot) limiter.release(slot)
+  }
+  const over = !byAccount || addressOver
+  if (limiter.blocked(hard, limits.loginPerAddressHard, window) || (over && !clean)) {
+    giveBack()
+    return late(ctx, refuse(429, LOCKED))
+  }
+  const check = () =>
+    user
+      ? ctx.passwords.verify(password, { hash: user.password_hash, salt: user.password_salt }, req.ip)
+      : ctx.passwords.burn(password, req.ip).then(() => false)
+  let good: boolean
   try {
-    const byName = limiter.reserve(nameKey, limits.loginPerName, limits.loginWindowMs)
-    const byAddress = byName && limiter.reserve(`login-ip:${req.ip}`, limits.loginPerAddress, limits.loginWindowMs)
-    if (!byName || !byAddress) {
-      if (byName) limiter.release(byName)
-      throw refuse(429, '登录尝试次数过多，请15分钟后再试')
-    }
-    const good = user ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }) : (await burnPasswordCheck(password), false)
-    if (good) {
-      limiter.release(byAddress)
-      limiter.reset(nameKey)
-    }
-    return good
-  } finally {
-    inFlight.leave(busyKey)
+    good = over ? await ctx.lanes.run(byAccount ? address : account, limits.loginLateMs, limits.loginLateQueue, check, () => refuse(429, BUSY)) : await check()
+  } catch (e) {
+    giveBack()
+    return late(ctx, e)
+  }
+  if (good) giveBack()
+  else {
+    limiter.hit(address, limits.loginPerAddress, window)
+    limiter.hit(hard, limits.loginPerAddressHard, window)
+  }
+  return good
+}
+
+/**
+ * A registration or reset within the address's budget of refused ones: probing numbers before a
+ * proof costs the budget, while readers behind one campus address who register count nothing.
+ */
+export async function accountRequest<T>(ctx: ServerContext, req: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  const key = `account-ip:${req.ip}`
+  const { accountPerAddress: max, accountWindowMs: window } = ctx.limits
+  if (ctx.limiter.blocked(key, max, window)) return late(ctx, refuse(429, BUSY))
+  try {
+    return await work()
+  } catch (e) {
+    if (e instanceof Refusal && e.status !== 429) ctx.limiter.hit(key, max, window)
+    throw e
   }
 }
 
-/** Takes one registration or reset from the address's budget before any work. */
-export function countAccountRequest(ctx: ServerContext, req: FastifyRequest): void {
-  if (!ctx.limiter.hit(`account-ip:${req.ip}`, ctx.limits.accountPerAddress, ctx.limits.accountWindowMs)) {
-    throw refuse(429, '操作过于频繁，请稍后再试')
-  }
+/** After a reset the account's failures, and those of the address that reset it, are forgiven. */
+export function forgiveFailures(ctx: ServerContext, req: FastifyRequest, name: string, user: UserRow): void {
+  ctx.limiter.reset(loginKey(name, user))
+  ctx.limiter.reset(`${loginKey(name, user)} ${req.ip}`)
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Data } from './data/index.ts'
-import type { InFlight, LimitSettings, Limiter } from './limits.ts'
+import type { Lanes, LimitSettings, Limiter } from './limits.ts'
+import type { PasswordPool } from './passwords.ts'
 import type { SmsProvider, SmsService } from './sms.ts'
 import type { AppLinkSettings } from './routes/appLinks.ts'
 
@@ -42,7 +43,10 @@ export interface ServerContext {
   opts: ServerOptions
   limits: LimitSettings
   limiter: Limiter
-  inFlight: InFlight
+  /** Late checks past a failure budget, one at a time per account or address. */
+  lanes: Lanes
+  /** Password hashing, on threads of its own. */
+  passwords: PasswordPool
   sms: SmsService
   now: () => number
   log: (line: string) => void

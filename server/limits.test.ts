@@ -25,15 +25,18 @@ afterEach(async () => {
 // Every limit off unless a test sets it, so each test shows the one limit it is about.
 const NONE: Partial<LimitSettings> = {
   loginPerName: 1e6,
+  loginPerPair: 1e6,
   loginPerAddress: 1e6,
-  loginInFlightPerAddress: 1e6,
+  loginPerAddressHard: 1e6,
+  passwordQueuePerAddress: 1e6,
   accountPerAddress: 1e6,
   smsPerAddress: 1e6,
   smsPerNumberDay: 1e6,
 }
 
-async function live(limits: Partial<LimitSettings> = {}): Promise<Live> {
-  const t = await startServer({ limits: { ...NONE, ...limits }, trustProxy: ['127.0.0.1'] })
+/** A server on a real port; `mode` development keeps the limits a production server has. */
+async function live(limits: Partial<LimitSettings> = {}, mode: 'test' | 'development' = 'test'): Promise<Live> {
+  const t = await startServer({ mode, limits: mode === 'test' ? { ...NONE, ...limits } : limits, trustProxy: ['127.0.0.1'] })
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
   const l: Live = {
@@ -66,7 +69,7 @@ function tally(answers: Env[]): Record<string, number> {
 }
 
 const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)))
-const TOO_MANY = '登录尝试次数过多，请15分钟后再试'
+const TOO_MANY = '登录尝试次数过多，请15分钟后再试，或通过“忘记密码”重置密码'
 const BUSY = '操作过于频繁，请稍后再试'
 const NOT_PROVEN = '请先完成短信验证'
 /** The address `send` speaks from unless told otherwise. */
@@ -89,32 +92,60 @@ describe('password checks sent together stay within the failure budget', { timeo
     ],
   ]
 
-  it.each(paths)('%s: of 200 guesses sent at once only 10 are checked, so the right one at the end is refused', async (_name, wrongMsg, attempt) => {
-    const t = await live({ loginPerName: 10 })
-    const me = await signUp(t)
-    const answers = await times(200, (i) => attempt(t, me, i === 199 ? me.password : `wrong-${i}`))
-    expect(tally(answers)).toEqual({ [wrongMsg]: 10, [TOO_MANY]: 190 })
-    expect(answers[199].errMsg).toBe(TOO_MANY)
-  })
+  it.each(paths)(
+    '%s: of 200 guesses sent at once from one address only 10 are checked, so the right one at the end is refused',
+    async (_name, wrongMsg, attempt) => {
+      const t = await live({ loginPerPair: 10 })
+      const me = await signUp(t)
+      const answers = await times(200, (i) => attempt(t, me, i === 199 ? me.password : `wrong-${i}`))
+      expect(tally(answers)).toEqual({ [wrongMsg]: 10, [TOO_MANY]: 190 })
+      expect(answers[199].errMsg).toBe(TOO_MANY)
+    },
+  )
 
-  it('100 names guessed at once from one address get the address budget; another address signs in meanwhile', async () => {
-    const t = await live({ loginPerAddress: 30 })
+  it('names guessed from one address past its budget are checked one at a time, late; another address signs in meanwhile', async () => {
+    const t = await live({ loginPerAddress: 30, loginLateMs: 40, loginLateQueue: 20 })
     const me = await signUp(t)
-    const burst = times(100, (i) => t.inject('POST', '/apis/users/token', { body: { loginName: `guess_${i}`, password: 'x12345' }, from: '203.0.113.9' }))
+    const guess = (i: number) => t.inject('POST', '/apis/users/token', { body: { loginName: `guess_${i}`, password: 'x12345' }, from: '203.0.113.9' })
+    for (let i = 0; i < 30; i++) await guess(i)
+    const started = performance.now()
+    const burst = times(30, (i) => guess(100 + i).then((a) => ({ ...a, ms: performance.now() - started })))
     const mine = await t.send('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password }, from: '198.51.100.77' })
     expect(mine.status).toBe(200)
-    expect(tally(await burst)).toEqual({ 用户名或密码错误: 30, [TOO_MANY]: 70 })
+    const answers = await burst
+    expect(tally(answers)).toEqual({ 用户名或密码错误: 20, [BUSY]: 10 })
+    // The 20 late ones came one at a time, each 40 ms after the one before.
+    expect(Math.max(...answers.map((a) => a.ms))).toBeGreaterThanOrEqual(20 * 40)
   })
 
-  it('an address runs one check at a time here; the others are refused at once instead of queueing', async () => {
-    const t = await live({ loginInFlightPerAddress: 1 })
+  it('a burst of names from one address is bounded by its queue of checks', async () => {
+    const t = await live({ passwordThreads: 2, passwordQueuePerAddress: 20 })
+    const answers = await times(100, (i) =>
+      t.inject('POST', '/apis/users/token', { body: { loginName: `guess_${i}`, password: 'x12345' }, from: '203.0.113.9' }),
+    )
+    expect(tally(answers)).toEqual({ 用户名或密码错误: 22, [BUSY]: 78 })
+  })
+
+  it('correct sign-ins sent together from one address all wait their turn and sign in', async () => {
+    const t = await live({ passwordThreads: 1 })
+    const readers = await Promise.all(Array.from({ length: 5 }, () => signUp(t)))
+    const answers = await times(20, (i) =>
+      t.send('POST', '/apis/users/token', { body: { loginName: readers[i % 5].mobile, password: readers[i % 5].password } }),
+    )
+    expect(tally(answers)).toEqual({ 200: 20 })
+  })
+
+  it('checks past the queue of their address, or of the server, are refused with the busy text; other addresses are served in turn', async () => {
+    const t = await live({ passwordThreads: 1, passwordQueuePerAddress: 3, passwordQueue: 8 })
     const me = await signUp(t)
-    const burst = times(20, () => t.send('POST', '/apis/users/token', { body: { loginName: me.mobile, password: 'wrong-one' }, from: '203.0.113.9' }))
-    const mine = await t.send('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password }, from: '198.51.100.77' })
+    const guess = (from: string, i: number) => t.inject('POST', '/apis/users/token', { body: { loginName: `guess_${i}`, password: 'x12345' }, from })
+    const burst = times(20, (i) => guess('203.0.113.9', i))
+    const mine = await t.inject('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password }, from: '198.51.100.77' })
     expect(mine.status).toBe(200)
-    const counts = tally(await burst)
-    expect(counts[BUSY]).toBeGreaterThan(0)
-    expect(counts[BUSY] + (counts['用户名或密码错误'] ?? 0)).toBe(20)
+    // One running and three waiting for that address; the rest refused.
+    expect(tally(await burst)).toEqual({ 用户名或密码错误: 4, [BUSY]: 16 })
+    const spread = await times(20, (i) => guess(`203.0.113.${i + 10}`, i))
+    expect(tally(spread)).toEqual({ 用户名或密码错误: 9, [BUSY]: 11 })
   })
 })
 
@@ -185,7 +216,9 @@ describe('no account listing before an SMS proof', { timeout: 60_000 }, () => {
     const t = await live({ accountPerAddress: 3 })
     const me = await signUp(t)
     const from = '203.0.113.50'
-    const answers = await times(6, (i) => t.send('POST', `/apis/Users/ResetPassword?userName=${i % 2 ? me.mobile : nextMobile()}&password=newpass1`, { from }))
+    const answers = []
+    for (let i = 0; i < 6; i++)
+      answers.push(await t.send('POST', `/apis/Users/ResetPassword?userName=${i % 2 ? me.mobile : nextMobile()}&password=newpass1`, { from }))
     expect(tally(answers)).toEqual({ [NOT_PROVEN]: 3, [BUSY]: 3 })
     const elsewhere = await t.send('POST', `/apis/Users/ResetPassword?userName=${me.mobile}&password=newpass1`, { from: '198.51.100.3' })
     expect(elsewhere.errMsg).toBe(NOT_PROVEN)
@@ -293,5 +326,63 @@ describe('an SMS proof is spent only by the client that checked the code', { tim
     expect(tally(strangers)).toEqual({ 200: 2, '该号码今日获取验证码次数已达上限，请明天再试': 2 })
     t.clock.t += 61_000
     expect((await t.send('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, { from: OWNER })).status).toBe(200)
+  })
+})
+
+describe('failure budgets hold guessers, not owners', { timeout: 60_000 }, () => {
+  const signIn = (t: Live, loginName: string, password: string, from: string) => t.inject('POST', '/apis/users/token', { body: { loginName, password }, from })
+  const OWNER = '198.51.100.30'
+
+  it.each([
+    ['sign-ins', (t: Live, mobile: string, i: number) => signIn(t, mobile, `wrong-${i}`, `203.0.113.${i + 1}`)],
+    [
+      'registrations',
+      (t: Live, mobile: string, i: number) =>
+        t.inject('POST', '/apis/Users/Register', { body: { mobile, password: `wrong-${i}` }, from: `203.0.113.${i + 1}` }),
+    ],
+  ])('after 12 wrong %s from elsewhere the owner signs in, late, while a guesser that failed is refused', async (_what, wrong) => {
+    const t = await live({ loginPerName: 10, loginPerPair: 5, loginLateMs: 30, refusalDelayMs: 0 }, 'development')
+    const me = await signUp(t)
+    for (let i = 0; i < 12; i++) await wrong(t, me.mobile, i)
+    const again = await signIn(t, me.mobile, me.password, '203.0.113.1')
+    expect(again.errMsg).toBe('登录尝试次数过多，请15分钟后再试，或通过“忘记密码”重置密码')
+    expect((await signIn(t, me.mobile, me.password, OWNER)).status).toBe(200)
+  })
+
+  it('a campus address: others’ failures do not stop a teacher’s right password there, guessing at her account is still held', async () => {
+    const t = await live({ loginLateMs: 30, refusalDelayMs: 0 }, 'development')
+    const campus = '198.51.100.40'
+    const teacher = await signUp(t)
+    for (let i = 0; i < 31; i++) await signIn(t, `classmate_${i}`, 'forgot-it', campus)
+    expect((await signIn(t, teacher.mobile, teacher.password, campus)).status).toBe(200)
+    const guesses = []
+    for (let i = 0; i < 8; i++) guesses.push(await signIn(t, teacher.mobile, `guess-${i}`, campus))
+    // Past the address's budget, the one guess that address had not made yet at her account.
+    expect(tally(guesses)).toEqual({ 用户名或密码错误: 1, [TOO_MANY]: 7 })
+    expect((await signIn(t, teacher.mobile, teacher.password, campus)).errMsg).toBe(TOO_MANY)
+    expect((await signIn(t, teacher.mobile, teacher.password, '203.0.113.200')).status).toBe(200)
+  })
+
+  it('60 readers behind one address get codes, register and sign in, while guessing from there is held', async () => {
+    const t = await live({ refusalDelayMs: 0 }, 'development')
+    const campus = '198.51.100.50'
+    const victim = await signUp(t)
+    const readers = Array.from({ length: 60 }, () => nextMobile())
+    const onboard = async (mobile: string) => {
+      await t.inject('GET', `/apis/Sms/SendVerificationCode?mobile=${mobile}`, { from: campus })
+      const { code } = (await t.inject('GET', `/apis/Dev/LastSmsCode?mobile=${mobile}`)).result as { code: string }
+      const checked = await t.inject('GET', `/apis/Users/CheckVerificationCode?mobile=${mobile}&code=${code}`, { from: campus })
+      const reg = await t.inject('POST', '/apis/Users/Register', { body: { mobile, password: 'class-pass1' }, from: campus })
+      const login = await signIn(t, mobile, 'class-pass1', campus)
+      return [checked.status, reg.status, login.status].join(' ')
+    }
+    const guessing = (async () => {
+      const out = []
+      for (let i = 0; i < 20; i++) out.push(await signIn(t, victim.mobile, `guess-${i}`, campus))
+      return out
+    })()
+    const answers = await times(60, (i) => onboard(readers[i]))
+    expect(new Set(answers)).toEqual(new Set(['200 200 200']))
+    expect(tally(await guessing)).toEqual({ 用户名或密码错误: 5, [TOO_MANY]: 15 })
   })
 })

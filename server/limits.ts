@@ -1,10 +1,25 @@
 export interface LimitSettings {
+  /** Wrong passwords per account (an unknown name: per name typed) from all addresses; past it only addresses that have not failed there are checked, late and one at a time. */
   loginPerName: number
+  /** Wrong passwords of one address at one account; past it that address is refused. */
+  loginPerPair: number
+  /** Wrong passwords of one address at all accounts; past it, as past `loginPerName`. */
   loginPerAddress: number
+  /** Wrong passwords of one address at all accounts; past it every check from it is refused. */
+  loginPerAddressHard: number
   loginWindowMs: number
-  /** Password checks one address may have running at once. */
-  loginInFlightPerAddress: number
-  /** Registrations and password resets per address in `accountWindowMs`. */
+  /** How late a check past a budget runs (one at a time per account or address). */
+  loginLateMs: number
+  /** Checks waiting in one account's or address's late line; more are refused. */
+  loginLateQueue: number
+  /** Password-hashing threads, in all. */
+  passwordThreads: number
+  /** Password checks waiting for a thread, in all, and per address; more are refused. */
+  passwordQueue: number
+  passwordQueuePerAddress: number
+  /** How long a refused guess waits for its answer, so a guesser's refusals do not come back at full speed. */
+  refusalDelayMs: number
+  /** Registrations and password resets per address in `accountWindowMs` (successful ones give theirs back). */
   accountPerAddress: number
   accountWindowMs: number
   smsPerAddress: number
@@ -19,12 +34,19 @@ export interface LimitSettings {
 
 export const defaultLimits: LimitSettings = {
   loginPerName: 10,
+  loginPerPair: 5,
   loginPerAddress: 30,
+  loginPerAddressHard: 300,
   loginWindowMs: 15 * 60_000,
-  loginInFlightPerAddress: 2,
+  loginLateMs: 1000,
+  loginLateQueue: 64,
+  passwordThreads: 2,
+  passwordQueue: 400,
+  passwordQueuePerAddress: 100,
+  refusalDelayMs: 1000,
   accountPerAddress: 20,
   accountWindowMs: 60 * 60_000,
-  smsPerAddress: 20,
+  smsPerAddress: 100,
   smsPerNumberDay: 10,
   smsWindowMs: 60 * 60_000,
   smsResendMs: 60_000,
@@ -106,22 +128,25 @@ export class Limiter {
   }
 }
 
-/** Work in progress per key, so one sender cannot hold every worker thread at once. */
-export class InFlight {
-  private running = new Map<string, number>()
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
-  /** Counts one piece of work in; false (nothing counted) when the key already runs `max`. */
-  enter(key: string, max: number): boolean {
-    const n = this.running.get(key) ?? 0
-    if (n >= max) return false
-    this.running.set(key, n + 1)
-    return true
-  }
+/** Work that runs one piece at a time per key, each `delayMs` after the one before it ended. */
+export class Lanes {
+  private lanes = new Map<string, { tail: Promise<unknown>; length: number }>()
 
-  leave(key: string): void {
-    const n = (this.running.get(key) ?? 0) - 1
-    if (n > 0) this.running.set(key, n)
-    else this.running.delete(key)
+  /** Runs `task` in the key's line; a refusal (nothing run) when `max` already wait there. */
+  run<T>(key: string, delayMs: number, max: number, task: () => Promise<T>, full: () => Error): Promise<T> {
+    const lane = this.lanes.get(key) ?? { tail: Promise.resolve(), length: 0 }
+    if (lane.length >= max) return Promise.reject(full())
+    lane.length++
+    this.lanes.set(key, lane)
+    const mine = lane.tail.then(() => sleep(delayMs)).then(task)
+    lane.tail = mine
+      .catch(() => {})
+      .finally(() => {
+        if (--lane.length === 0 && this.lanes.get(key) === lane) this.lanes.delete(key)
+      })
+    return mine
   }
 }
 

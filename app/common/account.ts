@@ -10,6 +10,11 @@ export { ACCOUNT_KEY }
 export type StoredAccount = AccountRecord & { UserNickName?: string; Sex?: string; Province?: string; Birthday?: string }
 
 /** The signed-in user's record, read afresh; undefined when nobody is signed in (or it is unreadable). */
+/** The login answer as the login screen stores it: whole, with the four capitalised fields emptied. */
+export function loginRecord(result: Record<string, unknown>): StoredAccount {
+  return { ...result, UserNickName: '', Sex: '', Province: '', Birthday: '' } as StoredAccount
+}
+
 export function readAccount(storage: StoragePort): StoredAccount | undefined {
   const v = storage.get<StoredAccount>(ACCOUNT_KEY)
   return isRecord(v) ? v : undefined

@@ -2,7 +2,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createFakeStorage } from '../platform/storage/fake'
-import { ApiError, createApiClient, failureText, serializeParams, type ApiClientOptions, type ApiParams, type ApiResponse } from './api'
+import {
+  ApiError,
+  createApiClient,
+  failureText,
+  isApiAddress,
+  messageOr,
+  refusalText,
+  serializeParams,
+  type ApiClientOptions,
+  type ApiParams,
+  type ApiResponse,
+} from './api'
 
 // The transport is tested over paths of its own, outside the press API's table.
 interface LooseClient {
@@ -127,6 +138,25 @@ describe('ApiClient', () => {
     expect(failureText(failure)).toBe('网络连接失败')
   })
 
+  it.each([
+    ['an answer', () => base, '/apis/ok', [true]],
+    ['a refusal', () => base, '/apis/refused', [true]],
+    ['an HTTP 500', () => base, '/apis/http500', [true]],
+    ['no network', () => 'http://127.0.0.1:9', '/apis/ok', [false]],
+  ])('tells whether the server was reached: %s', async (_n, host, path, reached) => {
+    const seenReach: boolean[] = []
+    const api = client({ apiHost: host(), storage: createFakeStorage(), onReach: (r) => seenReach.push(r) })
+    await api.get(path).catch(() => {})
+    expect(seenReach).toEqual(reached)
+  })
+
+  it('says nothing of the network after a time-out (a slow server is not an absent one)', async () => {
+    const seenReach: boolean[] = []
+    const api = client({ apiHost: base, storage: createFakeStorage(), timeout: 100, onReach: (r) => seenReach.push(r) })
+    await api.get('/apis/slow').catch(() => {})
+    expect(seenReach).toEqual([])
+  })
+
   it('never sends the token to another host', async () => {
     const storage = createFakeStorage({ accountInfo: { token: 'secret' } })
     const api = client({ apiHost: 'http://api.invalid', storage })
@@ -180,5 +210,42 @@ describe('ApiClient: a refused token', () => {
     const { api, refused } = client(token)
     await api.get(path)
     expect(refused).toEqual([])
+  })
+})
+
+describe('a refusal’s text', () => {
+  const answer = (data: unknown) => ({ status: 200, data }) as ApiResponse<unknown>
+  it.each([
+    ['the server’s message', answer({ status: 400, errMsg: '密码错误' }), '密码错误'],
+    ['a message with spaces round it, as sent', answer({ status: 400, errMsg: ' 密码错误 ' }), ' 密码错误 '],
+    ['a blank message', answer({ status: 400, errMsg: '  ' }), '修改失败'],
+    ['an empty message', answer({ status: 400, errMsg: '' }), '修改失败'],
+    ['no message', answer({ status: 400 }), '修改失败'],
+    ['a message that is not text', answer({ status: 400, errMsg: { text: 'x' } }), '修改失败'],
+    ['a body that is not an envelope', answer('<html>'), '修改失败'],
+    ['no answer', undefined, '修改失败'],
+  ])('%s', (_, res, shown) => {
+    expect(refusalText(res, '修改失败')).toBe(shown)
+    expect(messageOr(res && typeof res.data === 'object' ? (res.data as { errMsg?: unknown }).errMsg : undefined, '修改失败')).toBe(shown)
+  })
+})
+
+describe('isApiAddress', () => {
+  const PAGE = 'https://app.example/pages/tabbar/home/activity?id=1'
+  it.each([
+    ['same origin, API path', '/apis/Sms/SendVerificationCode?mobile=1', '', true],
+    ['absolute, same origin', 'https://app.example/apis/Book/Detail', '', true],
+    ['upper case', '/APIS/Sms/SendVerificationCode', '', true],
+    ['percent-encoded', '/%61pis/Sms/SendVerificationCode', '', true],
+    ['doubled slashes', '//app.example//apis/x', '', true],
+    ['relative to the page', 'apis/x', '', false],
+    ['media of the server', '/media/covers/a.png', '', false],
+    ['another host', 'https://cdn.example/apis/x', '', false],
+    ['the configured API host', 'https://api.press.example/apis/Book/Detail', 'https://api.press.example', true],
+    ['the page origin when the API is elsewhere', '/apis/Book/Detail', 'https://api.press.example', false],
+    ['an API host under a path', 'https://gw.example/press/apis/x', 'https://gw.example/press', true],
+    ['not a URL', 'http://[', '', false],
+  ])('%s', (_n, url, apiHost, expected) => {
+    expect(isApiAddress(url, apiHost, PAGE)).toBe(expected)
   })
 })

@@ -1,5 +1,6 @@
 import type { ApiEnvelope, ApiPath, BodyOf, PathOf, QueryOf, ResultOf } from '../../contract'
 import type { StoragePort } from '../platform/storage/types'
+import { text } from './answer'
 
 export interface ApiResponse<T = unknown> {
   data: ApiEnvelope<T>
@@ -71,6 +72,34 @@ function sameOrigin(url: string, apiHost: string): boolean {
   }
 }
 
+/**
+ * Whether `url` (as a page at `base` would resolve it) names an endpoint of the press API: its host
+ * and a path under /apis/, in any case and percent-encoding. An article's picture must never be one
+ * (its GET would act for the reader: send an SMS, change a favourite).
+ */
+export function isApiAddress(url: string, apiHost: string, base: string): boolean {
+  let target: URL
+  let api: URL
+  try {
+    target = new URL(url, base)
+    api = new URL(apiHost || '/', base)
+  } catch {
+    return false
+  }
+  if (target.origin !== api.origin) return false
+  let path = target.pathname
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // a broken escape: compared as written
+  }
+  const root = apiHost ? api.pathname.replace(/\/+$/, '') : ''
+  return path
+    .toLowerCase()
+    .replace(/\/{2,}/g, '/')
+    .startsWith(`${root.toLowerCase()}/apis/`)
+}
+
 function isEmptyBody(data: unknown): boolean {
   return data === undefined || data === null || data === '' || (typeof data === 'string' && data.trim() === '')
 }
@@ -86,6 +115,8 @@ export interface ApiClientOptions {
    * status 401 for a request sent with a token). The answer still reaches its caller unchanged.
    */
   onTokenRefused?: (token: string) => void
+  /** Told after every request whether the server was reached (any answer) or not (no network). */
+  onReach?: (reached: boolean) => void
 }
 
 export function createApiClient(opts: ApiClientOptions): ApiClient {
@@ -110,10 +141,13 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
       res = await opts.fetch(full, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: abort.signal })
       text = await res.text()
     } catch {
-      throw abort.signal.aborted ? new ApiError(`timeout of ${timeout}ms exceeded`, 'timeout', config) : new ApiError('Network Error', 'network', config)
+      if (abort.signal.aborted) throw new ApiError(`timeout of ${timeout}ms exceeded`, 'timeout', config)
+      opts.onReach?.(false)
+      throw new ApiError('Network Error', 'network', config)
     } finally {
       clearTimeout(timer)
     }
+    opts.onReach?.(true)
     let data: unknown = text
     try {
       data = text ? JSON.parse(text) : text
@@ -157,6 +191,21 @@ export function failureText(failure: unknown): string {
   if (failure instanceof Error && failure.message) return failure.message
   if (typeof failure === 'string' && failure) return failure
   return '请求失败'
+}
+
+/**
+ * The one rule for a refusal's text: the server's message when it gave one (a blank one counts as
+ * none), otherwise the screen's own fallback.
+ */
+export function messageOr(errMsg: unknown, fallback: string): string {
+  const msg = text(errMsg)
+  return msg.trim() ? msg : fallback
+}
+
+/** The envelope's message, or the fallback when the server gave none. */
+export function refusalText(res: ApiResponse<unknown> | null | undefined, fallback: string): string {
+  const env: unknown = res?.data
+  return messageOr(env && typeof env === 'object' ? (env as { errMsg?: unknown }).errMsg : undefined, fallback)
 }
 
 /** True when an answer's envelope reports success (status compared as the number 200). */

@@ -36,6 +36,8 @@ export interface AppConfig {
   mapTiles: string
   /** Demonstration video of the tutorial screen. */
   demoVideoUrl: string
+  /** Demonstration sound of the tutorial screen and the audio player's sample tracks. */
+  demoAudioUrl: string
 }
 
 /** The configuration the VITE_ variables give (the build passes its own; `vite.config.ts` reads it too). */
@@ -48,11 +50,14 @@ export function configFrom(env: Env): AppConfig {
     const v = Number(env[name])
     return Number.isFinite(v) && env[name] !== undefined && env[name] !== '' ? v : fallback
   }
+  const apiHost = text('VITE_API_HOST', '').replace(/\/+$/, '')
+  // The phone shells serve no media of their own: an address without a host is the API host's.
+  const onApiHost = (address: string) => (apiHost && !/^[a-z][a-z\d+.-]*:/i.test(address) ? apiHost + (address.startsWith('/') ? '' : '/') + address : address)
   return {
     displayName: '墨林阅坊',
     versionName: '1.1.7',
     versionCode: '117',
-    apiHost: text('VITE_API_HOST', '').replace(/\/+$/, ''),
+    apiHost,
     requestTimeout: 60000,
     serviceMail: text('VITE_SERVICE_MAIL', 'service@chengjiang-press.cn'),
     phoneNumber: text('VITE_SERVICE_PHONE', '0571-88880000'),
@@ -68,7 +73,8 @@ export function configFrom(env: Env): AppConfig {
     mapLatitude: num('VITE_MAP_LAT', 30.2592),
     mapLongitude: num('VITE_MAP_LNG', 120.1303),
     mapTiles: text('VITE_MAP_TILES', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-    demoVideoUrl: text('VITE_DEMO_VIDEO_URL', '/media/demo/tutorial.mp4'),
+    demoVideoUrl: onApiHost(text('VITE_DEMO_VIDEO_URL', '/media/demo/tutorial.mp4')),
+    demoAudioUrl: onApiHost('/media/demo/audio.wav'),
   }
 }
 

@@ -60,6 +60,26 @@ describe('sleep timer', () => {
     expect(timer.label()).toBe('')
   })
 
+  it("keeps its time by the sound's reports when the page's timers are held back", () => {
+    const clock = { now: 0 }
+    const calls: string[] = []
+    // timers that never fire: a hidden page's
+    const held = { setInterval: () => 0 as unknown as ReturnType<typeof setInterval>, clearInterval: () => {} }
+    const timer = createSleepTimer(
+      { timers: held, now: () => clock.now },
+      { left: () => NaN, setVolume: (v) => calls.push(`volume ${v}`), pause: () => calls.push('pause') },
+    )
+    timer.start(15)
+    clock.now = 15 * 60_000 - 5000
+    timer.tick()
+    expect(calls).toEqual(['volume 0.5'])
+    clock.now = 15 * 60_000
+    timer.tick()
+    expect(calls).toEqual(['volume 0.5', 'pause', 'volume 1'])
+    timer.tick()
+    expect(calls).toHaveLength(3)
+  })
+
   it('a new choice replaces the running one', () => {
     const { timer, sound } = setup()
     timer.start(60)

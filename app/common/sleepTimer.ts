@@ -77,6 +77,13 @@ export function createSleepTimer(deps: SleepDeps, target: SleepTarget) {
       tick = deps.timers.setInterval(update, TICK_MS)
       update()
     },
+    /**
+     * The sound reports its time: brings the timer up to date at once. A hidden page's timers may
+     * run once a minute; a playing element keeps reporting, so the fade and the pause stay on time.
+     */
+    tick() {
+      if (state.choice !== null) update()
+    },
     /** The reader cancels: full volume, nothing else changes. */
     cancel: stop,
     /** The track ended by itself: a "播完本集" timer has done its job. */

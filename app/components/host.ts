@@ -4,6 +4,10 @@ import { inject, type InjectionKey } from 'vue'
 export interface KitHost {
   /** The nav bar's back arrow. */
   back(): void
+  /** Calls `cb` whenever a load that failed for the network is worth trying again; returns the unsubscribe. */
+  onRetry?(cb: () => void): () => void
+  /** An address that server HTML may never make the app fetch by itself (the API's). */
+  blockedSource?(url: string): boolean
   /**
    * A modal of the kit opened over the screen: back closes it (through `close`) before the screen.
    * The returned function tells the host it closed by itself.

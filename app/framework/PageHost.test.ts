@@ -3,7 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from './history'
-import type { AppServices } from './page'
+import { realTimers, type AppServices } from './page'
+import { createNetworkWatch } from './network'
+import { createFakeConnectivity } from '../platform/connectivity/fake'
 import PageHost from './PageHost.vue'
 import type { RouteDef } from './routes'
 import { createPageStack } from './stack'
@@ -48,20 +50,21 @@ describe('page host', () => {
       attempts.push(attempt ?? 0)
       return attempts.length < 3 ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve({ default: Screen })
     }
-    const online = new Set<(v: boolean) => void>()
-    const connectivity = { isOnline: () => true, onChange: (cb: (v: boolean) => void) => (online.add(cb), () => online.delete(cb)) }
+    const device = createFakeConnectivity()
+    const network = createNetworkWatch(device, realTimers)
     const stack = createPageStack({ routes: ROUTES, history: createMemoryHistory('/pages/tabbar/category/bookDetail'), views })
     stack.start()
     const w = mount(PageHost, {
       props: { entry: stack.top()!, visible: true },
-      global: { provide: { [SERVICES_KEY as symbol]: { ports: { connectivity } } as unknown as AppServices, [STACK_KEY as symbol]: stack } },
+      global: { provide: { [SERVICES_KEY as symbol]: { ports: {}, network } as unknown as AppServices, [STACK_KEY as symbol]: stack } },
     })
     await flushPromises()
     expect(w.text()).toContain('网络未连接')
     await w.get('button.retry-button').trigger('click')
     await flushPromises()
     expect(w.text()).toContain('重新加载')
-    for (const cb of online) cb(true)
+    device.set(false)
+    device.set(true)
     await flushPromises()
     expect(attempts).toEqual([0, 1, 2])
     expect(w.text()).toBe('screen')

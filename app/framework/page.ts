@@ -2,6 +2,7 @@ import type { Ports } from '../platform/ports'
 import type { StoragePort } from '../platform/storage/types'
 import type { SystemPort } from '../platform/system/types'
 import type { Dialogs } from './dialogs'
+import type { NetworkWatch } from './network'
 import type { Query, QueryInput } from './query'
 
 export type BackPressSource = 'backbutton' | 'navigateBack'
@@ -66,6 +67,8 @@ export interface AppServices {
   system: SystemPort
   timers: Timers
   ports: Ports
+  /** Whether the server can be reached, from the device and from the requests' outcomes. */
+  network: NetworkWatch
   /** Drawing on the server: resolves once the screens' requests have been answered, so they are drawn with the answers. */
   settled?: () => Promise<void>
 }

@@ -2,17 +2,18 @@ import { reactive } from 'vue'
 import type { PageContext } from '../framework/page'
 
 /** A failure for lack of network: no answer at all, or the device says it is offline. */
-export function isNetworkFailure(ctx: Pick<PageContext, 'ports'>, failure: unknown): boolean {
-  if (!ctx.ports.connectivity.isOnline()) return true
+export function isNetworkFailure(ctx: Pick<PageContext, 'network'>, failure: unknown): boolean {
+  if (!ctx.network.isOnline()) return true
   const f = failure as { isApiError?: boolean; response?: unknown; code?: unknown } | null
   return !!f && typeof f === 'object' && f.isApiError === true && !f.response && f.code === 'network'
 }
 
 /**
  * A screen's load that failed for lack of network: `netFailed` lets the view show a retry state in
- * place of a blank screen, and the load runs again by itself when the network returns.
+ * place of a blank screen, and the load runs again by itself when the network returns, and with
+ * growing pauses while it keeps failing.
  */
-export function networkRetry(ctx: Pick<PageContext, 'ports'>, reload: () => void) {
+export function networkRetry(ctx: Pick<PageContext, 'network'>, reload: () => void) {
   const state = reactive({ netFailed: false })
   let stop: (() => void) | undefined
 
@@ -28,8 +29,8 @@ export function networkRetry(ctx: Pick<PageContext, 'ports'>, reload: () => void
     failed(failure: unknown): boolean {
       if (!isNetworkFailure(ctx, failure)) return false
       state.netFailed = true
-      stop ??= ctx.ports.connectivity.onChange((online) => {
-        if (online && state.netFailed) retry()
+      stop ??= ctx.network.onRetry(() => {
+        if (state.netFailed) retry()
       })
       return true
     },

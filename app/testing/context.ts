@@ -3,6 +3,7 @@ import { config as appConfig, type AppConfig } from '../common/config'
 import { createFakeDialogs } from '../framework/dialogs.fake'
 import type { Navigator, PageContext, PageControl } from '../framework/page'
 import { realTimers } from '../framework/page'
+import { createNetworkWatch } from '../framework/network'
 import type { QueryInput } from '../framework/query'
 import { findRoute } from '../routes'
 import { createFakeKeyboard } from '../platform/keyboard/fake'
@@ -123,8 +124,9 @@ export function createTestContext(opts: TestContextOptions = {}) {
   globals.CustomBar = system.info.statusBarHeight + 45
   const ports = createFakePorts()
   const page = createFakePage(opts.route)
-  const ctx: PageContext = { api, ui, nav, storage, system, globals, timers: realTimers, config, ports, page }
-  return { ctx, api, ui, nav, storage, system, globals, ports, page, config }
+  const network = createNetworkWatch(ports.connectivity, realTimers)
+  const ctx: PageContext = { api, ui, nav, storage, system, globals, timers: realTimers, config, ports, network, page }
+  return { ctx, api, ui, nav, storage, system, globals, ports, network, page, config }
 }
 
 /** Lets pending promise callbacks (fake answers and their handlers) run; safe under fake timers. */

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { endpoints as E } from '../../contract/index.ts'
-import { checkPassword, countAccountRequest, guardedCheck, issueAccount, loginKey } from '../auth.ts'
+import { accountRequest, checkPassword, forgiveFailures, guardedCheck, issueAccount } from '../auth.ts'
 import type { ServerContext } from '../context.ts'
 import { ok, refuse, serve } from '../http.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
 import { MOBILE_RE } from '../sms.ts'
 import { formatTime } from '../util.ts'
 import type { UserRow } from '../data/users.ts'
@@ -64,43 +63,44 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
         throw refuse(400, '用户名只能包含2至32位文字、字母、数字或下划线')
       }
       checkPassword(password)
-      countAccountRequest(ctx, req)
-      const existing = users.byMobile(mobile)
-      // A repeated registration (the automatic sign-in after it failed) is answered like the first one.
-      const repeat = async (u: UserRow) => ((await guardedCheck(ctx, req, mobile, password, u)) ? ok({ id: u.id, userName: u.user_name }) : null)
-      // Only the client that checked the code spends its proof: by the nonce it was answered, or by its address.
-      const proof = ctx.sms.proofFor(mobile, { address: req.ip, proof: nonce })
-      if (!proof || proof.spentBy !== undefined) {
-        // Before the number is proven, a registered and an unknown number get the same answer after the
-        // same work; only the account's own password tells them apart, as at sign-in.
-        const same = existing ? await repeat(existing) : (await guardedCheck(ctx, req, mobile, password, undefined), null)
-        if (same) return same
-        throw refuse(400, NOT_PROVEN)
-      }
-      if (existing) {
-        const same = await repeat(existing)
-        if (same) return same
-        throw refuse(409, '该手机号已注册，请直接登录或找回密码')
-      }
-      if (users.byLogin(loginName)) throw refuse(409, '该用户名已被使用')
-      const pw = await hashPassword(password)
-      try {
-        const id = users.create(loginName, mobile, pw, formatTime(ctx.now()), (id) => {
-          if (!ctx.sms.spend(mobile, proof, id)) throw refuse(400, '请先完成短信验证')
-        })
-        return ok({ id, userName: loginName })
-      } catch (e) {
-        // Registrations that arrived together: the first one took the number (or the name) while this
-        // one hashed its password. It is answered as if it had come just after.
-        const taken = (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? String((e as Error).message) : ''
-        if (taken.includes('users.mobile')) {
-          const same = await repeat(users.byMobile(mobile)!)
+      return accountRequest(ctx, req, async () => {
+        const existing = users.byMobile(mobile)
+        // A repeated registration (the automatic sign-in after it failed) is answered like the first one.
+        const repeat = async (u: UserRow) => ((await guardedCheck(ctx, req, mobile, password, u)) ? ok({ id: u.id, userName: u.user_name }) : null)
+        // Only the client that checked the code spends its proof: by the nonce it was answered, or by its address.
+        const proof = ctx.sms.proofFor(mobile, { address: req.ip, proof: nonce })
+        if (!proof || proof.spentBy !== undefined) {
+          // Before the number is proven, a registered and an unknown number get the same answer after the
+          // same work; only the account's own password tells them apart, as at sign-in.
+          const same = existing ? await repeat(existing) : (await guardedCheck(ctx, req, mobile, password, undefined), null)
+          if (same) return same
+          throw refuse(400, NOT_PROVEN)
+        }
+        if (existing) {
+          const same = await repeat(existing)
           if (same) return same
           throw refuse(409, '该手机号已注册，请直接登录或找回密码')
         }
-        if (taken.includes('users.user_name')) throw refuse(409, '该用户名已被使用')
-        throw e
-      }
+        if (users.byLogin(loginName)) throw refuse(409, '该用户名已被使用')
+        const pw = await ctx.passwords.hash(password, req.ip)
+        try {
+          const id = users.create(loginName, mobile, pw, formatTime(ctx.now()), (id) => {
+            if (!ctx.sms.spend(mobile, proof, id)) throw refuse(400, '请先完成短信验证')
+          })
+          return ok({ id, userName: loginName })
+        } catch (e) {
+          // Registrations that arrived together: the first one took the number (or the name) while this
+          // one hashed its password. It is answered as if it had come just after.
+          const taken = (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? String((e as Error).message) : ''
+          if (taken.includes('users.mobile')) {
+            const same = await repeat(users.byMobile(mobile)!)
+            if (same) return same
+            throw refuse(409, '该手机号已注册，请直接登录或找回密码')
+          }
+          if (taken.includes('users.user_name')) throw refuse(409, '该用户名已被使用')
+          throw e
+        }
+      })
     },
   )
 
@@ -113,32 +113,34 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     },
     async (req) => {
       const { userName, password, proof: nonce } = req.query
-      countAccountRequest(ctx, req)
-      const user = users.byLogin(userName)
-      // Until the number is proven by this client, a registered and an unknown account get the same answer.
-      const mobile = user?.mobile ?? userName
-      const proof = MOBILE_RE.test(mobile) ? ctx.sms.proofFor(mobile, { address: req.ip, proof: nonce }) : undefined
-      if (!proof) throw refuse(400, NOT_PROVEN)
-      if (!user) throw refuse(404, '该账号不存在')
-      checkPassword(password)
-      if (proof.spentBy === undefined) {
-        const pw = await hashPassword(password)
-        try {
-          // Resets sent together with one proof: the first spends it.
-          users.setPassword(user.id, pw, () => {
-            if (!ctx.sms.spend(user.mobile, proof, user.id)) throw refuse(400, NOT_PROVEN)
-          })
-          ctx.limiter.reset(loginKey(userName, user))
-          return ok(null)
-        } catch (e) {
-          if (proof.spentBy === undefined) throw e
+      return accountRequest(ctx, req, async () => {
+        const user = users.byLogin(userName)
+        // Until the number is proven by this client, a registered and an unknown account get the same answer.
+        const mobile = user?.mobile ?? userName
+        const proof = MOBILE_RE.test(mobile) ? ctx.sms.proofFor(mobile, { address: req.ip, proof: nonce }) : undefined
+        if (!proof) throw refuse(400, NOT_PROVEN)
+        if (!user) throw refuse(404, '该账号不存在')
+        checkPassword(password)
+        if (proof.spentBy === undefined) {
+          const pw = await ctx.passwords.hash(password, req.ip)
+          try {
+            // Resets sent together with one proof: the first spends it.
+            users.setPassword(user.id, pw, () => {
+              if (!ctx.sms.spend(user.mobile, proof, user.id)) throw refuse(400, NOT_PROVEN)
+            })
+            forgiveFailures(ctx, req, userName, user)
+            return ok(null)
+          } catch (e) {
+            if (proof.spentBy === undefined) throw e
+          }
         }
-      }
-      // The same client again within the proof's time (a second tap, an answer lost): the password
-      // it set is answered alike; another one is not.
-      const now = users.byId(user.id)
-      if (proof.spentBy === user.id && now && (await verifyPassword(password, { hash: now.password_hash, salt: now.password_salt }))) return ok(null)
-      throw refuse(400, NOT_PROVEN)
+        // The same client again within the proof's time (a second tap, an answer lost): the password
+        // it set is answered alike; another one is not.
+        const now = users.byId(user.id)
+        if (proof.spentBy === user.id && now && (await ctx.passwords.verify(password, { hash: now.password_hash, salt: now.password_salt }, req.ip)))
+          return ok(null)
+        throw refuse(400, NOT_PROVEN)
+      })
     },
   )
 
@@ -148,7 +150,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     if (!req.body.OldPassword) throw refuse(400, '请输入原密码')
     if (!(await guardedCheck(ctx, req, user.user_name, req.body.OldPassword, user))) throw refuse(400, '原密码错误')
     checkPassword(req.body.Password)
-    users.setPassword(userId, await hashPassword(req.body.Password))
+    users.setPassword(userId, await ctx.passwords.hash(req.body.Password, req.ip))
     return ok(null)
   })
 }

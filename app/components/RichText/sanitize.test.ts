@@ -111,19 +111,74 @@ describe('sanitizeHtml', () => {
     expect(div.hasAttribute('class')).toBe(false)
   })
 
-  it.each([
+  const LINK_CASES = [
     ['https', 'https://press.example/a', 'https://press.example/a'],
     ['http', 'http://press.example/a', 'http://press.example/a'],
     ['mailto', 'mailto:a@press.example', null],
     ['tel', 'tel:10086', null],
     ['relative', '/pages/tabbar/home/index', null],
     ['file', 'file:///etc/passwd', null],
-  ])('a %s link keeps its address only when it is http(s)', (_name, href, expected) => {
+  ] as const
+  it.each(LINK_CASES)('a %s link keeps its address only when it is http(s)', (_name, href, expected) => {
     const a = parse(`<a href="${href}" target="_self">原文</a>`).querySelector('a')!
     expect(a.getAttribute('href')).toBe(expected)
     expect(a.textContent).toBe('原文')
     expect(a.getAttribute('target')).toBe(expected ? '_blank' : null)
     if (expected) expect(a.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each(LINK_CASES)('an image map area with a %s address follows the same rule', (_name, href, expected) => {
+    const area = parse(
+      `<img src="https://press.example/m.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,10,10" href="${href}" target="_self" alt="原文"></map>`,
+    ).querySelector('area')!
+    expect(area.getAttribute('href')).toBe(expected)
+    expect(area.getAttribute('target')).toBe(expected ? '_blank' : null)
+    if (expected) expect(area.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([
+    ['an open dialog', '<dialog open><p>请重新登录</p></dialog>', 'dialog'],
+    ['a modal-looking details', '<details open><summary>登录</summary>请重新登录</details>', 'details, summary'],
+    ['a fieldset with a legend', '<fieldset><legend>登录</legend>请重新登录</fieldset>', 'fieldset, legend'],
+    ['a popover', '<div popover="manual" id="p">请重新登录</div><p popovertarget="p">x</p>', '[popover], [popovertarget]'],
+    [
+      'an editable box that takes focus',
+      '<p contenteditable="true" tabindex="0" autofocus accesskey="s">请重新登录</p>',
+      '[contenteditable], [tabindex], [autofocus], [accesskey]',
+    ],
+  ])('drops %s (its text stays as plain text)', (_name, payload, selector) => {
+    const box = parse(payload)
+    expect(box.querySelectorAll(selector)).toHaveLength(0)
+    expect(box.textContent).toContain('请重新登录')
+  })
+
+  describe('addresses the article may not load from', () => {
+    const blocked = (url: string) => url.includes('/apis/')
+    it.each([
+      ['a picture', '<img src="/apis/Sms/SendVerificationCode?mobile=1" alt="图">', 'img', 'src'],
+      ['a picture set', '<img srcset="https://press.example/a.png 1x, /apis/Sms/SendVerificationCode?mobile=1 2x">', 'img', 'srcset'],
+      [
+        'a picture source',
+        '<picture><source srcset="/apis/Book/ModifyUserBookFavorite?guid=g"><img src="https://press.example/a.png"></picture>',
+        'source',
+        'srcset',
+      ],
+      ['a video poster', '<video poster="/apis/Sms/SendVerificationCode?mobile=1" src="https://press.example/v.mp4"></video>', 'video', 'poster'],
+      ['a table background', '<table background="/apis/Sms/SendVerificationCode?mobile=1"><tr><td>x</td></tr></table>', 'table', 'background'],
+      ['an SVG image', '<svg><image href="/apis/Sms/SendVerificationCode?mobile=1"></image></svg>', 'image', 'href'],
+    ])('%s from the API is not kept', (_name, payload, tag, attr) => {
+      const box = document.createElement('div')
+      box.innerHTML = sanitizeHtml(payload, { blockedSource: blocked })
+      const el = box.querySelector(tag)
+      expect(el?.getAttribute(attr) ?? null).toBeNull()
+    })
+
+    it('keeps other pictures, and links to anything http(s)', () => {
+      const box = document.createElement('div')
+      box.innerHTML = sanitizeHtml('<img src="https://press.example/a.png"><a href="https://press.example/apis/x">原文</a>', { blockedSource: blocked })
+      expect(box.querySelector('img')!.getAttribute('src')).toBe('https://press.example/a.png')
+      expect(box.querySelector('a')!.getAttribute('href')).toBe('https://press.example/apis/x')
+    })
   })
 
   it.each([[''], [undefined], [null], [7]])('gives the empty text for %s', (value) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '../../testing/context'
-import { CODE_GONE_MS, SCAN_PICTURES, createScanQr } from './scanQr'
+import { CODE_GONE_MS, SCAN_PICTURES, SETTINGS_MODAL, createScanQr } from './scanQr'
 
 function open(query: Record<string, string> = { text: '', type: 'scan-listener' }) {
   const t = createTestContext({ route: 'pages/scan/scanQr' })
@@ -100,10 +100,29 @@ describe('scanQr', () => {
     await flush()
   })
 
-  it('tells the reader when the camera cannot be opened', () => {
-    const { t, session } = open()
-    session.fail('denied')
-    expect(t.ui.toasts).toEqual([{ title: '未获得相机权限', icon: 'none', duration: 2000 }])
+  it.each([
+    ['denied', '未获得相机权限'],
+    ['unreadable', '无法识别条码，请稍后重试'],
+  ] as const)('tells the reader when the camera fails: %s', (reason, text) => {
+    const { t, scanner, session } = open()
+    session.fail(reason)
+    expect(t.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+    expect(scanner.calls).not.toContain('settings')
+  })
+
+  it.each([
+    ['goes to the settings', 'confirm', 'ok', ['settings'], []],
+    ['stays', 'cancel', 'ok', [], []],
+    ['cannot open them', 'confirm', 'unsupported', ['settings'], ['未获得相机权限']],
+  ] as const)('a camera refused for good offers the app settings; the reader %s', async (_n, answer, opened, calls, toasts) => {
+    const { t, scanner, session } = open()
+    scanner.settings = opened
+    t.ui.answerModals(answer)
+    session.fail('blocked')
+    await flush()
+    expect(t.ui.modals).toEqual([SETTINGS_MODAL])
+    expect(scanner.calls.filter((c) => c === 'settings')).toEqual(calls)
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
   })
 })
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../framework/page'
-import { fireAndForget } from '../../framework/page'
+import { fireAndForget, type PageContext } from '../../framework/page'
 import type { Query } from '../../framework/query'
 import type { ScannerFailure, ScannerSession } from '../../platform/scanner/types'
 
@@ -22,8 +21,18 @@ export interface ScanBarItems {
 
 const FAILURE_TEXT: Record<ScannerFailure, string> = {
   denied: '未获得相机权限',
+  blocked: '未获得相机权限',
   unavailable: '无法打开相机',
   unsupported: '当前环境不支持扫码',
+  unreadable: '无法识别条码，请稍后重试',
+}
+
+/** A camera refused for good: only the system settings can allow it again. */
+export const SETTINGS_MODAL = {
+  title: '需要相机权限',
+  content: '扫码需要使用相机，请在系统设置中允许墨林阅坊访问相机',
+  confirmText: '去设置',
+  cancelText: '取消',
 }
 
 export function createScanQr(ctx: PageContext) {
@@ -65,6 +74,13 @@ export function createScanQr(ctx: PageContext) {
     void fireAndForget(nav.navigateTo(DETAIL, { barCode: text }))
   }
 
+  async function onError(reason: ScannerFailure) {
+    if (reason !== 'blocked') return ui.showToast(FAILURE_TEXT[reason] ?? FAILURE_TEXT.unavailable)
+    // Back from the settings, the screen shows again and the scanner asks anew.
+    const { confirm } = await ui.showModal(SETTINGS_MODAL)
+    if (confirm && (await ports.scanner.openSettings()) !== 'ok') ui.showToast(FAILURE_TEXT.blocked)
+  }
+
   function createBarcode() {
     barcode?.close()
     barcode = ports.scanner.create({
@@ -72,7 +88,7 @@ export function createScanQr(ctx: PageContext) {
       formats: ['qr_code', 'ean_13', 'ean_8', 'code_128'],
       styles: { scanbarColor: '#1DA7FF', frameColor: '#1DA7FF' },
       onmarked,
-      onError: (reason) => ui.showToast(FAILURE_TEXT[reason] ?? FAILURE_TEXT.unavailable),
+      onError: (reason) => void onError(reason),
     })
     void barcode.setFlash(state.flash)
     barcode.start()

@@ -69,6 +69,11 @@ export function createFakeScanner(light: LightResult = 'ok') {
       calls.push(`fullscreen:${on}`)
       port.fullscreen = on
     },
+    settings: 'ok' as 'ok' | 'unsupported',
+    openSettings(): Promise<'ok' | 'unsupported'> {
+      calls.push('settings')
+      return Promise.resolve(port.settings)
+    },
   } satisfies ScannerPort & Record<string, unknown>
   return port
 }

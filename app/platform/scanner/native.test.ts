@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { plugins, settle, loadPluginModules } from '../../testing/plugins'
-import { CAMERA_BEHIND_CLASS, createNativeScanner } from './native'
+import { CAMERA_BEHIND_CLASS, READER_GIVE_UP_MS, createNativeScanner } from './native'
 import type { ScannerOptions } from './types'
 
 const { BarcodeScanner } = plugins
@@ -59,18 +59,63 @@ describe('native scanner (ML Kit plugin)', () => {
     expect(onmarked).toHaveBeenCalledTimes(2)
   })
 
+  // The states as the bridge reports them after asking: Android keeps "prompt-with-rationale" for a
+  // refusal it may ask again and "denied" for one it will not (Bridge.java); iOS answers "denied"
+  // for a refused or restricted camera, which it never asks for again.
   it.each([
-    ['asked and refused', 'prompt', 'denied', 1],
-    ['refused for good earlier', 'denied', 'denied', 1],
-  ])('reports a camera permission %s as denied', async (_name, checked, asked, requests) => {
+    ['refused, to be asked again (Android)', 'prompt', 'prompt-with-rationale', 'denied'],
+    ['refused with "don\'t ask again"', 'prompt-with-rationale', 'denied', 'blocked'],
+    ['refused for good earlier', 'denied', 'denied', 'blocked'],
+  ])('a camera permission %s is reported as %s', async (_name, checked, asked, reason) => {
     BarcodeScanner.on('checkPermissions', () => ({ camera: checked }))
     BarcodeScanner.on('requestPermissions', () => ({ camera: asked }))
     const { session, onError } = open()
     session.start()
     await settle()
-    expect(onError).toHaveBeenCalledWith('denied')
-    expect(BarcodeScanner.argsOf('requestPermissions')).toHaveLength(requests)
+    expect(onError.mock.calls).toEqual([[reason]])
+    expect(BarcodeScanner.argsOf('requestPermissions')).toHaveLength(1)
     expect(methods()).not.toContain('startScan')
+  })
+
+  it.each([
+    ['opens them', undefined, 'ok'],
+    ['cannot', new Error('no activity'), 'unsupported'],
+  ])('opens the app settings, or tells it %s', async (_n, error, result) => {
+    BarcodeScanner.on('openSettings', () => {
+      if (error) throw error
+    })
+    expect(await createNativeScanner().openSettings()).toBe(result)
+  })
+
+  it('listens to the reader errors: a short run is borne, one that goes on ends the scan', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { session, onError, onmarked } = open()
+    session.start()
+    await settle()
+    expect(BarcodeScanner.listening('scanError')).toBe(1)
+    const error = () => BarcodeScanner.emit('scanError', { message: 'Failed to run barcode scanner' })
+    error()
+    vi.setSystemTime(Date.now() + READER_GIVE_UP_MS - 1)
+    error()
+    // a code read between starts the count anew
+    scanned('9787040396638')
+    session.start()
+    vi.setSystemTime(Date.now() + 10)
+    error()
+    vi.setSystemTime(Date.now() + READER_GIVE_UP_MS - 1)
+    error()
+    expect(onError).not.toHaveBeenCalled()
+    vi.setSystemTime(Date.now() + 1)
+    error()
+    expect(onError.mock.calls).toEqual([['unreadable']])
+    expect(onmarked).toHaveBeenCalledOnce()
+    await settle()
+    expect(methods()).toContain('stopScan')
+    expect(BarcodeScanner.listening('scanError')).toBe(0)
+    expect(warn).toHaveBeenCalledWith('[scanner] reader error', 'Failed to run barcode scanner')
+    vi.useRealTimers()
+    warn.mockRestore()
   })
 
   it('asks for the permission and scans once it is granted', async () => {

@@ -15,12 +15,17 @@ const FORMATS: Record<BarcodeKind, string> = {
 
 const load = loadBarcodeScanner
 
+/** Reader errors that go on this long, with no code read between, end the scan. */
+export const READER_GIVE_UP_MS = 3000
+
 function cameraBehind(on: boolean) {
   if (typeof document !== 'undefined') document.documentElement.classList.toggle(CAMERA_BEHIND_CLASS, on)
 }
 
 export function createNativeSession(opts: ScannerOptions): ScannerSession {
-  let listener: { remove(): Promise<void> } | undefined
+  let listeners: { remove(): Promise<void> }[] = []
+  // When the reader's current run of errors began; undefined while it reads.
+  let failingSince: number | undefined
 
   async function applyTorch(on: boolean): Promise<LightResult> {
     const { BarcodeScanner } = await load()
@@ -35,8 +40,9 @@ export function createNativeSession(opts: ScannerOptions): ScannerSession {
 
   function release() {
     const had = life.status === 'opening' || life.status === 'scanning' || life.status === 'marked'
-    void listener?.remove().catch(() => {})
-    listener = undefined
+    for (const l of listeners) void l.remove().catch(() => {})
+    listeners = []
+    failingSince = undefined
     cameraBehind(false)
     if (had)
       void load()
@@ -55,14 +61,30 @@ export function createNativeSession(opts: ScannerOptions): ScannerSession {
       permission = 'denied'
     }
     if (!live()) return
+    // Both sides answer "denied" only once the system will not ask again (Android: refused with
+    // "don't ask again" or twice; iOS: refused once); a refusal that may be asked again is a prompt.
+    if (permission === 'denied') return life.fail('blocked')
     if (permission !== 'granted' && permission !== 'limited') return life.fail('denied')
-    const handle = await BarcodeScanner.addListener('barcodesScanned', (event) => {
-      if (!live() || life.status !== 'scanning') return
-      const code = event?.barcodes?.find((b) => typeof b.rawValue === 'string' && b.rawValue !== '')
-      if (code) life.mark(String(code.format ?? '').toLowerCase(), code.rawValue)
-    })
-    if (!live()) return void handle.remove().catch(() => {})
-    listener = handle
+    const handles = await Promise.all([
+      BarcodeScanner.addListener('barcodesScanned', (event) => {
+        failingSince = undefined
+        if (!live() || life.status !== 'scanning') return
+        const code = event?.barcodes?.find((b) => typeof b.rawValue === 'string' && b.rawValue !== '')
+        if (code) life.mark(String(code.format ?? '').toLowerCase(), code.rawValue)
+      }),
+      // Android reports a frame the reader failed on ({ message }); iOS reports none.
+      BarcodeScanner.addListener('scanError', (event) => {
+        if (!live() || life.status !== 'scanning') return
+        console.warn('[scanner] reader error', event?.message)
+        const now = Date.now()
+        failingSince ??= now
+        if (now - failingSince < READER_GIVE_UP_MS) return
+        release()
+        life.fail('unreadable')
+      }),
+    ])
+    if (!live()) return void handles.forEach((h) => void h.remove().catch(() => {}))
+    listeners = handles
     cameraBehind(true)
     try {
       await BarcodeScanner.startScan({ formats: opts.formats.map((f) => FORMATS[f]) as never, lensFacing: LensFacing.Back })
@@ -94,6 +116,15 @@ export function createNativeScanner(): ScannerPort {
       void loadStatusBar()
         .then(({ StatusBar }) => (on ? StatusBar.hide() : StatusBar.show()))
         .catch(() => {})
+    },
+    // Android: the app's details page (ACTION_APPLICATION_DETAILS_SETTINGS); iOS: the app's settings.
+    async openSettings() {
+      try {
+        await (await load()).BarcodeScanner.openSettings()
+        return 'ok'
+      } catch {
+        return 'unsupported'
+      }
     },
   } satisfies ScannerPort
 }

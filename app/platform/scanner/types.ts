@@ -14,11 +14,16 @@ export interface ScannerOptions {
   styles: ScannerStyles
   /** Called once per read code; the scanner then waits until `start` is called again. */
   onmarked(kind: string, text: string): void
-  /** The camera could not be opened (denied, missing, or no camera API). */
+  /** The camera could not be opened (denied, missing, or no camera API), or its reader keeps failing. */
   onError?(reason: ScannerFailure): void
 }
 
-export type ScannerFailure = 'denied' | 'unavailable' | 'unsupported'
+/**
+ * `denied`: the camera was refused this time (it may be asked for again); `blocked`: refused for
+ * good, only the system settings can allow it; `unreadable`: the camera runs but the code reader
+ * keeps failing.
+ */
+export type ScannerFailure = 'denied' | 'blocked' | 'unavailable' | 'unsupported' | 'unreadable'
 export type LightResult = 'ok' | 'unsupported'
 
 /** One live scanner: a camera picture with a code reader on it. */
@@ -40,4 +45,6 @@ export interface ScannerPort {
   create(opts: ScannerOptions): ScannerSession
   /** Full-screen mode of the app (system status bar hidden). */
   setFullscreen(on: boolean): void
+  /** Opens the app's page of the system settings, where the camera can be allowed. */
+  openSettings(): Promise<'ok' | 'unsupported'>
 }

@@ -146,5 +146,7 @@ export function createWebScanner(): ScannerPort {
       if (on) void fullscreen.enter()
       else fullscreen.exit()
     },
+    // A page cannot open the browser's site settings.
+    openSettings: () => Promise.resolve('unsupported' as const),
   } satisfies ScannerPort
 }

@@ -99,11 +99,11 @@ describe('banner carousel', () => {
     w.unmount()
   })
 
-  it('stays still without autoplay, with one slide, while focused and while the page is hidden', async () => {
+  it('stays still without autoplay, with one slide, while the keyboard is in it and while the page is hidden', async () => {
     const still = mount(Banner, { props: { slides: slidesOf(3), autoplay: 0, duration: 300 } })
     const single = mount(Banner, { props: { slides: slidesOf(1), autoplay: 1000, duration: 300 } })
     const focused = mount(Banner, { props: { slides: slidesOf(3), autoplay: 1000, duration: 300 } })
-    await focused.find('.banner').trigger('focusin')
+    await focused.find('.banner__slide[tabindex="0"]').trigger('keydown', { key: 'Tab' })
     await run(5000)
     expect([shown(still), shown(single), shown(focused)]).toEqual([0, 0, 0])
     await focused.find('.banner').trigger('focusout')
@@ -118,6 +118,72 @@ describe('banner carousel', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     await run(1040)
     expect(shown(focused)).toBe(2)
+  })
+
+  it.each([
+    ['a tap (focus without the keyboard)', (w: VueWrapper) => w.find('.banner__slide').trigger('focusin')],
+    [
+      'a cancelled touch',
+      (w: VueWrapper) =>
+        w
+          .find('.banner')
+          .trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
+          .then(() => w.find('.banner').trigger('touchcancel', { touches: [] })),
+    ],
+    [
+      'a finished touch',
+      (w: VueWrapper) =>
+        w
+          .find('.banner')
+          .trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
+          .then(() => w.find('.banner').trigger('touchend', { touches: [] })),
+    ],
+  ])('goes on turning after %s', async (_name, act) => {
+    const w = mount(Banner, { props: { slides: slidesOf(3), autoplay: 1000, duration: 300 }, attachTo: document.body })
+    await act(w)
+    await run(1040)
+    expect(shown(w)).toBe(1)
+    w.unmount()
+  })
+
+  it('holds while a finger is on it', async () => {
+    const w = mount(Banner, { props: { slides: slidesOf(3), autoplay: 1000, duration: 300 } })
+    await w.find('.banner').trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
+    await run(3000)
+    expect(shown(w)).toBe(0)
+  })
+
+  it('stops and starts with its pause control, which says what it will do; paused, a video banner shows its picture', async () => {
+    const slides = slidesOf(3).map((b, i) => (i === 0 ? { ...b, type: 'video', url: '/v.mp4' } : b))
+    const w = mount(Banner, { props: { slides, autoplay: 1000, duration: 300 } })
+    const pause = () => w.find('.banner__ctl--pause')
+    expect([pause().attributes('aria-label'), w.findAll('video').length]).toEqual(['暂停', 1])
+    await pause().trigger('click')
+    expect([pause().attributes('aria-label'), w.findAll('video').length]).toEqual(['播放', 0])
+    await run(5000)
+    expect(shown(w)).toBe(0)
+    await pause().trigger('click')
+    await run(1040)
+    expect([shown(w), pause().attributes('aria-label')]).toEqual([1, '暂停'])
+  })
+
+  it('reaches every banner with its previous and next controls, wrapping', async () => {
+    const w = mount(Banner, { props: { slides: slidesOf(3), autoplay: 0, duration: 300 } })
+    const seen: number[] = []
+    for (const ctl of ['上一张', '上一张', '下一张', '下一张', '下一张']) {
+      await w.find(`button[aria-label="${ctl}"]`).trigger('click')
+      await run(400)
+      seen.push(shown(w))
+    }
+    expect(seen).toEqual([2, 1, 2, 0, 1])
+    const one = mount(Banner, { props: { slides: slidesOf(1), autoplay: 0, duration: 300 } })
+    expect(one.findAll('button')).toHaveLength(0)
+  })
+
+  it('shows the picture instead of the video under reduced motion', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), addEventListener() {}, removeEventListener() {} }))
+    const w = mount(Banner, { props: { slides: [{ ...slidesOf(1)[0], type: 'video', url: '/v.mp4' }], autoplay: 0, duration: 300 } })
+    expect([w.findAll('video').length, w.findAll('img').length]).toEqual([0, 1])
   })
 
   it('follows a sideways drag, turns on a flick or past half, springs back otherwise', async () => {

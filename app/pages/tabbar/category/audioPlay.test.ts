@@ -122,6 +122,11 @@ describe('audio player screen: speed, sleep timer, saved copy', () => {
     c.chooseTimer(15)
     vi.advanceTimersByTime(15 * 60_000)
     expect(sound).toEqual({ paused: true, volume: 1 })
+    // "播完本集" counts the track's end in the reader's time: 60 s of track at 1.5× are 40 s
+    c.attach({ play() {}, pause() {}, seek() {}, now: () => 0, left: () => 60, setVolume() {} })
+    c.setRate(1.5)
+    c.chooseTimer('episode')
+    expect(c.timer.label()).toBe('00:40')
     // leaving the screen ends a running timer
     c.chooseTimer(60)
     c.onUnload()

@@ -14,8 +14,8 @@ export interface AudioTrack {
   duration: number
 }
 
-// Demonstration tracks; only the first is played, with the address the screen was opened with.
-const DEMO_TRACK = '/media/demo/audio.wav'
+// Demonstration tracks (the config's demonstration sound); only the first is played, with the
+// address the screen was opened with.
 const DEMO_DURATIONS = [212, 189, 214, 205, 228]
 
 export const POSTER = '/static/player/poster.svg'
@@ -24,7 +24,7 @@ export function createAudioPlay(ctx: PageContext) {
   const state = reactive({
     categoryName: '音频播放页',
     textTitle: '这里是音频的标题，打开时换成所听章节的名称',
-    audio: DEMO_DURATIONS.map((duration): AudioTrack => ({ src: DEMO_TRACK, duration })),
+    audio: DEMO_DURATIONS.map((duration): AudioTrack => ({ src: ctx.config.demoAudioUrl, duration })),
     now: 0,
     poster: POSTER,
     audioAction: { method: 'pause' as 'play' | 'pause' },
@@ -61,7 +61,8 @@ export function createAudioPlay(ctx: PageContext) {
     rate: () => state.rate,
   })
   const timer = createSleepTimer(ctx, {
-    left: () => control?.left() ?? NaN,
+    // seconds of the reader's time: at 2× a minute of the track is over in half a minute
+    left: () => (control?.left() ?? NaN) / state.rate,
     setVolume: (v) => control?.setVolume(v),
     pause: () => control?.pause(),
   })

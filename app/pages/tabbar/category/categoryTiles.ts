@@ -1,7 +1,6 @@
 import type { CategoryRecord } from '../../../../contract'
 import type { PullListHandle } from '../../../components/PullList'
-import type { PageContext } from '../../../framework/page'
-import { fireAndForget } from '../../../framework/page'
+import { fireAndForget, type PageContext } from '../../../framework/page'
 
 /**
  * A pull-down list of category tiles. A pull reloads after a second, so the spinner is seen; a

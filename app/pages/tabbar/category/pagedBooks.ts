@@ -2,8 +2,7 @@ import type { BookSummary } from '../../../../contract'
 import { failureText, isOk, type ApiResponse } from '../../../common/api'
 import { pullListPaging, usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
-import type { PageContext } from '../../../framework/page'
-import { fireAndForget } from '../../../framework/page'
+import { fireAndForget, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 
 /**

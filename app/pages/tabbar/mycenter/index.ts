@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { AccountRecord } from '../../../../contract'
 import { readAccount } from '../../../common/account'
-import type { PageContext } from '../../../framework/page'
-import { fireAndForget } from '../../../framework/page'
-import { DEFAULT_AVATAR, LOGIN_ROUTE, getUserRecord, userRecordOf } from './accountStore'
+import { fireAndForget, type PageContext } from '../../../framework/page'
+import { DEFAULT_AVATAR } from './headImage'
+import { getUserRecord, userRecordOf } from './profile'
+import { LOGIN_ROUTE } from './routes'
 import { text } from '../../../common/answer'
 
 export function createMyCenter(ctx: PageContext) {

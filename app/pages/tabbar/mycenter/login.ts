@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
-import { isOk } from '../../../common/api'
-import { writeAccount } from '../../../common/account'
+import { isOk, refusalText } from '../../../common/api'
+import { loginRecord, writeAccount } from '../../../common/account'
 import { showErrorDialog } from '../../../common/errorDialog'
 import { oneAtATime } from '../../../framework/inFlight'
-import type { PageContext } from '../../../framework/page'
-import { fireAndForget } from '../../../framework/page'
+import { fireAndForget, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { loginRecord, MYCENTER_ROUTE, refusalText } from './accountStore'
+import { MYCENTER_ROUTE } from './routes'
 import { isRecord } from '../../../common/answer'
 
 export function createLogin(ctx: PageContext) {

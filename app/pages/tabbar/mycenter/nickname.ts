@@ -4,7 +4,7 @@ import { readAccount } from '../../../common/account'
 import { failureText } from '../../../common/api'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
-import { getUserRecord, saveProfile, userRecordOf } from './accountStore'
+import { getUserRecord, saveProfile, userRecordOf } from './profile'
 import { text } from '../../../common/answer'
 
 export function createNickname(ctx: PageContext) {

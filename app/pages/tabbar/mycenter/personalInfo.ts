@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { clearAccount, readAccount, writeAccount } from '../../../common/account'
-import { failureText, isOk } from '../../../common/api'
+import { failureText, isOk, messageOr, refusalText } from '../../../common/api'
 import { showErrorDialog } from '../../../common/errorDialog'
 import { provinceNames } from '../../../components/RegionPicker/regions'
 import { oneAtATime } from '../../../framework/inFlight'
-import type { PageContext } from '../../../framework/page'
-import { fireAndForget } from '../../../framework/page'
-import { certificationText, DEFAULT_AVATAR, LOGIN_ROUTE, parseUploadAnswer, refusalText, saveProfile, getUserRecord, userRecordOf } from './accountStore'
+import { fireAndForget, type PageContext } from '../../../framework/page'
+import { DEFAULT_AVATAR, parseUploadAnswer } from './headImage'
+import { certificationText, getUserRecord, saveProfile, userRecordOf } from './profile'
+import { LOGIN_ROUTE } from './routes'
 import { text } from '../../../common/answer'
 
 export const BIRTHDAY_MIN = '1950-09-01'
@@ -191,7 +192,7 @@ export function createPersonalInfo(ctx: PageContext) {
     const { media, errMsg } = parseUploadAnswer(upload.data)
     if (!media) {
       ctx.ui.hideLoading()
-      return toast(ctx, errMsg || '头像上传失败')
+      return toast(ctx, messageOr(errMsg, '头像上传失败'))
     }
     const before = state.headImg
     state.headImg = media.url

@@ -1,11 +1,9 @@
 import { markRaw, reactive } from 'vue'
-import { isOk } from '../../../common/api'
+import { isOk, refusalText } from '../../../common/api'
 import { showErrorDialog } from '../../../common/errorDialog'
 import { oneAtATime } from '../../../framework/inFlight'
-import type { PageContext } from '../../../framework/page'
-import { fireAndForget } from '../../../framework/page'
+import { fireAndForget, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { refusalText } from './accountStore'
 import { keepProof } from './smsProof'
 
 export const COUNT_DOWN_SECONDS = 60

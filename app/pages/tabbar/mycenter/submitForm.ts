@@ -1,7 +1,6 @@
-import { failureText, isOk, type ApiResponse } from '../../../common/api'
-import type { PageContext } from '../../../framework/page'
-import { fireAndForget } from '../../../framework/page'
-import { MYCENTER_ROUTE } from './accountStore'
+import { failureText, isOk, refusalText, type ApiResponse } from '../../../common/api'
+import { fireAndForget, type PageContext } from '../../../framework/page'
+import { MYCENTER_ROUTE } from './routes'
 
 export interface SubmitTexts {
   /** The "温馨提示" modal's text after the server took the form. */
@@ -27,8 +26,7 @@ export async function submitForm(ctx: Pick<PageContext, 'ui' | 'nav'>, send: () 
   }
   if (!isOk(res)) {
     if (texts.failed === undefined) return
-    const msg: unknown = res?.data?.errMsg
-    ctx.ui.showToast(typeof msg === 'string' && msg.trim() ? msg : texts.failed)
+    ctx.ui.showToast(refusalText(res, texts.failed))
     return
   }
   const r = await ctx.ui.showModal({ title: '温馨提示', content: texts.done, showCancel: false, confirmText: '知道了~' })

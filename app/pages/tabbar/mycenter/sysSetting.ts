@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../framework/page'
-import { fireAndForget } from '../../../framework/page'
+import { fireAndForget, type PageContext } from '../../../framework/page'
 
 export function createSysSetting(ctx: PageContext) {
   const state = reactive({

@@ -36,7 +36,7 @@ export function createVideo(ctx: PageContext) {
       poster: config.logoPath,
       name: '致爱丽丝',
       author: '暂无',
-      src: '/media/demo/audio.wav',
+      src: config.demoAudioUrl,
     },
     audioAction: { method: 'pause' as 'play' | 'pause' },
   })
