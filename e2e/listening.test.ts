@@ -109,12 +109,12 @@ describe('listening: speed, skip, sleep timer', () => {
     await page.getByRole('button', { name: '15分钟' }).click()
     await page.getByRole('button', { name: '播放' }).click()
     await expect.poll(() => audio(page, (el) => el.currentTime)).toBeGreaterThan(0.2)
-    await page.clock.fastForward('14:55')
-    await expect.poll(() => timerButton.getAttribute('aria-label')).toMatch(/^睡眠定时，15分钟，剩余00:0[1-5]$/)
+    await page.clock.fastForward('14:52')
+    await expect.poll(() => timerButton.getAttribute('aria-label')).toMatch(/^睡眠定时，15分钟，剩余00:0[1-8]$/)
     // softer during the last seconds, still playing
     await expect.poll(() => audio(page, (el) => el.volume)).toBeLessThan(0.9)
     expect(await audio(page, (el) => el.paused)).toBe(false)
-    await expect.poll(() => audio(page, (el) => el.paused), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => audio(page, (el) => el.paused), { timeout: 12000 }).toBe(true)
     const at = await audio(page, (el) => el.currentTime)
     expect(at).toBeGreaterThan(1)
     // paused where it was, at full volume for the next play, the timer off

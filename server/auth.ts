@@ -8,6 +8,12 @@ import { Refusal, checkOwnIds, mediaUrl, refuse } from './http.ts'
 import { formatTime } from './util.ts'
 
 export const TOKEN_LIFETIME_S = 43200
+/**
+ * Live tokens per account. The app never ends a token itself (signing out only forgets it), so
+ * each sign-in within 12 hours leaves one: 10 covers a reader's phone, tablet and browsers signing
+ * in again and again, and bounds what a script signing in in a loop can pile up.
+ */
+export const TOKENS_PER_ACCOUNT = 10
 
 /** Reads the bearer token of every API request into `req.userId` and `req.authProblem`. */
 export function registerAuth(app: FastifyInstance, users: { userIdForToken(token: string, now: number): number }, now: () => number): void {
@@ -50,7 +56,7 @@ export function checkPassword(password: string): void {
 export function issueAccount(ctx: ServerContext, req: FastifyRequest, u: UserRow): AccountRecord {
   const token = crypto.randomBytes(32).toString('base64url')
   const t = ctx.now()
-  ctx.data.users.issueToken(token, u.id, t, TOKEN_LIFETIME_S * 1000)
+  ctx.data.users.issueToken(token, u.id, t, TOKEN_LIFETIME_S * 1000, TOKENS_PER_ACCOUNT)
   return {
     token,
     expiresIn: TOKEN_LIFETIME_S,

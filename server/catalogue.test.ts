@@ -157,6 +157,7 @@ describe('book detail', () => {
   it('counts shop page views without a user', async () => {
     const b = await firstBook()
     const a = await s.call<{ tmPageViews: number }>('PUT', `/apis/Book/AddTMPageViews?guid=${b.guid}`)
+    s.clock.t += 60 * 60_000 // one view per address an hour
     const c = await s.call<{ tmPageViews: number }>('PUT', `/apis/Book/AddTMPageViews?guid=${b.guid}`)
     expect(c.result.tmPageViews).toBe(a.result.tmPageViews + 1)
   })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listenHost, parseTrustProxy } from './main.ts'
+import { listenHost, parseTrustProxy, publicUrlSetting } from './main.ts'
 import { openDatabase } from './db.ts'
 import { signUp, startServer, tempDir, type Env, type TestServer } from './test/helpers.ts'
 
@@ -281,5 +281,57 @@ describe('settings', () => {
     const proxied = await startServer({ limits: { smsPerAddress: 1 }, trustProxy: ['127.0.0.1'] })
     expect([await send(proxied, '203.0.113.1'), await send(proxied, '203.0.113.2'), await send(proxied, '203.0.113.1')]).toEqual([200, 200, 429])
     await proxied.close()
+  })
+})
+
+describe('bounded state', () => {
+  it('keeps the 10 newest tokens of an account; older ones end', async () => {
+    const me = await signUp(s)
+    const tokens: string[] = [me.token]
+    for (let i = 0; i < 11; i++) {
+      s.clock.t += 1
+      tokens.push((await s.call<{ token: string }>('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password } })).result.token)
+    }
+    const answers = await Promise.all(tokens.map(async (token) => (await s.call('GET', `/apis/Users/GetUser?id=${me.userId}`, { token })).status))
+    expect(answers).toEqual([401, 401, ...Array(10).fill(200)])
+  })
+
+  it('counts a book’s page view once per address an hour', async () => {
+    const t = await startServer({ trustProxy: ['127.0.0.1'] })
+    const guid = (await t.call<{ guid: string }[]>('GET', '/apis/Book/GetBooksByCategory?categoryCode=C01')).result[0].guid
+    const view = async (from: string) =>
+      (await t.call<{ tmPageViews: number }>('PUT', `/apis/Book/AddTMPageViews?guid=${guid}`, { headers: { 'x-forwarded-for': from } })).result.tmPageViews
+    const first = await view('198.51.100.1')
+    const seen = [await view('198.51.100.1'), await view('198.51.100.1'), await view('198.51.100.2')]
+    t.clock.t += 60 * 60_000
+    seen.push(await view('198.51.100.1'))
+    expect(seen.map((n) => n - first)).toEqual([0, 0, 1, 2])
+    await t.close()
+  })
+
+  it('strips control and direction characters from a nickname', async () => {
+    const me = await signUp(s)
+    const saved = await s.call<{ userNickName: string | null }>('PUT', '/apis/Users/ChangeUser', {
+      token: me.token,
+      body: { id: me.userId, userNickName: '\u202E林\u0007小\u2066\u200F林\u202C' },
+    })
+    expect(saved.result.userNickName).toBe('林小林')
+    const hidden = await s.call<{ userNickName: string | null }>('PUT', '/apis/Users/ChangeUser', {
+      token: me.token,
+      body: { id: me.userId, userNickName: '\u202E\u0001' },
+    })
+    expect(hidden.result.userNickName).toBeNull()
+  })
+
+  it.each([
+    ['production', undefined, /must be set/],
+    ['production', 'press.example.cn', /scheme and host/],
+    ['production', 'https://press.example.cn/app', /scheme and host/],
+    ['production', 'javascript:alert(1)', /scheme and host/],
+    ['production', ' https://press.example.cn/ ', 'https://press.example.cn'],
+    ['development', undefined, undefined],
+  ] as const)('PUBLIC_URL in %s mode %j', (mode, value, expected) => {
+    if (expected instanceof RegExp) expect(() => publicUrlSetting(mode, value)).toThrow(expected)
+    else expect(publicUrlSetting(mode, value)).toBe(expected)
   })
 })

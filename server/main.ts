@@ -36,6 +36,20 @@ export function parseTrustProxy(value: string | undefined): ServerOptions['trust
     .filter(Boolean)
 }
 
+/**
+ * The public address media links start with. Production needs it: without it links followed each
+ * request's Host header, and answers kept in memory would hand one request's host to everyone.
+ */
+export function publicUrlSetting(mode: ServerMode, value: string | undefined): string | undefined {
+  const v = value?.trim().replace(/\/+$/, '') || undefined
+  if (v && !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(v)) {
+    throw new Error(`PUBLIC_URL must be a scheme and host such as https://press.example.cn, not ${JSON.stringify(v)}`)
+  }
+  if (!v && mode === 'production')
+    throw new Error('PUBLIC_URL must be set in production (the address readers reach this server at, e.g. https://press.example.cn)')
+  return v
+}
+
 export function settingsFromEnv(env: Env): { port: number; host: string; options: ServerOptions } {
   const mode = modeFromEnv(env)
   return {
@@ -49,7 +63,7 @@ export function settingsFromEnv(env: Env): { port: number; host: string; options
         .split(',')
         .map((s) => s.trim())
         .filter(Boolean),
-      publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+      publicUrl: publicUrlSetting(mode, env.PUBLIC_URL),
       demoPassword: env.DEMO_PASSWORD || undefined,
       trustProxy: parseTrustProxy(env.TRUST_PROXY),
       appLinks: appLinkSettings(env),

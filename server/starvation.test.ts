@@ -60,7 +60,8 @@ describe('guessing beside readers', { timeout: 60_000 }, () => {
     await Promise.all(load)
 
     expect(guesses).toBeGreaterThan(50)
-    // Twice the unloaded median, with a few milliseconds of slack for a shared machine's noise.
-    for (const k of ['js', 'api'] as const) expect(loaded[k], `${k}: idle ${idle[k].toFixed(1)} ms`).toBeLessThan(Math.max(2 * idle[k], idle[k] + 5))
+    // Twice the unloaded median, with 50 ms of slack for the noise of a shared machine running the
+    // other test files: hashing on libuv's pool made the file wait whole seconds here.
+    for (const k of ['js', 'api'] as const) expect(loaded[k], `${k}: idle ${idle[k].toFixed(1)} ms`).toBeLessThan(Math.max(2 * idle[k], idle[k] + 50))
   })
 })

@@ -10,6 +10,7 @@ function kit() {
     showModal: async (o) => (calls.push(`modal ${o.title}`), { confirm: true, cancel: false }),
     showLoading: (o) => calls.push(`loading ${o?.title ?? ''}`),
     hideLoading: () => calls.push('hide loading'),
+    announce: (t) => calls.push(`announce ${t}`),
   }
   return { k, calls }
 }

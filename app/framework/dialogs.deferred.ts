@@ -66,5 +66,12 @@ export function deferredDialogs(load: () => Promise<Dialogs>): Dialogs {
       loading = undefined
       kit?.hideLoading()
     },
+    announce(text) {
+      if (kit) return kit.announce(text)
+      get().then(
+        (k) => k.announce(text),
+        () => {},
+      )
+    },
   }
 }

@@ -44,6 +44,9 @@ export function createFakeDialogs() {
       if (state.loading) calls.push('hideLoading')
       state.loading = false
     },
+    announce(text: string) {
+      calls.push(`announce:${text}`)
+    },
   } satisfies Dialogs & Record<string, unknown>
   return fake
 }

@@ -29,6 +29,8 @@ export interface Dialogs {
   showLoading(opts?: { title?: string; mask?: boolean }): void
   /** Hiding an indicator that is already hidden does nothing. */
   hideLoading(): void
+  /** Says `text` to screen readers (the toasts' polite live region), drawing nothing. */
+  announce(text: string): void
 }
 
 export const TOAST_DURATION = 2000

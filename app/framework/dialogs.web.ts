@@ -73,6 +73,7 @@ export function createWebDialogs(regions: LiveRegions = createLiveRegions(), sco
   allowMultipleToast(true)
   let toast: ToastHandle | undefined
   let loading: ToastHandle | undefined
+  let spoken: HTMLElement | undefined
   return {
     showToast(opts) {
       const o = toToastOptions(opts)
@@ -149,6 +150,15 @@ export function createWebDialogs(regions: LiveRegions = createLiveRegions(), sco
     hideLoading() {
       loading?.close()
       loading = undefined
+    },
+    announce(text) {
+      // A fresh node each time: the same words said twice are spoken twice.
+      spoken?.remove()
+      const p = document.createElement('p')
+      p.className = 'sr-only'
+      p.textContent = text
+      regions.polite.append(p)
+      spoken = p
     },
   }
 }

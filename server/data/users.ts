@@ -47,6 +47,11 @@ export function usersData(db: Db) {
     userByMobile: prepare<UserRow>(db, 'SELECT * FROM users WHERE mobile = ?'),
     insertToken: prepare(db, 'INSERT INTO tokens (token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)'),
     purgeTokens: prepare(db, 'DELETE FROM tokens WHERE expires_at <= ?'),
+    // A tie in time (sign-ins within one millisecond) goes by insertion order.
+    keepNewestTokens: prepare(
+      db,
+      'DELETE FROM tokens WHERE user_id = ?1 AND rowid NOT IN (SELECT rowid FROM tokens WHERE user_id = ?1 ORDER BY issued_at DESC, rowid DESC LIMIT ?2)',
+    ),
     revokeTokens: prepare(db, 'DELETE FROM tokens WHERE user_id = ?'),
     insertUser: prepare(
       db,
@@ -81,9 +86,11 @@ export function usersData(db: Db) {
       return row && row.expires_at > now ? row.user_id : 0
     },
 
-    issueToken(token: string, userId: number, now: number, lifetimeMs: number): void {
+    /** A new token for the reader; beyond `keep` live ones the oldest end. */
+    issueToken(token: string, userId: number, now: number, lifetimeMs: number, keep: number): void {
       q.purgeTokens.run(now)
       q.insertToken.run(sha256(token), userId, now, now + lifetimeMs)
+      q.keepNewestTokens.run(userId, keep)
     },
 
     byId: (id: number) => q.userById.get(id),

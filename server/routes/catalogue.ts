@@ -3,6 +3,7 @@ import { endpoints as E } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
 import type { BookFilter } from '../data/catalogue.ts'
 import { answerCache, ok, okPage, pageOf, refuse, serve } from '../http.ts'
+import { Recent } from '../limits.ts'
 import { normaliseIsbn } from '../util.ts'
 
 const CONTROL = /\p{Cc}/u
@@ -17,6 +18,7 @@ function searchFilter(query: { BookName?: string; Seriname?: string; TagName?: s
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { catalogue } = ctx.data
+  const viewed = new Recent(60 * 60_000, 200_000, ctx.now)
   const cached = answerCache()
   // Searches and recommendations: any word may come, so fewer answers are kept.
   const found = answerCache(500)
@@ -100,6 +102,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
 
   serve(app, E.addPageView, { tags: ['catalogue'], summary: "Counts one visit of the book's shop page" }, async (req) => {
     const book = findBook(req.query.guid)
+    // One view per address and book an hour: a loop of requests is one reader's visit.
+    if (!viewed.add(`${req.ip} ${book.id}`)) return ok({ guid: book.guid, tmPageViews: book.pageViews })
     catalogue.addPageView(book.id)
     return ok({ guid: book.guid, tmPageViews: book.pageViews + 1 })
   })

@@ -15,6 +15,8 @@ import { formatTime } from '../util.ts'
 export const PROVINCES = new Set(Object.values(areaList.province_list))
 
 const tags = ['account']
+/** Control characters and the marks that reorder text (a name shown backwards or over its neighbours). */
+const HIDDEN = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu
 
 function validBirthday(s: string, now: number): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false
@@ -25,7 +27,7 @@ function validBirthday(s: string, now: number): boolean {
 /** The fields of a profile edit the server keeps, checked; empty texts clear a field. */
 function profileChange(body: ChangeUserBody, now: number): ProfileChange {
   const change: ProfileChange = {}
-  if ('userNickName' in body) change.nickname = body.userNickName || null
+  if ('userNickName' in body) change.nickname = body.userNickName?.replace(HIDDEN, '') || null
   if ('sex' in body) change.sex = body.sex ?? null
   if ('province' in body) {
     if (body.province && !PROVINCES.has(body.province)) throw refuse(400, '请选择正确的省份')

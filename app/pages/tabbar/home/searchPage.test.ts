@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
-import { refused } from '../../../testing/fakeApi'
+import { ok, refused } from '../../../testing/fakeApi'
 import { driveList, makeBooks, pageOf, pagedReply } from '../../../testing/factories/catalogue'
 import { addSearchWord, createSearchPage, readSearchWords } from './searchPage'
 
@@ -191,6 +191,25 @@ describe('search screen', () => {
       { BookName: '学', page: '2', limit: '10' },
     ])
     expect(c.state.listData).toHaveLength(14)
+  })
+
+  it.each([
+    ['one page of a longer list', pagedReply(makeBooks(14)), '找到14本图书'],
+    ['a short page', pagedReply(makeBooks(3)), '找到3本图书'],
+    ['a page without the total', ok(makeBooks(2)), '找到2本图书'],
+    ['nothing', pagedReply([]), '暂无数据'],
+    ['a refusal, shown as an empty list', refused('busy'), '暂无数据'],
+  ])('says what a search found, once per search: %s', async (_name, reply, said) => {
+    const { t, c, list } = open()
+    t.api.reply(SEARCH, reply)
+    c.state.keyword = '学'
+    c.onSearch()
+    await flush()
+    list.nearBottom()
+    await flush()
+    c.onSearch()
+    await flush()
+    expect(t.ui.calls.filter((x) => x.startsWith('announce:'))).toEqual([`announce:${said}`, `announce:${said}`])
   })
 
   it('drops the late answer of an earlier search', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { BookSummary } from '../../../../contract'
 import { isOk } from '../../../common/api'
+import { num } from '../../../common/answer'
 import { pullListPaging, usePaginator } from '../../../common/paginator'
 import { bookRows } from '../../../widgets/BookItem/rows'
 import { listOptions, type PageRequest } from '../../../components/PullList'
@@ -34,6 +35,12 @@ export function addSearchWord(tags: readonly string[], word: string): string[] {
   return [word, ...tags.filter((t) => t !== word)].slice(0, MAX_WORDS)
 }
 
+/** What a search's first page says to screen readers: how many books were found, or the empty tip. */
+export function searchSummary(rows: number, total: number | undefined): string {
+  const found = Math.max(rows, total ?? 0)
+  return found ? `找到${found}本图书` : '暂无数据'
+}
+
 export function createSearchPage(ctx: PageContext) {
   const { api, ui, nav, storage } = ctx
   const state = reactive({
@@ -54,11 +61,17 @@ export function createSearchPage(ctx: PageContext) {
   const pager = usePaginator(state, 'listData', {
     size: upOption.page.size,
     fetch: (page, limit) =>
-      api.get(SEARCH, { params: { BookName: state.keyword, page, limit } }).then((res) => (isOk(res) ? { rows: bookRows(res.data.result) } : undefined)),
+      api
+        .get(SEARCH, { params: { BookName: state.keyword, page, limit } })
+        .then((res) => (isOk(res) ? { rows: bookRows(res.data.result), total: num(res.data.page?.totalRows) } : undefined)),
   })
   const paging = pullListPaging(pager, (o) => {
     ui.hideLoading()
-    if (o.kind === 'page') upOption.noMoreSize = o.page.rows.length
+    // What a search found, for those who cannot see the list fill (a refusal shows the empty tip).
+    if (o.kind === 'none' && pager.state.page === 0) ui.announce(searchSummary(0, 0))
+    if (o.kind !== 'page') return
+    upOption.noMoreSize = o.page.rows.length
+    if (pager.state.page === 1) ui.announce(searchSummary(o.page.rows.length, o.page.total))
   })
 
   function onSearch() {
