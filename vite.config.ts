@@ -32,11 +32,8 @@ export default defineConfig(({ mode }) => {
         first: HOME,
         firstRequests: ['/apis/Information/GetAboutUs', '/apis/Category/GetAppIndexSet', '/apis/Information/CallforPapers'],
         apiHost: (env.VITE_API_HOST ?? '').replace(/\/+$/, ''),
-        next: [
-          /[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/,
-          /[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/,
-          /[\\/]framework[\\/]dialogs\.web\.ts$/,
-        ],
+        // The book's screen is loaded by the app itself once the home is up (main.ts).
+        next: [/[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/, /[\\/]framework[\\/]dialogs\.web\.ts$/],
       }),
       compileAtLoad(HOME),
       precompress(),

@@ -10,6 +10,7 @@ import AppShell from './framework/AppShell.vue'
 import { createLiveRegions } from './framework/announce'
 import { deferredDialogs } from './framework/dialogs.deferred'
 import { readFirstAnswers, withFirstAnswers } from './common/firstAnswers'
+import { withEarlyAnswers } from './common/earlyAnswers'
 import { createWebHistory } from './framework/history'
 import { onFirstRender } from './framework/launch'
 import { callHook, realTimers, type AppServices } from './framework/page'
@@ -25,7 +26,7 @@ import { createWebShell } from './platform/shell/web'
 import { createShell } from './platform/shell'
 import { KIT_HOST_KEY } from './components/host'
 import { PullDown } from './components/PullDown'
-import { ROUTES, TABS, viewOf } from './routes'
+import { EARLY_REQUESTS, ROUTES, TABS, viewOf } from './routes'
 
 // The client reads the stored token once here for its default header. The shells keep the reader's
 // data in the Preferences store, read before the first screen opens.
@@ -44,20 +45,32 @@ const firstAnswers = config.apiHost ? new Map<string, unknown>() : readFirstAnsw
 const ports = createPorts({ apiHost: config.apiHost })
 // Offline is known from the requests too: the device's flag misses captive portals and dead Wi-Fi.
 const network = createNetworkWatch(ports.connectivity, realTimers)
-const api = withFirstAnswers(
-  createApiClient({
-    apiHost: config.apiHost,
-    storage,
-    fetch: (input, init) => fetch(input, init),
-    timeout: config.requestTimeout,
-    onTokenRefused: (t) => endSession(t),
-    onReach: (reached) => (reached ? network.answered() : network.unreachable()),
-  }),
-  firstAnswers,
+// A screen's first request leaves at the tap that opens it, beside the screen's code.
+const BOOK = 'pages/tabbar/category/bookDetail'
+const early = withEarlyAnswers(
+  withFirstAnswers(
+    createApiClient({
+      apiHost: config.apiHost,
+      storage,
+      fetch: (input, init) => fetch(input, init),
+      timeout: config.requestTimeout,
+      onTokenRefused: (t) => endSession(t),
+      onReach: (reached) => (reached ? network.answered() : network.unreachable()),
+    }),
+    firstAnswers,
+  ),
 )
+const api = early.api
 const globals = createGlobals(config)
 const system = createWebSystem()
-const stack = createPageStack({ routes: ROUTES, views: viewOf, history: createWebHistory() })
+const stack = createPageStack({
+  routes: ROUTES,
+  views: viewOf,
+  history: createWebHistory(),
+  onEnter: (entry) => {
+    for (const [path, params] of EARLY_REQUESTS[entry.route]?.(entry.query) ?? []) early.ask(path, params)
+  },
+})
 // Viewers, dialogs and popups close on back before the screen under them.
 setLayerHost(stack.openLayer)
 const services: AppServices = {
@@ -112,9 +125,17 @@ const shellReady = createShell().then((s) => {
 onFirstRender(() => {
   // The server's drawing of the home goes once the home has drawn the same (its first answers came
   // with the page), and two copies of one text must never be in the page.
-  document.querySelector('#launch.launch--page')?.remove()
+  const drawing = document.querySelector<HTMLElement>('#launch.launch--page')
+  drawing?.remove()
+  // A tap the reader gave the drawing goes to what the app drew at the same place.
+  const [x, y] = (drawing?.dataset.tap ?? '').split(',').map(Number)
+  if (drawing?.dataset.tap) document.elementFromPoint(x, y)?.closest<HTMLElement>('button, a, [role=button]')?.click()
   void shellReady.then(() => shell.hideLaunch())
   if (drawn) whenIdle(() => void askSystem())
+  // A book's screen, where most taps lead, is loaded and run once the first screen is up, its
+  // styles applied: a tap at any moment after that waits for no code and restyles nothing.
+  void viewOf(BOOK)?.()
+  prefetchNext()
 })
 
 const app = createApp(AppShell, { tabs: TABS })
@@ -138,23 +159,19 @@ const startApp = () => {
 if (nativeStorage) void nativeStorage.ready.then(startApp)
 else startApp()
 
-// Where readers go next (a book, the categories) and the dialog kit: the build names their files in
-// the page; they are fetched once the page has loaded and the first screen's pictures have had their
-// turn, and run only when needed (running them now would hold the main thread at start). A few links
-// per idle moment: each one added restyles the page.
-const prefetchNext = () =>
-  setTimeout(() => {
-    const names = (document.querySelector<HTMLMetaElement>('meta[name=prefetch-later]')?.content ?? '').split(' ').filter(Boolean)
-    const some = () => {
-      for (const href of names.splice(0, 4)) {
-        const link = document.createElement('link')
-        link.rel = 'prefetch'
-        link.href = href
-        document.head.append(link)
-      }
-      if (names.length) whenIdle(some)
+// Where readers go next (the categories) and the dialog kit: the build names their files in the
+// page; they are fetched once the first screen is up, and run only when needed (running them now
+// would hold the main thread at start). A few links per idle moment: each one added restyles the page.
+function prefetchNext() {
+  const names = (document.querySelector<HTMLMetaElement>('meta[name=prefetch-later]')?.content ?? '').split(' ').filter(Boolean)
+  const some = () => {
+    for (const href of names.splice(0, 4)) {
+      const link = document.createElement('link')
+      link.rel = 'prefetch'
+      link.href = href
+      document.head.append(link)
     }
-    whenIdle(some)
-  }, 1500)
-if (document.readyState === 'complete') prefetchNext()
-else window.addEventListener('load', prefetchNext, { once: true })
+    if (names.length) whenIdle(some)
+  }
+  whenIdle(some)
+}

@@ -1,10 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { retryAddress, viewOf } from './routes'
+import { createTestContext } from './testing/context'
+import { createBookDetail } from './pages/tabbar/category/bookDetail'
+import { EARLY_REQUESTS, retryAddress, viewOf } from './routes'
 
 describe('screen files', () => {
   it('finds a screen filed under another name than its route', () => {
     expect(viewOf('pages/tabbar/home/specialCategory')).toBeDefined()
     expect(viewOf('pages/tabbar/category/textShow')).toBeUndefined()
+  })
+})
+
+describe('requests sent at the tap', () => {
+  it.each([
+    ['by guid', { guid: 'g 1&2' }],
+    ['by scanned code', { guid: 'g', barCode: '9787300000015' }],
+    ['without a book', {}],
+  ])("are the book detail's own first requests, opened %s", (_, query) => {
+    const t = createTestContext()
+    createBookDetail(t.ctx).onLoad(query)
+    const first = t.api.calls.filter((c) => c.method === 'GET').map((c) => [c.path, c.params])
+    const early = EARLY_REQUESTS['pages/tabbar/category/bookDetail'](query)
+    expect(first.slice(0, early.length)).toEqual(early)
+    // Whatever it sends, an early request would stand in for it only with the same query.
+    if ('guid' in query && !('barCode' in query)) expect(early).toHaveLength(1)
+    else expect(early).toEqual([])
   })
 })
 

@@ -1,5 +1,8 @@
 // The app's screens as the page stack sees them: every route in registration order with its
 // window options (the first is the entry screen), the tab bar, and the view file of each route.
+import type { PathOf } from '../contract'
+import type { ApiParams } from './common/api'
+import type { Query } from './framework/query'
 import type { Component } from 'vue'
 import type { RouteDef, TabDef, ViewLoader, WindowOptions } from './framework/routes'
 import { routeFinder } from './framework/routes'
@@ -49,6 +52,14 @@ export const ROUTES: readonly RouteDef[] = [
 ]
 
 export const findRoute = routeFinder(ROUTES)
+
+/**
+ * What a screen asks for first, sent at the tap that opens it (beside its code) instead of once
+ * its code has run: the book of the detail screen opened by guid.
+ */
+export const EARLY_REQUESTS: Readonly<Record<string, (query: Query) => [PathOf<'GET'>, ApiParams][]>> = {
+  'pages/tabbar/category/bookDetail': (q) => (!q.barCode && q.guid ? [['/apis/Book/Detail', { guid: q.guid }]] : []),
+}
 
 const tabIcon = (name: string) => `/static/tabbar/${name}.svg`
 

@@ -1,7 +1,8 @@
 // Tap on a book → its title painted on the detail screen, in Chromium at 4x CPU throttling.
 //
-//   npm run bench:detail                 10 taps on the category list, worst and median
+//   npm run bench:detail                 10 taps on the category list, worst and median; then the early taps
 //   npm run bench:detail -- --runs 20    more taps
+//   --warm / --early                     only the warm taps / only the early taps
 //   --dist DIR                           serve an existing build instead of building one
 //   --trace                              trace each tap: main-thread time per kind (slows the page)
 //   --timeline                           traced, and list the main-thread tasks from the tap to the paint
@@ -18,10 +19,17 @@
 // went out after the touch (askedAtMs), so a gain here that only moves the request later shows
 // as a longer tap → title.
 // Goal: worst of 10 ≤ 100 ms.
+//
+// Early taps: a first visit on a slow phone network (CDP network conditions: 150 ms, 1.6 Mbit/s
+// down) at 4x CPU, each in a fresh browser context: home opens, and at a given moment after its
+// first contentful paint the first featured book is tapped. For each: when the Detail request
+// left after the touch, when the detail's code (its chunk) and the Detail answer had arrived, and
+// when the title was painted; a tap that opens nothing in 15 s is reported lost.
+// Goal: title ≤ the later of (code, answer) + 100 ms, at every moment after the first paint.
 import { writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
-import { distOrBuild, flag, log, median, option, phonePage, runBench, SMOKE, startServer, tempDir } from './harness.ts'
+import { distOrBuild, flag, log, median, option, phonePage, runBench, slowNetwork, SMOKE, startServer, tempDir } from './harness.ts'
 import { eventsOf, mainThread, TRACE_CATEGORIES, type Trace } from './trace.ts'
 
 const CPU_RATE = 4
@@ -31,6 +39,10 @@ const TIMELINE = flag('--timeline')
 // Tracing slows the renderer (every task and paint is recorded): the figures come from untraced
 // taps unless asked for the breakdown.
 const TRACE = TIMELINE || flag('--trace') || !!process.env.DETAIL_TRACE_DIR
+const ONLY_WARM = flag('--warm')
+const ONLY_EARLY = flag('--early')
+/** When the early taps land, in ms after the home's first contentful paint. */
+const EARLY_AT = SMOKE ? [0] : [0, 300, 700, 1500, 3000, 6000]
 const LIST = `/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=C01`
 const ROWS = '.page-host[data-route="pages/tabbar/category/bookList"] .book-item'
 const TITLE = '.page-host[data-route="pages/tabbar/category/bookDetail"] .bd-info__name'
@@ -40,12 +52,16 @@ declare global {
     __titles: number[]
     __taps: number[]
     __titleSeen?: () => void
+    __fcp?: number
   }
 }
 
 function watchTitles() {
   window.__titles = []
   window.__taps = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
   addEventListener('touchstart', () => window.__taps.push(performance.now()), { capture: true, passive: true })
   new PerformanceObserver((list) => {
     const before = window.__titles.length
@@ -92,14 +108,10 @@ function timeline(trace: Trace, from: number, to: number, zero: number) {
   }
 }
 
-async function main() {
-  const dist = distOrBuild()
-  const dataDir = tempDir('molin-bench-data-')
-  const server = await startServer(dataDir, dist)
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+async function warmTaps(browser: Browser, url: string) {
   const taps: Record<string, unknown>[] = []
-  try {
-    const { context, page, cdp } = await phonePage(browser, server.url, { cpuRate: CPU_RATE, init: watchTitles })
+  {
+    const { context, page, cdp } = await phonePage(browser, url, { cpuRate: CPU_RATE, init: watchTitles })
     await page.goto(LIST)
     await page
       .locator(ROWS)
@@ -159,15 +171,96 @@ async function main() {
       await page.evaluate(() => (window.__titleSeen = undefined))
     }
     await context.close()
-  } finally {
-    await browser.close()
-    await server.stop()
   }
   const ms = taps.map((t) => t.answerToTitleMs as number)
   console.log(`\nTap → detail title painted after the Detail answer, ${CPU_RATE}x CPU, 375x812${TRACE ? ', traced (slower)' : ''}`)
   console.table(taps)
   console.log(`worst ${Math.max(...ms)} ms, median ${median(ms)} ms, best ${Math.min(...ms)} ms of ${ms.length}`)
   console.log(`goal worst ≤ ${GOAL_MS} ms: ${Math.max(...ms) <= GOAL_MS ? 'met' : 'missed'}`)
+}
+
+/** One first visit on a slow network, the first featured book tapped `at` ms after the first paint. */
+async function earlyTap(browser: Browser, url: string, at: number) {
+  const { context, page, cdp } = await phonePage(browser, url, { cpuRate: CPU_RATE, init: watchTitles })
+  try {
+    await slowNetwork(cdp)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__fcp !== undefined, undefined, { polling: 50, timeout: 30_000 })
+    const fcp = await page.evaluate(() => window.__fcp!)
+    const wait = fcp + at - (await page.evaluate(() => performance.now()))
+    if (wait > 0) await page.waitForTimeout(wait)
+    // The app's book once it is drawn, the server's drawing of it before.
+    const box = await page.evaluate(() => {
+      const r = (document.querySelector('#app .home__book') ?? document.querySelector('#launch .home__book'))?.getBoundingClientRect()
+      return r && { x: r.x + r.width / 2, y: r.y + r.height / 2, app: !!document.querySelector('#app .home__book') }
+    })
+    if (!box) return { at, tapAtMs: NaN, lost: 'no book on screen yet' }
+    const titled = page.evaluate(
+      () =>
+        new Promise<boolean>((done) =>
+          window.__titles.length ? done(true) : ((window.__titleSeen = () => done(true)), setTimeout(() => done(false), 15_000)),
+        ),
+    )
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const seen = await titled
+    const t = await page.evaluate(() => {
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const answer = res.find((e) => e.name.includes('/apis/Book/Detail'))
+      const code = res.filter((e) => /\/assets\/bookDetail-[^/]*\.js$/.test(e.name)).map((e) => e.responseEnd)
+      return {
+        tap: window.__taps.at(-1)!,
+        title: window.__titles[0],
+        asked: answer?.startTime,
+        answer: answer?.responseEnd,
+        code: code.length ? Math.min(...code) : undefined,
+      }
+    })
+    const rel = (x: number | undefined) => (x === undefined ? NaN : Math.round(x - t.tap))
+    const ready = Math.max(t.code ?? NaN, t.answer ?? NaN, t.tap)
+    return {
+      at,
+      tapAtMs: Math.round(t.tap - fcp),
+      onDrawing: !box.app,
+      askedAtMs: rel(t.asked),
+      codeAtMs: rel(t.code),
+      answerAtMs: rel(t.answer),
+      titleAtMs: seen ? rel(t.title) : NaN,
+      overMs: seen ? Math.round(t.title - ready) : NaN,
+      ...(seen ? {} : { lost: 'nothing opened in 15 s' }),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+async function earlyTaps(browser: Browser, url: string) {
+  const rows = []
+  for (const at of EARLY_AT) {
+    const r = await earlyTap(browser, url, at)
+    log(`early tap ${at} ms after first paint: ${JSON.stringify(r)}`)
+    rows.push(r)
+  }
+  console.log(`\nEarly taps on a first visit, slow network (150 ms, 1.6 Mbit/s), ${CPU_RATE}x CPU: times after the touch (ms)`)
+  console.table(rows)
+  const over = rows.map((r) => ('overMs' in r ? r.overMs : NaN))
+  const worst = Math.max(...over)
+  console.log(
+    `early taps: title after the later of code and answer, worst ${worst} ms of ${rows.length} (goal ≤ ${GOAL_MS} ms: ${worst <= GOAL_MS ? 'met' : 'missed'})`,
+  )
+}
+
+async function main() {
+  const dist = distOrBuild()
+  const server = await startServer(tempDir('molin-bench-data-'), dist)
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+  try {
+    if (!ONLY_EARLY) await warmTaps(browser, server.url)
+    if (!ONLY_WARM) await earlyTaps(browser, server.url)
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
 }
 
 runBench(main)

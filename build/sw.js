@@ -7,11 +7,17 @@ const SHELL = 'molin-shell-' + SHELL_VERSION
 const ON_USE = 'molin-on-use'
 const ENTRY = '/index.html'
 
+// One file at a time, so that filling the shell in the background never takes the link from a
+// reader's taps; the build's hashed files from the browser's cache when the page already loaded
+// them (never fetched twice), the others checked with the server.
+const fill = (cache) =>
+  SHELL_FILES.reduce((done, f) => done.then(() => cache.add(new Request(f, { cache: f.startsWith('/assets/') ? 'default' : 'no-cache' }))), Promise.resolve())
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(SHELL)
-      .then((cache) => cache.addAll(SHELL_FILES.map((f) => new Request(f, { cache: 'reload' }))))
+      .then(fill)
       .then(() => self.skipWaiting()),
   )
 })

@@ -59,6 +59,22 @@ describe('home screen against the reference server', () => {
     expect(asked.filter((p) => p.startsWith('/apis/'))).toEqual([])
   })
 
+  it("answers a tap on the page's drawing, given before the app's code has arrived, once the app is up", async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const page = await openApp('/', { prepare: (c) => c.route(/\/assets\/index-[^/]*\.js$/, async (r) => (await held, r.continue())) })
+    const book = page.locator('#launch .home__book').first()
+    await book.waitFor()
+    const name = (await book.innerText()).trim()
+    const box = (await book.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    release()
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabbar\/category\/bookDetail\?guid=/)
+    await page.getByRole('heading', { name, exact: true }).first().waitFor()
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
+  })
+
   it('sends the code the first screen runs marked for compiling while it arrives, and the next screens unmarked', async () => {
     const html = await (await fetch(serverUrl() + '/')).text()
     const attr = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(html)?.[1] ?? ''

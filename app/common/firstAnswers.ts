@@ -21,14 +21,19 @@ export function readFirstAnswers(doc: Document): Map<string, unknown> {
   return answers
 }
 
+/** The address a GET of `path` with `params` asks, as the answers are keyed. */
+export function requestUrl(path: string, params: ApiParams | undefined): string {
+  const query = serializeParams(params)
+  return query ? `${path}?${query}` : path
+}
+
 /** Each given answer stands in for its request once; a refresh after that asks the server. */
 export function withFirstAnswers(api: ApiClient, answers: Map<string, unknown>): ApiClient {
   if (!answers.size) return api
   return {
     ...api,
     get(path, options) {
-      const query = serializeParams(options?.params as ApiParams | undefined)
-      const url = query ? `${path}?${query}` : path
+      const url = requestUrl(path, options?.params as ApiParams | undefined)
       const data = answers.get(url)
       if (data === undefined) return api.get(path, options)
       answers.delete(url)

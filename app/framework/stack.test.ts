@@ -212,6 +212,23 @@ describe('page stack', () => {
     expect(stack.top()?.route).toBe(DETAIL)
   })
 
+  it('tells of each screen it opens, with its query, before that screen has loaded; a refused one is not told', async () => {
+    const told: string[] = []
+    const stack = createPageStack({
+      routes: ROUTES,
+      history: createMemoryHistory('/'),
+      views: (r) => (r === SEARCH ? undefined : view),
+      onEnter: (e) => void told.push(`${e.route.split('/').pop()} ${JSON.stringify(e.query)} ${e.status}`),
+    })
+    stack.start()
+    stack.attach(stack.top()!, {})
+    await stack.nav.navigateTo(DETAIL, { guid: 'a&b', page: 2 })
+    await stack.nav.redirectTo(DETAIL, { guid: 'c' })
+    await expect(stack.nav.navigateTo(SEARCH)).rejects.toThrow(NavigationError)
+    await stack.nav.switchTab(CATEGORY)
+    expect(told).toEqual(['bookDetail {"guid":"a&b","page":"2"} pending', 'bookDetail {"guid":"c"} pending'])
+  })
+
   it('a screen covered before it rendered gets show only when it returns to the front', async () => {
     const { stack, log, render } = setup()
     await stack.nav.navigateTo(SEARCH)

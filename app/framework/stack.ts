@@ -20,6 +20,11 @@ export interface StackOptions {
   history: HistoryPort
   /** The clock of the hold (RouteDef.hold); `setTimeout` unless a test brings its own. */
   delay?: Delay
+  /**
+   * Told of each screen the navigator opens, before its code has run: what the screen will ask
+   * first can leave now, beside its code.
+   */
+  onEnter?: (entry: PageEntry) => void
 }
 
 export type PageStack = ReturnType<typeof createPageStack>
@@ -65,6 +70,7 @@ export function createPageStack(opts: StackOptions) {
     for (const [k, v] of Object.entries(query)) if (v !== undefined) q[k] = v === null ? '' : String(v)
     const entry = pages.makeEntry(def.route, q)
     sync.go(-sync.dropLayers())
+    opts.onEnter?.(entry)
     return entry
   }
 

@@ -3,6 +3,16 @@
 // with the code. The server writes this text into the page after the drawing (no request of its own).
 ;(() => {
   const me = document.currentScript
+  // The drawing takes no taps (it is inert): the last one on it is kept for the app, which answers
+  // it once it has drawn the same screen in its place.
+  addEventListener(
+    'click',
+    (e) => {
+      const drawing = document.getElementById('launch')
+      if (drawing && e.isTrusted) drawing.dataset.tap = `${e.clientX},${e.clientY}`
+    },
+    true,
+  )
   let started = false
   const start = () => {
     if (started) return

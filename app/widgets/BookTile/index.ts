@@ -1,0 +1,1 @@
+export { default as BookTile } from './BookTile.vue'
