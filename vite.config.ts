@@ -4,13 +4,30 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { appSources } from './scripts/app-sources.ts'
-import { compileAtLoad, freshSpinnerIcons, iconFontAsFile, precompress, screenHints } from './scripts/vite-plugins.ts'
+import { compileAtLoad, freshSpinnerIcons, iconFontAsFile, precompress, screenHints, serverDrawing } from './scripts/vite-plugins.ts'
 
 // The first screen a reader sees.
 const HOME = /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, isSsrBuild }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const clientPlugins = () => [
+    // The web build's app shell, kept for offline use (the phone shells never register it).
+    serviceWorker({ publicDir: 'app/public', source: 'build/sw.js' }),
+    appSources(),
+    iconFontAsFile('node_modules/.cache/molin-icon-font'),
+    screenHints({
+      first: HOME,
+      firstRequests: ['/apis/Information/GetAboutUs', '/apis/Category/GetAppIndexSet', '/apis/Information/CallforPapers'],
+      apiHost: (env.VITE_API_HOST ?? '').replace(/\/+$/, ''),
+      // The book's screen is loaded by the app itself once the home is up (main.ts).
+      next: [/[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/, /[\\/]framework[\\/]dialogs\.web\.ts$/],
+    }),
+    compileAtLoad(HOME),
+    precompress(),
+    serverDrawing('serverDrawing.ts'),
+  ]
+
   return {
     root: 'app',
     publicDir: 'public',
@@ -23,21 +40,10 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       // Vant widgets and their own styles are imported per component, never the whole kit's CSS.
-      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-      // The web build's app shell, kept for offline use (the phone shells never register it).
-      serviceWorker({ publicDir: 'app/public', source: 'build/sw.js' }),
-      appSources(),
-      iconFontAsFile('node_modules/.cache/molin-icon-font'),
+      Components({ resolvers: [VantResolver({ importStyle: !isSsrBuild })], dts: false, dirs: [] }),
       freshSpinnerIcons(),
-      screenHints({
-        first: HOME,
-        firstRequests: ['/apis/Information/GetAboutUs', '/apis/Category/GetAppIndexSet', '/apis/Information/CallforPapers'],
-        apiHost: (env.VITE_API_HOST ?? '').replace(/\/+$/, ''),
-        // The book's screen is loaded by the app itself once the home is up (main.ts).
-        next: [/[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/, /[\\/]framework[\\/]dialogs\.web\.ts$/],
-      }),
-      compileAtLoad(HOME),
-      precompress(),
+      // The server's drawing of the first screen (see serverDrawing) needs only the components.
+      ...(isSsrBuild ? [] : clientPlugins()),
     ],
     build: {
       outDir: '../dist',

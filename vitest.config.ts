@@ -5,7 +5,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 export default defineConfig({
   // Vant's per-component styles are not needed to test behaviour.
-  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] })],
+  // As in the app's build, /static/… in a template is a file of the public folder, kept as written.
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] }),
+  ],
   test: {
     include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

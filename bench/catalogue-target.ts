@@ -39,7 +39,7 @@ if (kind === 'hello') {
   }
   const t = performance.now()
   // The built app too, for the home page.
-  const dist = new URL('../dist', import.meta.url).pathname
+  const dist = process.env.BENCH_DIST ?? new URL('../dist', import.meta.url).pathname
   app = await createServer({ dataDir, mode: 'production', logger: true, staticDir: fs.existsSync(path.join(dist, 'index.html')) ? dist : undefined })
   await app.ready()
   startMs = Math.round(performance.now() - t)

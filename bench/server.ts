@@ -5,9 +5,10 @@
 // Each endpoint is measured BENCH_ROUNDS times, each time right after a hello-world run, and the
 // median of those ratios is reported. Also: every request's hold of the server's event loop, sent
 // one at a time, with the first (not yet kept) answers included; and the home layout while searches run.
+// Beside the API: the home page (`/`, as a browser asks it) and answers asked for the first time.
 //   npm run bench:server   BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_BOOKS=100000 BENCH_CONNECTIONS=10,100
 //                          BENCH_SERVER_CPUS=0-1 BENCH_CLIENT_CPUS=3-14 BENCH_THREADS=4 BENCH_ONLY=<regex>
-//                          BENCH_SERVER_FLAGS='--trace-gc' BENCH_RATE=1000 (0: no paced table)
+//                          BENCH_SERVER_FLAGS='--trace-gc' BENCH_RATE=1000 (0: no paced table) BENCH_DIST=<built app>
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -45,7 +46,7 @@ function start(kind: 'hello' | 'press'): Promise<Target> {
   const flags = kind === 'press' && env.BENCH_SERVER_FLAGS ? env.BENCH_SERVER_FLAGS.split(' ') : []
   const child = spawn('taskset', ['-c', serverCpus, process.execPath, ...flags, '--import', 'tsx', path.join(here, 'catalogue-target.ts'), kind], {
     stdio: ['ignore', log, 'inherit', 'ipc'],
-    env: { ...env, NODE_ENV: 'production' },
+    env: { ...env, NODE_ENV: 'production', BENCH_DIST: dist },
   })
   // The longest the server's event loop was held since the last call, and the CPU time it used.
   const hold = () =>
@@ -66,9 +67,10 @@ const load = () => os.loadavg()[0].toFixed(1)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const get = async (url: string) => (await (await fetch(url)).json()) as { result: unknown }
 
-// The home page is the built app's: build it when there is none.
+// The home page is the built app's (BENCH_DIST, the browser tests' build, or dist/): built when there is none.
 const root = path.join(here, '..')
-if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' })
+const dist = path.resolve(env.BENCH_DIST ?? env.E2E_DIST ?? path.join(root, 'dist'))
+if (!fs.existsSync(path.join(dist, 'index.html'))) execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'ignore' })
 const books = Number(env.BENCH_BOOKS ?? 100_000)
 
 const hello = await start('hello')

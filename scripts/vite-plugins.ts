@@ -20,6 +20,8 @@ export function precompress(minBytes = 512): Plugin {
       const walk = (dir: string) => {
         for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
           const file = path.join(dir, e.name)
+          // .server holds the server's own code, never sent.
+          if (e.isDirectory() && e.name.startsWith('.')) continue
           if (e.isDirectory()) walk(file)
           else if (TEXT_FILE.test(e.name)) {
             const body = fs.readFileSync(file)
@@ -196,6 +198,48 @@ export function screenHints(h: ScreenHints): Plugin {
         }
         return tags
       },
+    },
+  }
+}
+
+/** Builds the server's drawing (`entry`, under the app's root) for Node into `outDir`, as `first-screen.cjs`. */
+export async function buildServerDrawing(entry: string, outDir: string, opts: { configFile?: string | false; mode?: string } = {}): Promise<void> {
+  const { build } = await import('vite')
+  await build({
+    configFile: opts.configFile,
+    mode: opts.mode,
+    logLevel: 'warn',
+    build: {
+      ssr: entry,
+      outDir,
+      emptyOutDir: true,
+      copyPublicDir: false,
+      // CommonJS: the server requires it with Node's own loader, also when a test runner has taken over import().
+      rollupOptions: { output: { format: 'cjs', entryFileNames: 'first-screen.cjs', chunkFileNames: 'assets/[name]-[hash].cjs' } },
+    },
+    // One file set the server loads as it is: Vue and the widget kit inside.
+    ssr: { noExternal: true },
+  })
+}
+
+/**
+ * After the app's build, the server's drawing of the first screen from the same components: `entry`
+ * (under the app's root) built for Node into `<outDir>/.server/first-screen.cjs`, which the server
+ * requires. Its pictures keep the client build's names; it holds no styles (the page has them).
+ */
+export function serverDrawing(entry: string): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'molin:server-drawing',
+    apply: (_c, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(c) {
+      config = c
+    },
+    async closeBundle() {
+      await buildServerDrawing(entry, path.join(path.resolve(config.root, config.build.outDir), '.server'), {
+        configFile: config.configFile,
+        mode: config.mode,
+      })
     },
   }
 }

@@ -127,7 +127,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 
-  if (staticDir) await serveStatic(app, staticDir, ctx.base)
+  if (staticDir) await serveStatic(app, staticDir, { baseOf: ctx.base, draw: opts.drawFirstScreen })
   answerNotFound(app, staticDir)
 
   app.addHook('onClose', async () => {

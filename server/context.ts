@@ -12,6 +12,8 @@ export interface ServerOptions {
   mode: ServerMode
   /** Folder of the built app, served at "/". */
   staticDir?: string
+  /** The app's drawing of its first screen from the home's answers; by default the build's own (`.server/first-screen.js` in `staticDir`). */
+  drawFirstScreen?: (answers: Record<string, unknown>) => Promise<string>
   /** Origins allowed by CORS (the phone shells); none by default. */
   corsOrigins?: string[]
   /** Fastify's request log (JSON lines, to stdout unless a stream is given). */

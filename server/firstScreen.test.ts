@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { firstScreenPage, policyWith, type Answers } from './firstScreen.ts'
+import { drawFirstScreen } from '../app/testing/firstScreen.ts'
 import { startServer, tempDir, type TestServer } from './test/helpers.ts'
 
 // The page as the build writes it, cut down to what the server changes.
@@ -36,14 +37,21 @@ const starterCode = ';(() => { document.currentScript.dataset.ran = "1" })()\n'
 const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html')
 const answersIn = (doc: Document) => JSON.parse(doc.getElementById('first-answers')?.textContent ?? 'null') as Answers
 
+/** A built app's folder with the page. */
+function builtApp(page = template): string {
+  const dir = tempDir('dist-')
+  fs.writeFileSync(path.join(dir, 'index.html'), page)
+  return dir
+}
+
 let s: TestServer
 let dist: string
 beforeAll(async () => {
-  dist = tempDir('dist-')
-  fs.writeFileSync(path.join(dist, 'index.html'), template)
+  dist = builtApp()
   fs.mkdirSync(path.join(dist, 'static'))
   fs.writeFileSync(path.join(dist, 'static/first-screen.js'), starterCode)
-  s = await startServer({ staticDir: dist })
+  // The app's own drawing, as the build bundles it for the server.
+  s = await startServer({ staticDir: dist, drawFirstScreen })
 })
 afterAll(() => s.close())
 
@@ -87,9 +95,8 @@ describe('the home page as the server sends it', () => {
   })
 
   it('is built once per build and public address, and then sent from memory', async () => {
-    const own = tempDir('dist-')
-    fs.writeFileSync(path.join(own, 'index.html'), template)
-    const t = await startServer({ staticDir: own })
+    const own = builtApp()
+    const t = await startServer({ staticDir: own, drawFirstScreen })
     try {
       const asked = vi.spyOn(t.app, 'inject')
       const apiCalls = () => (asked.mock.calls as unknown as [{ url?: string }][]).filter(([o]) => String(o.url).startsWith('/apis/')).length
@@ -125,7 +132,7 @@ describe('the home page as the server sends it', () => {
   })
 
   const hostile = ['</script><script>alert(1)</script>', '<!--<script>', '" onerror="alert(1)', "' onload='alert(1)", '\u2028\u2029&amp;']
-  it.each(hostile)('keeps %j as text, in the data and in the drawing', (text) => {
+  it.each(hostile)('keeps %j as text, in the data and in the drawing', async (text) => {
     const answers: Answers = {
       '/apis/Category/GetAppIndexSet': {
         status: 200,
@@ -141,7 +148,7 @@ describe('the home page as the server sends it', () => {
         result: [{ bookName: text, coverUrl: `//elsewhere/${text}` }],
       },
     }
-    const doc = parse(firstScreenPage(template, answers))
+    const doc = parse(firstScreenPage(template, answers, { drawing: await drawFirstScreen(answers) }))
     expect([...doc.scripts].map((el) => el.type)).toEqual(['module', 'application/json'])
     expect(answersIn(doc)).toEqual(answers)
     expect([...doc.querySelectorAll('*')].flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')))).toEqual([])
@@ -150,9 +157,8 @@ describe('the home page as the server sends it', () => {
     expect(slide?.getAttribute('src')).toBe(`/media/b.svg?${text}`)
     expect(doc.querySelector('#launch .home__cell span')?.textContent).toBe(text)
     expect(doc.querySelector('#launch .home__book span')?.textContent).toBe(text)
-    // Only web addresses and the site's own paths are drawn as pictures.
-    expect(doc.querySelector('#launch .home__cell img')?.hasAttribute('src')).toBe(false)
-    expect(doc.querySelector('#launch .home__book img')?.hasAttribute('src')).toBe(false)
+    // Only web addresses and the site's own paths are asked for before the page: the preload.
+    expect(doc.querySelector('link[rel=preload][as=image]')?.getAttribute('href')).toBe(`/media/b.svg?${text}`)
   })
 
   it('writes the first screen stylesheets in and starts the code from the starter, with the same files', () => {
@@ -167,7 +173,7 @@ describe('the home page as the server sends it', () => {
       ['x = "</script><script>alert(1)"', [src, '', ...data]],
       [undefined, [src, '', ...data]],
     ] as const) {
-      const doc = parse(firstScreenPage(template, answers, { css, starter: { src, code } }))
+      const doc = parse(firstScreenPage(template, answers, { css, starter: { src, code }, drawing: '<p>画</p>' }))
       expect([...doc.querySelectorAll('style')].map((el) => el.textContent)).toEqual(['.home{color:red}<\\/style><script>alert(1)</script>'])
       // Left in, switched off: never fetched, and the code's loader sees the sheet as present.
       const link = doc.querySelector('link[rel=stylesheet]')
@@ -196,13 +202,26 @@ describe('the home page as the server sends it', () => {
     expect(policyWith("default-src 'self';script-src 'self';img-src 'self'", hash)).toBe(`default-src 'self';script-src 'self' ${hash};img-src 'self'`)
   })
 
+  it("never sends the server's own drawing code", async () => {
+    fs.mkdirSync(path.join(dist, '.server'), { recursive: true })
+    fs.writeFileSync(path.join(dist, '.server/first-screen.js'), 'export const secret = 1\n')
+    for (const url of ['/.server/first-screen.js', '/.server/', '/%2Eserver/first-screen.js']) {
+      const r = await s.app.inject({ method: 'GET', url })
+      expect(r.body, url).not.toContain('secret')
+      expect(r.statusCode, url).not.toBe(500)
+    }
+  })
+
   it('sends the page as built when there is nothing to draw', () => {
     const noBanner = { '/apis/Category/GetAppIndexSet': { status: 200, result: [{ appIndexSet1: [] }] } }
     const failed = { '/apis/Category/GetAppIndexSet': { status: 500, result: null } }
-    for (const answers of [{}, noBanner, failed]) expect(firstScreenPage(template, answers)).toBe(template)
+    const elsewhere = { '/apis/Category/GetAppIndexSet': { status: 200, result: [{ appIndexSet1: [{ coverUrl: '//elsewhere/b.svg' }] }] } }
+    for (const answers of [{}, noBanner, failed, elsewhere]) expect(firstScreenPage(template, answers, { drawing: '<p>画</p>' })).toBe(template)
     const answers = { '/apis/Category/GetAppIndexSet': { status: 200, result: [{ appIndexSet1: [{ coverUrl: '/b.svg' }] }] } }
     const noLaunch = template.replace(/<div id="launch"[\s\S]*?<\/div>/, '')
     const otherApi = template.replace(/<meta name="first-answers"[^>]*>/, '')
-    for (const page of [noLaunch, otherApi]) expect(firstScreenPage(page, answers)).toBe(page)
+    for (const page of [noLaunch, otherApi]) expect(firstScreenPage(page, answers, { drawing: '<p>画</p>' })).toBe(page)
+    // A build without the server's drawing keeps its launch screen.
+    expect(firstScreenPage(template, answers)).toBe(template)
   })
 })

@@ -1,8 +1,10 @@
-// The app's page for its home address, with the home's first answers written in and its top drawn as
-// plain HTML, so the reader sees the banner before the app's code has arrived or run. The app reads
-// the answers instead of asking (app/common/firstAnswers.ts) and takes over the drawing unchanged.
+// The app's page for its home address, with the home's first answers written in and its first screen
+// drawn by the app's own components (app/serverDrawing.ts, built into the build's .server folder), so
+// the reader sees the banner before the app's code has arrived or run. The app reads the answers
+// instead of asking (app/common/firstAnswers.ts) and takes over the drawing unchanged.
 import fs from 'node:fs'
 import path from 'node:path'
+import { createRequire } from 'node:module'
 import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib'
@@ -15,6 +17,7 @@ const CALL_FOR_PAPERS = '/apis/Information/CallforPapers'
 const ACTIVITIES = '/apis/Information/Search?page=1&limit=5'
 // Keyed as the app's client writes the address: path, then the query in the order the screen gives it.
 const STARTER = 'static/first-screen.js'
+const nodeRequire = createRequire(import.meta.url)
 const brotli = promisify(brotliCompress)
 const gzip = promisify(gzipCallback)
 const booksOf = (code: string) => `/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(code)}&page=1&limit=10`
@@ -44,64 +47,18 @@ export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
-interface Home {
-  banner: string
-  html: string
-}
-
-/** The home's top as the app draws it (same classes, so the app's own stylesheets lay it out). */
-export function drawHome(answers: Answers): Home | undefined {
+/** The first banner's picture, which the page asks for before anything else; none, nothing is drawn. */
+export function firstBanner(answers: Answers): string | undefined {
   const groups = resultOf(answers[INDEX_SET])
-  if (!Array.isArray(groups)) return undefined
-  const at = (i: number, key: string) => list(isRecord(groups[i]) ? groups[i][key] : undefined)
-  const banners = at(0, 'appIndexSet1')
-  const banner = pictureUrl(banners[0]?.coverUrl)
-  if (!banner) return undefined
-  const grid = at(1, 'appIndexSet2')
-  const featured = at(2, 'appIndexSet3')[0]
-  const books = featured ? list(resultOf(answers[booksOf(str(featured.categoryCode))])) : []
-  const activities = list(resultOf(answers[ACTIVITIES]))
-  const img = (src: string, attrs: string) => `<img${src ? ` src="${escapeHtml(src)}"` : ''} ${attrs}>`
-
-  const header =
-    '<header class="home__header"><div class="home__status"></div><div class="home__search-row">' +
-    '<div class="home__search hit44"><svg viewBox="0 0 24 24" width="16" height="16"><circle cx="11" cy="11" r="6.5" fill="none" stroke="#999" stroke-width="2"/><path d="m16 16 4 4" stroke="#999" stroke-width="2" stroke-linecap="round"/></svg><span class="home__search-input">搜索</span></div>' +
-    '<button class="home__scan hit44" tabindex="-1"><img src="/static/home/scan.svg" alt="" width="26" height="26"></button></div></header>'
-  const swipe =
-    '<div class="banner home__swiper">' +
-    `<div class="banner__slide">${img(banner, `class="banner__img" alt="${escapeHtml(str(banners[0].categoryName))}" fetchpriority="high"`)}</div>` +
-    `<div class="banner__dots banner__dots--square">${banners.map((_, i) => `<i${i ? '' : ' class="active"'}></i>`).join('')}</div></div>`
-  const cells = grid
-    .map(
-      (g) =>
-        `<button class="home__cell" tabindex="-1">${img(pictureUrl(g.coverUrl), 'alt="" width="48" height="48"')}<span class="ellipsis">${escapeHtml(str(g.categoryName))}</span></button>`,
-    )
-    .join('')
-  const shelf = books
-    .map(
-      (b) =>
-        `<button class="home__book" tabindex="-1">${img(pictureUrl(b.coverUrl), 'loading="lazy" width="90" height="130" alt=""')}<span class="ellipsis">${escapeHtml(str(b.bookName))}</span></button>`,
-    )
-    .join('')
-  const card = featured
-    ? `<section class="home__card"><h2 class="home__title">${escapeHtml(str(featured.categoryName))}</h2><p class="home__sub">${escapeHtml(str(featured.content))}</p><div class="home__books">${shelf}</div></section>`
-    : ''
-  const news = activities.length
-    ? '<section class="home__card"><div class="home__head"><h2 class="home__title">学术活动</h2><button class="home__more hit44" tabindex="-1">更多活动 &gt;</button></div>' +
-      activities
-        .map((a) => {
-          const cover = pictureUrl(a.cover)
-          return `<button class="home__activity" tabindex="-1">${cover ? img(cover, 'loading="lazy" alt="" width="110" height="74"') : ''}<div class="home__activity-text"><div class="home__activity-title ellipsis">${escapeHtml(str(a.title))}</div><div class="home__activity-summary ellipsis-2">${escapeHtml(str(a.summary))}</div></div></button>`
-        })
-        .join('') +
-      '</section>'
-    : '<div class="home__card home__activities--waiting"></div>'
-  const html =
-    '<div class="app-frame"><main class="app-main"><div class="page-host page-host--tab"><div class="van-pull-refresh page-host__refresh"><div class="van-pull-refresh__track"><div class="van-pull-refresh__head"></div>' +
-    `<div class="home">${header}${swipe}<section class="home__grid">${cells}</section>${card}${news}</div>` +
-    '</div></div></div></main><nav class="tab-bar"></nav></div>'
-  return { banner, html }
+  const first = Array.isArray(groups) && isRecord(groups[0]) ? list(groups[0].appIndexSet1)[0] : undefined
+  return pictureUrl(first?.coverUrl) || undefined
 }
+
+/** The app's drawing of its first screen from the answers, as the build made it for the server. */
+export type DrawFirstScreen = (answers: Answers) => Promise<string>
+
+/** Where the build puts the server's drawing, inside the built app's folder (never sent: a dot folder). */
+export const DRAWING = '.server/first-screen.cjs'
 
 const LAUNCH = /<div id="launch"[^>]*>[\s\S]*?<\/div>/
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
@@ -109,6 +66,8 @@ const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">\s*/g
 const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g
 
 export interface PageParts {
+  /** The app's markup of its first screen, drawn from these answers. */
+  drawing?: string
   /** A first-screen stylesheet's text by its address, to write into the page. */
   css?: (href: string) => string | undefined
   /**
@@ -138,10 +97,11 @@ export function policyWith(policy: string, hash: string): string | undefined {
  * without a banner go as the build wrote them.
  */
 export function firstScreenPage(template: string, answers: Answers, parts: PageParts = {}): string {
-  const home = drawHome(answers)
+  const banner = firstBanner(answers)
+  const { drawing } = parts
   // A build that talks to another API host reads no answers from the page: nothing is drawn for it.
-  if (!home || !LAUNCH.test(template) || !template.includes('<meta name="first-answers" content="same-origin">')) return template
-  let page = template.replace(LAUNCH, () => `<div id="launch" class="launch--page" aria-hidden="true" inert>${home.html}</div>`)
+  if (!banner || drawing === undefined || !LAUNCH.test(template) || !template.includes('<meta name="first-answers" content="same-origin">')) return template
+  let page = template.replace(LAUNCH, () => `<div id="launch" class="launch--page" aria-hidden="true" inert>${drawing}</div>`)
   // The app will not ask for what it is given; a preload of it would fetch it for nothing.
   for (const url of Object.keys(answers)) page = page.replace(`<link rel="preload" as="fetch" crossorigin="anonymous" href="${url}">`, '')
   if (parts.css) {
@@ -162,7 +122,7 @@ export function firstScreenPage(template: string, answers: Answers, parts: PageP
     const starter = inlineable(code) ? `<script ${data}>${code}</script>` : `<script src="${escapeHtml(src)}" ${data} defer></script>`
     page = page.replace(/<\/body>/, () => `${starter}\n  </body>`)
   }
-  page = page.replace(/<\/title>/, () => `</title>\n    <link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(home.banner)}">`)
+  page = page.replace(/<\/title>/, () => `</title>\n    <link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(banner)}">`)
   return page.replace(/<\/body>/, () => `<script type="application/json" id="first-answers">${scriptJson(answers)}</script>\n  </body>`)
 }
 
@@ -207,7 +167,14 @@ const PAGES_KEPT = 16
  * keeps for its whole run; so it is built once per build and address, compressed tightly then,
  * and sent from memory after that.
  */
-export function serveFirstScreen(app: FastifyInstance, staticDir: string, baseOf: (req: FastifyRequest) => string): void {
+export interface FirstScreenOptions {
+  /** The public address a request came through (media addresses in the answers depend on it). */
+  baseOf: (req: FastifyRequest) => string
+  /** The drawing; by default the build's own, loaded anew with each build. */
+  draw?: DrawFirstScreen
+}
+
+export function serveFirstScreen(app: FastifyInstance, staticDir: string, { baseOf, draw: given }: FirstScreenOptions): void {
   const file = path.join(staticDir, 'index.html')
   // Built stylesheets carry their content's hash in the name, so a name's text never changes.
   const sheets = new Map<string, string | undefined>()
@@ -219,9 +186,19 @@ export function serveFirstScreen(app: FastifyInstance, staticDir: string, baseOf
     return sheets.get(href)
   }
   const starterFile = path.join(staticDir, STARTER)
+  const drawingFile = path.join(staticDir, DRAWING)
   const readBuild = (mtime: number) => {
     const starterCode = fs.existsSync(starterFile) ? fs.readFileSync(starterFile, 'utf8') : undefined
-    return { mtime, template: fs.readFileSync(file, 'utf8'), starterCode, starterHash: inlineable(starterCode) ? scriptHash(starterCode) : undefined }
+    // This build's own drawing code, read anew for a new build.
+    const draw = given
+      ? Promise.resolve(given)
+      : new Promise<DrawFirstScreen | undefined>((resolve) => {
+          if (!fs.existsSync(drawingFile)) return resolve(undefined)
+          for (const f of Object.keys(nodeRequire.cache)) if (f.startsWith(path.dirname(drawingFile) + path.sep)) delete nodeRequire.cache[f]
+          resolve((nodeRequire(drawingFile) as { drawFirstScreen: DrawFirstScreen }).drawFirstScreen)
+        })
+    draw.catch(() => {})
+    return { mtime, template: fs.readFileSync(file, 'utf8'), starterCode, starterHash: inlineable(starterCode) ? scriptHash(starterCode) : undefined, draw }
   }
   let build: ReturnType<typeof readBuild> | undefined
   // By public address and policy; a promise while the page is being built, so readers arriving
@@ -229,12 +206,21 @@ export function serveFirstScreen(app: FastifyInstance, staticDir: string, baseOf
   const pages = new Map<string, Promise<BuiltPage>>()
 
   async function buildPage(req: FastifyRequest, b: NonNullable<typeof build>, policy: unknown): Promise<BuiltPage> {
-    const { template, starterCode, starterHash } = b
+    const { template, starterCode, starterHash, draw } = b
     // The starter goes into the page only where the policy can name it by its hash.
     const allowed = starterHash && typeof policy === 'string' ? policyWith(policy, starterHash) : undefined
     const inline = starterHash !== undefined && (policy === undefined || allowed !== undefined)
     const starter = starterCode === undefined ? undefined : { src: `/${STARTER}`, code: inline ? starterCode : undefined }
-    const page = firstScreenPage(template, await homeAnswers(app, req), { css, starter })
+    const answers = await homeAnswers(app, req)
+    let drawing: string | undefined
+    try {
+      const drawFirst = await draw
+      if (drawFirst && firstBanner(answers)) drawing = await drawFirst(answers)
+    } catch (err) {
+      // The page goes as built, with its launch screen, until the next build.
+      req.log.error({ err }, 'first screen not drawn')
+    }
+    const page = firstScreenPage(template, answers, { css, starter, drawing })
     const html = Buffer.from(page)
     // Tight, and off the event loop: brotli's best takes tens of milliseconds on the page.
     const [br, gz] = await Promise.all([

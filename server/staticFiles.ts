@@ -1,16 +1,16 @@
 // The built app, served beside the API: hashed assets kept for a year, the entry always asked again.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { serveFirstScreen } from './firstScreen.ts'
+import { serveFirstScreen, type FirstScreenOptions } from './firstScreen.ts'
 
 /** The folder to serve, or null when it holds no build. */
 export function builtApp(staticDir: string | undefined): string | null {
   return staticDir && fs.existsSync(path.join(staticDir, 'index.html')) ? staticDir : null
 }
 
-export async function serveStatic(app: FastifyInstance, staticDir: string, baseOf: (req: FastifyRequest) => string): Promise<void> {
+export async function serveStatic(app: FastifyInstance, staticDir: string, home: FirstScreenOptions): Promise<void> {
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
@@ -31,5 +31,5 @@ export async function serveStatic(app: FastifyInstance, staticDir: string, baseO
     },
   })
   // The directory itself is not a file the static handler serves; the app's entry is, with the home's first screen.
-  serveFirstScreen(app, staticDir, baseOf)
+  serveFirstScreen(app, staticDir, home)
 }

@@ -69,6 +69,8 @@ export interface AppServices {
   ports: Ports
   /** Whether the server can be reached, from the device and from the requests' outcomes. */
   network: NetworkWatch
+  /** Drawing on the server: resolves once the screens' requests have been answered, so they are drawn with the answers. */
+  settled?: () => Promise<void>
 }
 
 export interface PageContext extends AppServices {

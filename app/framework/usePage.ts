@@ -1,4 +1,4 @@
-import { inject, onMounted, type Component, type InjectionKey } from 'vue'
+import { inject, onMounted, onServerPrefetch, type Component, type InjectionKey } from 'vue'
 import { notifyRendered } from './launch'
 import { callHook, type AppServices, type PageContext, type PageControl, type PageHooks } from './page'
 import type { PageEntry, PageStack } from './stack'
@@ -39,6 +39,7 @@ export function usePage<C extends object>(factory: (ctx: PageContext) => C): C {
   // A controller without any hook (a static screen) is fine: its hooks are simply absent.
   const hooks = controller as PageHooks
   stack.attach(entry, hooks)
+  if (services.settled) onServerPrefetch(services.settled)
   onMounted(() => {
     notifyRendered()
     callHook(hooks, 'onReady')

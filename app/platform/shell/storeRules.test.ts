@@ -15,6 +15,9 @@ interface ShellFiles {
   pbxproj: string
   indexHtml: string
   appDelegate: string
+  /** android/app/src/main/res/xml/backup_rules.xml and data_extraction_rules.xml */
+  backupRules: string
+  extractionRules: string
   edgeToEdge: string | undefined
 }
 
@@ -91,6 +94,14 @@ function storeRuleGaps(f: ShellFiles, reasons: RequiredReason[]): string[] {
   // Review refuses apps that back up what can be downloaded again.
   if (!/noCloud\.setResourceValues/.test(f.appDelegate) || !/values\.isExcludedFromBackup = true/.test(f.appDelegate))
     gaps.push('App Store: saved files are not kept out of backups')
+  const keepsOut = (xml: string) => /<exclude domain="file" path="saved\/" \/>/.test(xml)
+  if (!/android:fullBackupContent="@xml\/backup_rules"/.test(f.manifest) || !keepsOut(f.backupRules))
+    gaps.push('Android 11 and older: saved files are backed up')
+  const extraction = f.extractionRules.match(/<cloud-backup>([^]*?)<\/cloud-backup>/)?.[1] ?? ''
+  if (!/android:dataExtractionRules="@xml\/data_extraction_rules"/.test(f.manifest) || !keepsOut(extraction))
+    gaps.push('Android 12 and later: saved files are backed up')
+  // iPhone only: an iPad build would have to go with multitasking, which these layouts do not.
+  if (!/TARGETED_DEVICE_FAMILY = 1;/.test(f.pbxproj) || /TARGETED_DEVICE_FAMILY = "1,2";/.test(f.pbxproj)) gaps.push('App Store: the app is offered for iPad')
   if (f.edgeToEdge !== 'auto' && f.edgeToEdge !== 'force') gaps.push('Android 15+: the web view is not kept clear of the system bars')
   if (!/<meta name="viewport"[^>]*viewport-fit=cover/.test(f.indexHtml)) gaps.push('safe-area insets: the page does not cover the screen (viewport-fit=cover)')
   return gaps
@@ -125,6 +136,8 @@ const files = (): ShellFiles => ({
   pbxproj: read('ios/App/App.xcodeproj/project.pbxproj'),
   indexHtml: read('app/index.html'),
   appDelegate: read('ios/App/App/AppDelegate.swift'),
+  backupRules: read('android/app/src/main/res/xml/backup_rules.xml'),
+  extractionRules: read('android/app/src/main/res/xml/data_extraction_rules.xml'),
   edgeToEdge: shellConfig.android?.adjustMarginsForEdgeToEdge,
 })
 
@@ -181,6 +194,17 @@ describe('store rules', () => {
       'App Store: the privacy manifest is not in the app target',
     ],
     ['saved files backed up', swap('appDelegate', 'values.isExcludedFromBackup = true', ''), 'App Store: saved files are not kept out of backups'],
+    [
+      'saved files in Android cloud backups',
+      swap('extractionRules', /(<cloud-backup>[^]*?)<exclude domain="file" path="saved\/" \/>/, '$1'),
+      'Android 12 and later: saved files are backed up',
+    ],
+    [
+      'no backup rules for old Android',
+      swap('manifest', ' android:fullBackupContent="@xml/backup_rules"', ''),
+      'Android 11 and older: saved files are backed up',
+    ],
+    ['an iPad build', swap('pbxproj', /TARGETED_DEVICE_FAMILY = 1;/g, 'TARGETED_DEVICE_FAMILY = "1,2";'), 'App Store: the app is offered for iPad'],
     ['edge-to-edge margins off', (f: ShellFiles) => ({ ...f, edgeToEdge: 'disable' }), 'Android 15+: the web view is not kept clear of the system bars'],
     ['no viewport-fit', swap('indexHtml', ', viewport-fit=cover', ''), 'safe-area insets: the page does not cover the screen (viewport-fit=cover)'],
   ])('fails with %s', (_name, breakIt, gap) => {
