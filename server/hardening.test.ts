@@ -12,7 +12,11 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+/** A real 1×1 PNG: uploads are decoded. */
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154789c63606868f80f000384020057c9fa2e0000000049454e44ae426082',
+  'hex',
+)
 
 function multipart(file: Buffer, boundary = 'b0undary') {
   return Buffer.concat([

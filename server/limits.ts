@@ -30,6 +30,8 @@ export interface LimitSettings {
   smsMaxTries: number
   verifiedValidMs: number
   uploadsPerHour: number
+  /** Bytes of files received per account an hour, refused ones included (each was read and decoded). */
+  uploadBytesPerHour: number
 }
 
 export const defaultLimits: LimitSettings = {
@@ -54,6 +56,7 @@ export const defaultLimits: LimitSettings = {
   smsMaxTries: 5,
   verifiedValidMs: 15 * 60_000,
   uploadsPerHour: 30,
+  uploadBytesPerHour: 20 * 1024 * 1024,
 }
 
 interface Window {
@@ -102,6 +105,19 @@ export class Limiter {
   /** Gives a reserved event back (no effect once its window has ended). */
   release(slot: Slot): void {
     if (this.windows.get(slot.key) === slot.window && slot.window.count > 0) slot.window.count--
+  }
+
+  /** Counts `amount` at once (bytes, say) and answers the window's total. */
+  add(key: string, amount: number, windowMs: number): number {
+    const t = this.now()
+    const w = this.windows.get(key)
+    if (!w || t - w.start >= windowMs) {
+      this.windows.set(key, { start: t, count: amount, ms: windowMs })
+      this.sweep(t)
+      return amount
+    }
+    w.count += amount
+    return w.count
   }
 
   /** Events counted for the key in its current window. */

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BookRecord, BookSummary, MediaRecord, UserRecord } from '../contract/index.ts'
 import sharp from 'sharp'
@@ -21,10 +22,11 @@ afterAll(() => s.close())
 /** The app's download address transforms: decode all but reserved escapes, then encode again. */
 const appDownloadAddress = (url: string) => encodeURI(decodeURI(url))
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f0d4f30000000049454e44ae426082', 'hex'),
-])
+/** A 1×1 PNG that decodes (uploads are decoded and stored anew). */
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154789c63606868f80f000384020057c9fa2e0000000049454e44ae426082',
+  'hex',
+)
 
 function multipart(filename: string, body: Buffer, field = 'file1', type = 'image/png') {
   const boundary = '----molin' + Math.random().toString(16).slice(2)
@@ -186,13 +188,15 @@ describe('uploads', () => {
     const env = await upload(me.token, '../../头像.png', PNG)
     expect(env.status).toBe(200)
     const [media] = env.result
-    expect(media).toMatchObject({ id: expect.any(Number), contentType: 'image/png', fileName: '头像.png', size: PNG.length })
+    expect(media).toMatchObject({ id: expect.any(Number), contentType: 'image/png', fileName: '头像.png', size: expect.any(Number) })
     expect(media.url).toMatch(/^http:\/\/localhost:80\/media\/uploads\/[a-f0-9]{32}\.png$/)
     const files = fs.readdirSync(path.join(s.dataDir, 'uploads'))
     expect(files).toContain(media.url.split('/').pop())
     expect(fs.readdirSync(s.dataDir).filter((f) => f.includes('头像'))).toEqual([])
     const served = await s.app.inject(new URL(media.url).pathname)
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    // Stored as decoded and encoded again: the same pixels, as the record says.
+    expect(served.rawPayload.length).toBe(media.size)
+    expect(await sharp(served.rawPayload).raw().toBuffer()).toEqual(await sharp(PNG).raw().toBuffer())
 
     const saved = await s.call<UserRecord>('PUT', '/apis/Users/ChangeUser', { body: { Id: me.userId, mediaId: media.id }, token: me.token })
     expect(saved.result.avatarUrl).toBe(media.url)
@@ -220,6 +224,119 @@ describe('uploads', () => {
     expect(env.errMsg).toMatch(/[\u4e00-\u9fa5]/)
     const after = fs.existsSync(path.join(s.dataDir, 'uploads')) ? fs.readdirSync(path.join(s.dataDir, 'uploads')).length : 0
     expect(after).toBe(before)
+  })
+})
+
+describe('uploaded pictures are decoded and stored anew', () => {
+  /** A PNG whose header claims `width` × `height` (the pixels themselves are one row). */
+  const claiming = (width: number, height: number) => {
+    const ihdr = Buffer.from(PNG.subarray(8, 8 + 25))
+    ihdr.writeUInt32BE(width, 8)
+    ihdr.writeUInt32BE(height, 12)
+    ihdr.writeUInt32BE(zlib.crc32(ihdr.subarray(4, 21)), 21)
+    return Buffer.concat([PNG.subarray(0, 8), ihdr, PNG.subarray(33)])
+  }
+
+  it.each([
+    ['a 30000×30000 PNG', claiming(30_000, 30_000), 413, '图片尺寸过大，请选择较小的图片'],
+    [
+      'HTML behind a PNG header',
+      Buffer.concat([PNG.subarray(0, 16), Buffer.from('<html><script>alert(1)</script></html>')]),
+      415,
+      '图片已损坏或无法识别，请换一张图片',
+    ],
+    [
+      'a JPEG cut after its header',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+      415,
+      '图片已损坏或无法识别，请换一张图片',
+    ],
+  ])('refuses %s with its text and stores nothing', async (_what, body, status, errMsg) => {
+    const me = await signUp(s)
+    const before = fs.existsSync(path.join(s.dataDir, 'uploads')) ? fs.readdirSync(path.join(s.dataDir, 'uploads')).length : 0
+    expect(await upload(me.token, 'x.png', body)).toMatchObject({ status, errMsg })
+    expect(fs.existsSync(path.join(s.dataDir, 'uploads')) ? fs.readdirSync(path.join(s.dataDir, 'uploads')).length : 0).toBe(before)
+  })
+
+  it('scales a large photo down, turns it upright and leaves its metadata out', async () => {
+    const me = await signUp(s)
+    const photo = await sharp({ create: { width: 2400, height: 1600, channels: 3, background: '#3a7' } })
+      .jpeg()
+      .withMetadata({ orientation: 6, exif: { IFD0: { Copyright: 'secret place' } } })
+      .toBuffer()
+    const [media] = (await upload(me.token, 'photo.jpg', photo)).result
+    const stored = await sharp(fs.readFileSync(path.join(s.dataDir, 'uploads', media.url.split('/').pop()!))).metadata()
+    // Orientation 6 is a quarter turn: upright it is taller than wide.
+    expect([media.contentType, stored.format, stored.width, stored.height, stored.exif, stored.orientation]).toEqual([
+      'image/jpeg',
+      'jpeg',
+      720,
+      1080,
+      undefined,
+      undefined,
+    ])
+  })
+
+  it('refuses a second file in the same request', async () => {
+    const me = await signUp(s)
+    const boundary = '----two'
+    const part = (name: string) =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n`),
+        PNG,
+        Buffer.from('\r\n'),
+      ])
+    const payload = Buffer.concat([part('file1'), part('file2'), Buffer.from(`--${boundary}--\r\n`)])
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/apis/Media/Upload?catalog=user',
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: me.token },
+    })
+    expect(r.json()).toMatchObject({ status: 400, errMsg: '一次只能上传一张图片' })
+  })
+
+  it('removes uploads nobody uses: the head image replaced, and pictures never made one', async () => {
+    const t = await startServer()
+    const me = await signUp(t)
+    const send = async () => {
+      const m = multipart('a.png', PNG)
+      const r = await t.app.inject({ method: 'POST', url: '/apis/Media/Upload', payload: m.payload, headers: { ...m.headers, authorization: me.token } })
+      return (r.json() as { result: MediaRecord[] }).result[0]
+    }
+    const setHead = (media: MediaRecord) => t.call('PUT', '/apis/Users/ChangeUser', { body: { Id: me.userId, mediaId: media.id }, token: me.token })
+    const stored = () => fs.readdirSync(path.join(t.dataDir, 'uploads')).sort()
+    const name = (media: MediaRecord) => media.url.split('/').pop()!
+    const [unused, first] = [await send(), await send()]
+    await setHead(first)
+    expect(stored()).toEqual([name(unused), name(first)].sort()) // the app sets a picture right after uploading it
+    t.clock.t += 11 * 60_000
+    const second = await send()
+    await setHead(second)
+    expect(stored()).toEqual([name(second)])
+    expect((await setHead(first)).status).toBe(404)
+    const stray = await send()
+    t.clock.t += 61 * 60_000
+    await send()
+    expect(stored()).not.toContain(name(stray))
+    expect(stored()).toContain(name(second))
+    await t.close()
+  })
+
+  it('limits the bytes an account sends an hour, refused files included', async () => {
+    const t = await startServer({ limits: { uploadBytesPerHour: 3 * PNG.length + 10 } })
+    const me = await signUp(t)
+    const send = async (body: Buffer) => {
+      const m = multipart('a.png', body)
+      const r = await t.app.inject({ method: 'POST', url: '/apis/Media/Upload', payload: m.payload, headers: { ...m.headers, authorization: me.token } })
+      return r.json() as { status: number; errMsg: string }
+    }
+    const answers = [await send(PNG), await send(Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(PNG.length - 16)])), await send(PNG), await send(PNG)]
+    expect(answers.map((a) => a.status)).toEqual([200, 415, 200, 429])
+    expect(answers[3].errMsg).toBe('上传过于频繁，请稍后再试')
+    t.clock.t += 60 * 60_000
+    expect((await send(PNG)).status).toBe(200)
+    await t.close()
   })
 })
 

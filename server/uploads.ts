@@ -6,19 +6,26 @@ export function uploadRefusal(e: unknown): Refusal {
   if (e instanceof Refusal) return e
   const code = (e as { code?: string }).code
   if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, '文件过大，请选择5MB以内的图片')
-  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(400, '一次只能上传一张图片')
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(400, ONE_FILE)
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return refuse(400, '请以表单方式上传图片')
   // No boundary, a body cut off, parts that do not parse.
   return refuse(400, '上传内容不完整，请重新上传')
 }
 
-/** The one file of a multipart upload, read whole (at most the configured size). */
+const ONE_FILE = '一次只能上传一张图片'
+
+/** The one file of a multipart upload, read whole (at most the configured size); a second file is refused. */
 export async function readUpload(req: FastifyRequest): Promise<{ buf: Buffer; filename: string }> {
   try {
-    const part = await req.file()
-    if (!part) throw refuse(400, '请选择要上传的图片')
-    const buf = await part.toBuffer()
-    return { buf, filename: part.filename ?? '' }
+    let file: { buf: Buffer; filename: string } | undefined
+    // Every part is read, so a second file is seen (other fields are read and left).
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (file) throw refuse(400, ONE_FILE)
+      file = { buf: await part.toBuffer(), filename: part.filename ?? '' }
+    }
+    if (!file) throw refuse(400, '请选择要上传的图片')
+    return file
   } catch (e) {
     throw uploadRefusal(e)
   }

@@ -63,6 +63,13 @@ export function usersData(db: Db) {
     setAvatar: prepare(db, 'UPDATE users SET avatar_url = ? WHERE id = ?'),
     latestOpinion: prepare<{ audit_opinion: string }>(db, 'SELECT audit_opinion FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1'),
     media: prepare<{ stored_name: string; catalog: string }>(db, 'SELECT * FROM media WHERE id = ? AND user_id = ?'),
+    // Created before ?1 and not the head image of its reader; of reader ?2, or of all when ?2 is null.
+    unusedUploads: prepare<{ id: number; stored_name: string }>(
+      db,
+      `SELECT m.id, m.stored_name FROM media m JOIN users u ON u.id = m.user_id
+       WHERE m.created_at < ?1 AND (?2 IS NULL OR m.user_id = ?2) AND u.avatar_url != '/media/uploads/' || m.stored_name LIMIT 100`,
+    ),
+    removeUpload: prepare(db, 'DELETE FROM media WHERE id = ?'),
     insertMedia: prepare(
       db,
       `INSERT INTO media (user_id, catalog, stored_name, original_name, content_type, size, created_at)
@@ -150,6 +157,11 @@ export function usersData(db: Db) {
 
     /** A reader's own upload by id. */
     upload: (id: number, userId: number) => q.media.get(id, userId),
+
+    unusedUploads: (before: string, userId?: number) => q.unusedUploads.all(before, userId ?? null),
+    removeUpload(id: number): void {
+      q.removeUpload.run(id)
+    },
 
     setAvatar(userId: number, path: string): void {
       q.setAvatar.run(path, userId)

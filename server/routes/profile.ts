@@ -7,7 +7,7 @@ import { endpoints as E, type ChangeUserBody } from '../../contract/index.ts'
 import type { ServerContext } from '../context.ts'
 import type { ProfileChange } from '../data/users.ts'
 import { ok, refuse, serve } from '../http.ts'
-import { sniffImage } from '../media/images.ts'
+import { reencodeImage, sniffImage } from '../media/images.ts'
 import { readUpload } from '../uploads.ts'
 import { formatTime } from '../util.ts'
 
@@ -40,9 +40,24 @@ function profileChange(body: ChangeUserBody, now: number): ProfileChange {
   return change
 }
 
+const HOUR = 60 * 60_000
+/** An upload not (yet) made the head image is kept this long: the app sets it right after uploading. */
+const UNUSED_GRACE_MS = 10 * 60_000
+const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试'
+
 /** The reader's own record, its edits and the head-image upload. */
 export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { users } = ctx.data
+  const uploadsDir = () => path.join(ctx.opts.dataDir, 'uploads')
+  /** Uploads that are nobody's head image, made before `before` (of one reader, or of all, a few at a time). */
+  const removeUnused = async (before: string, userId?: number) => {
+    for (const u of users.unusedUploads(before, userId)) {
+      await fs.promises.rm(path.join(uploadsDir(), u.stored_name), { force: true })
+      users.removeUpload(u.id)
+    }
+  }
+  // Left over from before a restart.
+  await removeUnused(formatTime(ctx.now() - HOUR))
   const own = (req: Parameters<ServerContext['base']>[0], userId: number) => users.record(ctx.base(req), users.byId(userId)!)
 
   serve(app, E.user, { tags, summary: "The signed-in user's own record", signedIn: true }, async (req) => {
@@ -65,6 +80,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
         const media = users.upload(body.mediaId, userId)
         if (!media || media.catalog !== 'user') throw refuse(404, '图片不存在，请重新上传')
         users.setAvatar(userId, `/media/uploads/${media.stored_name}`)
+        // The head image it replaces, and what else the reader uploaded and never used, go.
+        await removeUnused(formatTime(ctx.now() - UNUSED_GRACE_MS), userId)
       } else {
         users.changeProfile(userId, profileChange(body, ctx.now()))
       }
@@ -83,19 +100,23 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     },
     async (req) => {
       const userId = ctx.needUser(req)
+      const bytesKey = `upload-bytes:${userId}`
+      if (ctx.limiter.count(bytesKey, HOUR) >= ctx.limits.uploadBytesPerHour) throw refuse(429, TOO_MANY_UPLOADS)
       // A slot of the hourly quota is held while the file comes in and given back unless it is stored.
-      const slot = ctx.limiter.reserve(`upload:${userId}`, ctx.limits.uploadsPerHour, 60 * 60_000)
-      if (!slot) throw refuse(429, '上传过于频繁，请稍后再试')
+      const slot = ctx.limiter.reserve(`upload:${userId}`, ctx.limits.uploadsPerHour, HOUR)
+      if (!slot) throw refuse(429, TOO_MANY_UPLOADS)
       let file: string | undefined
       try {
         const { buf, filename } = await readUpload(req)
+        if (ctx.limiter.add(bytesKey, buf.length, HOUR) > ctx.limits.uploadBytesPerHour) throw refuse(429, TOO_MANY_UPLOADS)
         const kind = sniffImage(buf)
         if (!kind) throw refuse(415, '只能上传图片文件（JPG、PNG、GIF、WebP）')
-        const storedName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-        const dir = path.join(ctx.opts.dataDir, 'uploads')
+        const picture = await reencodeImage(buf, kind)
+        const storedName = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`
+        const dir = uploadsDir()
         await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 })
         file = path.join(dir, storedName)
-        await fs.promises.writeFile(file, buf, { flag: 'wx', mode: 0o600 })
+        await fs.promises.writeFile(file, picture.body, { flag: 'wx', mode: 0o600 })
         // The client's name is kept only as a label, cut to its last path segment.
         const fileName =
           filename
@@ -107,11 +128,12 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
           storedName,
           catalog: req.query.catalog ?? 'user',
           fileName,
-          contentType: kind.type,
-          size: buf.length,
+          contentType: picture.type,
+          size: picture.body.length,
           createdTime: formatTime(ctx.now()),
         })
         file = undefined
+        await removeUnused(formatTime(ctx.now() - HOUR))
         return ok([record])
       } catch (e) {
         ctx.limiter.release(slot)
