@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, openApp, serverUrl } from './support'
+import { openApp, serverUrl } from './support'
 
 const FIXTURE_PATH = '/e2e-fixtures/press-page.html'
 const FIXTURE = `<!doctype html><meta charset="utf-8"><title>本地页面</title>
@@ -19,22 +19,22 @@ async function servePressPage(page: Page) {
 const storeAt = (query: Record<string, string>) => `/pages/tabbar/home/store?${new URLSearchParams(query)}`
 
 describe('shop page (web view)', () => {
-  it("shows a local page under its title, keeps it away from the app's storage, and does not follow tbopen:// links", async () => {
-    const url = new URL(FIXTURE_PATH, serverUrl()).href
+  it.each([
+    ['a page of the press', () => new URL(FIXTURE_PATH, serverUrl()).href],
+    ['an outside sign-in form', () => 'https://evil.example/login'],
+  ])('%s named in the address is never shown under the app: the system browser opens it', async (_n, address) => {
+    const url = address()
     const page = await openApp('/', { storage: { accountInfo: { token: 'secret-token', userId: 1 } } })
     await servePressPage(page)
-    await page.goto(storeAt({ url, title: '活动详情' }))
-    await page.getByRole('heading', { name: '活动详情' }).waitFor()
-    const frame = page.frameLocator('iframe#custom-webview')
-    await frame.getByRole('heading', { name: '澄江书局本地页面' }).waitFor()
-    await expect.poll(() => frame.locator('#storage').textContent()).toBe('storage:blocked')
-
-    await frame.getByText('打开客户端').click()
-    await page.waitForTimeout(500)
-    const inner = page.frames().find((f) => f !== page.mainFrame())!
-    expect(inner.url()).toBe(url)
-    await frame.getByRole('heading', { name: '澄江书局本地页面' }).waitFor()
-    expect(currentRoute(page)).toBe(`pages/tabbar/home/store?url=${encodeURIComponent(url)}&title=${encodeURIComponent('活动详情')}`)
+    await page.context().route('https://evil.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>请登录</h1>' }))
+    const popup = page.context().waitForEvent('page')
+    await page.goto(storeAt({ url, title: '澄江书局官方商城' }))
+    const outside = await popup
+    await outside.waitForURL(url)
+    expect(await outside.evaluate(() => window.opener)).toBeNull()
+    await page.getByRole('heading', { name: '澄江书局官方商城' }).waitFor()
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(page.frames()).toHaveLength(1)
   })
 
   it.each(['javascript:alert(1)', 'data:text/html,<h1>x</h1>', 'file:///etc/passwd', 'tbopen://m.example.com/open'])('never loads %s', async (url) => {
@@ -51,12 +51,18 @@ describe('shop page (web view)', () => {
       .context()
       .route('https://chengjiangshuju.tmall.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>shop</h1>' }))
     const popup = page.context().waitForEvent('page')
-    await page.goto(storeAt({ tmallGoodId: 'null' }))
+    await page.goto(storeAt({ tmallGoodId: 'null', title: '澄江书局' }))
     const shop = await popup
     await shop.waitForURL('https://chengjiangshuju.tmall.com/shop/view_shop.htm')
     expect(await shop.evaluate(() => window.opener)).toBeNull()
-    await page.getByRole('link', { name: 'https://chengjiangshuju.tmall.com/shop/view_shop.htm' }).waitFor()
+    await shop.close()
     expect(await page.locator('iframe').count()).toBe(0)
+    // The screen keeps its title and says where the shop went, with a way to open it again.
+    await page.getByRole('heading', { name: '澄江书局' }).waitFor()
+    await page.getByText('页面已在浏览器中打开').waitFor()
+    const again = page.context().waitForEvent('page')
+    await page.getByRole('button', { name: '在浏览器中打开' }).click()
+    await (await again).waitForURL('https://chengjiangshuju.tmall.com/shop/view_shop.htm')
   })
 })
 

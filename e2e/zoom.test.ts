@@ -1,17 +1,19 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { apiGet, openApp } from './support'
+import { apiGet, openApp, registerUser } from './support'
 
 const SHOTS = 'test-results/zoom'
 
 /**
  * What is wrong with the layout of the screen in front: controls or text past the screen's left or
- * right edge, controls drawn over each other, and cut text that shows fewer than two characters.
- * Content inside a scrolling strip is judged by the strip.
+ * right edge, controls drawn over each other, text spilling out of its control, text cut off
+ * without an ellipsis, short names cut at all (unless `shortNamesFit` is off: a phone at 200 % zoom
+ * is 188 px across, and one-line rows may end in an ellipsis there), and cut text that shows fewer
+ * than two characters. Content inside a scrolling strip is judged by the strip.
  */
-function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function layoutFaults(page: Page, shortNamesFit = true): Promise<string[]> {
+  return page.evaluate((shortNamesFit) => {
     const W = document.documentElement.clientWidth
     const hosts = [...document.querySelectorAll<HTMLElement>('.page-host')].filter((h) => h.getClientRects().length)
     const scopes = [hosts[hosts.length - 1], document.querySelector<HTMLElement>('.tab-bar')].filter((e): e is HTMLElement => !!e)
@@ -36,7 +38,22 @@ function layoutFaults(page: Page): Promise<string[]> {
         const r = el.getBoundingClientRect()
         if (r.left < -1 || r.right > W + 1) out.push(`off screen: ${label(el)} ${Math.round(r.left)}..${Math.round(r.right)} of ${W}`)
       }
-      if (isText && el.scrollWidth > el.clientWidth + 1 && (el.textContent ?? '').trim().length > 1) {
+      // Text that runs out of the control it names (a label below a fixed bar's bottom edge).
+      const control = isText ? el.closest(CONTROL) : null
+      if (control && control !== el) {
+        const r = el.getBoundingClientRect()
+        const c = control.getBoundingClientRect()
+        if (r.top < c.top - 1 || r.bottom > c.bottom + 1)
+          out.push(`spills out of its control: ${label(el)} ${Math.round(r.top)}..${Math.round(r.bottom)} in ${Math.round(c.top)}..${Math.round(c.bottom)}`)
+      }
+      const text = (el.textContent ?? '').trim()
+      if (own && isText && el.scrollWidth > el.clientWidth + 1 && text.length > 1) {
+        // A long line may end in an ellipsis where it must stay on one line; a short name (a tile's,
+        // a tab's) must fit, and nothing is cut off without one.
+        if (text.length <= 6 && shortNamesFit) out.push(`short text cut: ${label(el)} ${el.clientWidth}px`)
+        else if (getComputedStyle(el).textOverflow !== 'ellipsis') out.push(`cut off: ${label(el)} ${el.clientWidth}px`)
+      }
+      if (isText && el.scrollWidth > el.clientWidth + 1 && text.length > 1) {
         const fs = parseFloat(getComputedStyle(el).fontSize)
         // Two characters and the ellipsis need about three character widths.
         if (el.clientWidth < 3 * fs) out.push(`cut to under two characters: ${label(el)} ${el.clientWidth}px`)
@@ -61,7 +78,7 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (w > 2 && h > 2) out.push(`overlap: ${label(a)} and ${label(b)}`)
       }
     return out
-  })
+  }, shortNamesFit)
 }
 
 let guid = ''
@@ -91,6 +108,29 @@ describe('text at 200 %', () => {
   })
 })
 
+describe("the browser's text size at 200 %", () => {
+  const TEXT_SCREENS: [string, () => string, boolean][] = [
+    ['home', () => '/', false],
+    ['my center', () => '/pages/tabbar/mycenter/index', true],
+    ['contribute', () => '/pages/tabbar/mycenter/contribute', true],
+  ]
+  let account: unknown
+  beforeAll(async () => {
+    account = (await registerUser()).account
+  })
+  it.each(TEXT_SCREENS)('%s: nothing off screen, overlapping or cut away', async (name, path, signedIn) => {
+    const page = await openApp(path(), signedIn ? { storage: { accountInfo: account } } : {})
+    // What a reader's text-size setting does: the default font sizes doubled (16 to 32 px).
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: `${SHOTS}/${name.replace(/ /g, '-')}-fontsize200.png` })
+    expect(await layoutFaults(page)).toEqual([])
+    await page.context().close()
+  })
+})
+
 // A 375 px phone at 200 % browser zoom lays out 188 CSS px across.
 const NARROW = { width: 188, height: 406, deviceScaleFactor: 4 }
 
@@ -100,7 +140,7 @@ describe('browser zoom at 200 %', () => {
     await page.waitForLoadState('networkidle').catch(() => {})
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/${name.replace(/ /g, '-')}-zoom200.png`, fullPage: true })
-    expect(await layoutFaults(page)).toEqual([])
+    expect(await layoutFaults(page, false)).toEqual([])
     await page.context().close()
   })
 })

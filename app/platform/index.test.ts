@@ -28,7 +28,7 @@ describe('createPorts', () => {
     const ports = createPorts({ apiHost: '', platform })
     for (const [, , use] of probes) void use(ports)
     await vi.waitFor(() => expect(probes.filter(([, plugin]) => plugin.calls.length === 0).map(([name]) => name)).toEqual([]))
-    expect(ports.webview.check('https://news.example.org/', { refused: [], unframedHosts: [] })).toBe('overlay')
+    expect(ports.webview.check('https://news.example.org/', { refused: [], shownHosts: ['news.example.org'], unframedHosts: [] })).toBe('overlay')
   })
 
   it('picks the web ports in a browser, which reach no plugin', async () => {
@@ -36,6 +36,6 @@ describe('createPorts', () => {
     for (const [name, , use] of probes) if (name !== 'downloader') void Promise.resolve(use(ports)).catch(() => {})
     await settle()
     expect(probes.filter(([, plugin]) => plugin.calls.length > 0).map(([name]) => name)).toEqual([])
-    expect(ports.webview.check('https://news.example.org/', { refused: [], unframedHosts: [] })).toBe('frame')
+    expect(ports.webview.check('https://news.example.org/', { refused: [], shownHosts: ['news.example.org'], unframedHosts: [] })).toBe('frame')
   })
 })

@@ -13,6 +13,8 @@
 //   setMetadata keeps missing text keys (197-199) and replaces the picture only when the array has
 //   an entry with src (202-211); an http src is fetched right there on the plugins' shared thread
 //   without a time-out (177-182), a base64 data address is decoded (185-190), '' clears it.
+// - iOS shows one rate for both: setPlaybackState sets it to 1 or 0 (swift 66-73), setPositionState
+//   to whatever it is given (153-155); the lock screen's clock runs at that rate.
 
 export type StandInPlatform = 'ios' | 'android'
 type Details = { action: string; seekTime?: number | null }
@@ -49,6 +51,7 @@ export function createMediaSessionStandIn() {
       record('setPlaybackState', [o])
       if (!o?.playbackState) return platform === 'ios' ? Promise.reject(new Error('playbackState is required')) : Promise.resolve()
       playbackState = o.playbackState
+      if (platform === 'ios') position = { ...position, playbackRate: o.playbackState === 'playing' ? 1 : 0 }
       return Promise.resolve()
     },
     setPositionState(o: Record<string, unknown>) {

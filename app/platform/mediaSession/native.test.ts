@@ -31,6 +31,24 @@ describe.each(['ios', 'android'] as const)('the %s shell', (platform) => {
   })
 })
 
+describe('the lock screen clock', () => {
+  it.each([
+    ['ios', 0],
+    ['android', 1.5],
+  ] as const)('%s: a position sent while paused keeps the rate the system shows at %s', async (platform, pausedRate) => {
+    plugin.use(platform)
+    const port = createNativeMediaSession({ platform, base: BASE })
+    port.setPlaybackState('playing')
+    port.setPositionState({ duration: 60, position: 10, playbackRate: 1.5 })
+    await settle()
+    expect(plugin.shown()).toMatchObject({ position: 10, playbackRate: 1.5 })
+    port.setPlaybackState('paused')
+    port.setPositionState({ duration: 60, position: 12, playbackRate: 1.5 })
+    await settle()
+    expect(plugin.shown()).toMatchObject({ playbackState: 'paused', position: 12, playbackRate: pausedRate })
+  })
+})
+
 describe('the cover picture', () => {
   afterEach(() => vi.useRealTimers())
 

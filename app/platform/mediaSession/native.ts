@@ -38,6 +38,7 @@ export function createNativeMediaSession(opts: NativeMediaSessionOptions): Media
   const pictures = new Map<string, string>()
   let listening = false
   let shown = 0
+  let playing = false
 
   const quiet = (p: Promise<unknown>) => void p.catch((err: unknown) => console.warn('media session', err))
   // Calls go out in the order they are made: each waits on the same loaded module.
@@ -116,11 +117,16 @@ export function createNativeMediaSession(opts: NativeMediaSessionOptions): Media
       call((p) => p.setActionHandler({ action }, handler ? (d) => dispatch(action, d) : null))
     },
     setPlaybackState(playbackState) {
+      playing = playbackState === 'playing'
       call((p) => p.setPlaybackState({ playbackState }))
     },
     setPositionState(state) {
       const s = saneState(state)
-      if (s) call((p) => p.setPositionState(s))
+      if (!s) return
+      // iOS keeps one rate for the state and the position: a position sent while paused at rate 1
+      // would set the lock screen's clock running.
+      const rate = opts.platform === 'ios' && !playing ? 0 : s.playbackRate
+      call((p) => p.setPositionState({ ...s, playbackRate: rate }))
     },
   } satisfies MediaSessionPort
 }

@@ -20,10 +20,19 @@ function matchesWhole(pattern: string, text: string): boolean {
   }
 }
 
-export function checkAddress(url: string, rules: WebviewRules): WebviewVerdict {
+const hasHost = (hosts: string[], u: URL) => hosts.some((h) => h.trim().toLowerCase() === u.hostname.toLowerCase())
+
+/** Where an address may be shown: nowhere, only outside the app, or inside it. */
+export function placeOf(url: string, rules: WebviewRules): 'refused' | 'elsewhere' | 'shown' {
   if (typeof url !== 'string' || rules.refused.some((p) => matchesWhole(p, url.trim()))) return 'refused'
   const u = httpAddress(url)
   if (!u) return 'refused'
-  const host = u.hostname.toLowerCase()
-  return rules.unframedHosts.some((h) => h.toLowerCase() === host) ? 'outside' : 'frame'
+  return hasHost(rules.shownHosts, u) ? 'shown' : 'elsewhere'
+}
+
+/** The browser's verdict: a shown page is framed unless its host refuses frames. */
+export function checkAddress(url: string, rules: WebviewRules): WebviewVerdict {
+  const place = placeOf(url, rules)
+  if (place !== 'shown') return place === 'refused' ? 'refused' : 'outside'
+  return hasHost(rules.unframedHosts, new URL(url.trim())) ? 'outside' : 'frame'
 }

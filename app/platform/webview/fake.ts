@@ -1,9 +1,9 @@
-import { checkAddress, httpAddress } from './address'
+import { checkAddress, httpAddress, placeOf } from './address'
 import type { OpenOutsideResult, OverlayOptions, OverlayResult, WebviewPort, WebviewRules } from './types'
 
 /**
  * The real address rules; opening outside is recorded instead of done. With `overlay` it answers
- * like the phone shells, whose own browser view shows every address that may be loaded.
+ * like the phone shells, whose own browser view shows the hosts the app shows.
  */
 export function createFakeWebview(appOrigin = 'http://app.test', overlay = false) {
   const opened: string[] = []
@@ -14,8 +14,9 @@ export function createFakeWebview(appOrigin = 'http://app.test', overlay = false
     overlay: undefined as { url: string; opts: OverlayOptions } | undefined,
     closed: 0,
     check(url: string, rules: WebviewRules) {
-      const verdict = checkAddress(url, rules)
-      return overlay && verdict !== 'refused' ? 'overlay' : verdict
+      if (!overlay) return checkAddress(url, rules)
+      const place = placeOf(url, rules)
+      return place === 'shown' ? 'overlay' : place === 'refused' ? 'refused' : 'outside'
     },
     showOverlay(url: string, opts: OverlayOptions): Promise<OverlayResult> {
       if (!httpAddress(url)) return Promise.resolve('refused')

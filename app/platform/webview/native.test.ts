@@ -3,14 +3,16 @@ import { plugins, settle, loadPluginModules } from '../../testing/plugins'
 import { createNativeWebview } from './native'
 
 const { InAppBrowser } = plugins
-const rules = { refused: ['tbopen://.*'], unframedHosts: ['shop.example.com'] }
+const rules = { refused: ['tbopen://.*'], shownHosts: ['shop.example.com'], unframedHosts: ['shop.example.com'] }
 
 describe('native web view (in-app browser plugin)', () => {
   beforeAll(loadPluginModules)
-  it('shows every address the rules allow in the browser view, the shop included', () => {
+  it('shows the shown hosts in the browser view (the shop, which refuses frames); any other page goes to the system browser', () => {
     const wv = createNativeWebview()
     expect(wv.check('https://shop.example.com/shop/view_shop.htm', rules)).toBe('overlay')
-    expect(wv.check('https://news.example.org/p', rules)).toBe('overlay')
+    expect(wv.check('https://SHOP.example.com/x', rules)).toBe('overlay')
+    for (const url of ['https://news.example.org/p', 'https://shop.example.com.evil.example/', 'https://evil.example/?shop.example.com'])
+      expect(wv.check(url, rules)).toBe('outside')
     for (const url of ['tbopen://m.example.com/x', 'javascript:alert(1)', 'file:///etc/passwd', '']) expect(wv.check(url, rules)).toBe('refused')
   })
 

@@ -1,5 +1,5 @@
 import { loadInAppBrowser } from '../plugins'
-import { checkAddress, httpAddress } from './address'
+import { httpAddress, placeOf } from './address'
 import type { OverlayOptions, OverlayResult, WebviewPort, WebviewRules } from './types'
 
 interface Handle {
@@ -16,9 +16,11 @@ export function createNativeWebview() {
   }
 
   return {
-    // Every address the rules let through is shown; pages that refuse frames load there too.
+    // The shown hosts open in the browser view (pages that refuse frames load there too); other
+    // addresses go to the system browser, outside the app.
     check(url: string, rules: WebviewRules) {
-      return checkAddress(url, rules) === 'refused' ? 'refused' : 'overlay'
+      const place = placeOf(url, rules)
+      return place === 'shown' ? 'overlay' : place === 'refused' ? 'refused' : 'outside'
     },
     openOutside(url: string) {
       const u = httpAddress(url)

@@ -1,7 +1,8 @@
 /**
  * What the web view does with an address:
  * - 'frame': shown inside the app;
- * - 'outside': the page refuses to be framed, so the system browser shows it;
+ * - 'outside': the system browser shows it: its host is not one the app shows, or the page refuses
+ *   to be framed;
  * - 'overlay': shown by the phone's own browser view, laid over the screen (the phone shells);
  * - 'refused': never loaded (not http/https, or matching a refused pattern).
  */
@@ -10,6 +11,11 @@ export type WebviewVerdict = 'frame' | 'outside' | 'overlay' | 'refused'
 export interface WebviewRules {
   /** Patterns (regular expressions, matched against the whole address) never to load. */
   refused: string[]
+  /**
+   * The only hosts shown inside the app (under its own bar and title); an address elsewhere goes to
+   * the system browser, outside the app.
+   */
+  shownHosts: string[]
   /** Hosts whose pages refuse to be framed (X-Frame-Options / frame-ancestors). */
   unframedHosts: string[]
 }

@@ -42,15 +42,26 @@ describe('store', () => {
     expect(shopFrontPage({ storeSrc: 'not an address' })).toBe('')
   })
 
-  it('frames an outside page, sandboxed with its own origin', () => {
-    const { t, c } = open({ url: 'https://news.example.org/p', title: '活动详情' })
-    expect(c.webview).toMatchObject({
-      id: 'custom-webview',
-      verdict: 'frame',
-      src: 'https://news.example.org/p',
-      sandbox: 'allow-scripts allow-forms allow-same-origin',
-    })
-    expect(t.ports.webview.opened).toEqual([])
+  it.each([
+    ['an activity page', 'https://news.example.org/p'],
+    ['a sign-in form under the press title', 'https://evil.example/login?next=shop.example.com'],
+    ['a host that only ends like the shop', 'https://shop.example.com.evil.example/'],
+  ])('%s is never shown under the app: it goes to the system browser', (_n, url) => {
+    const { t, c } = open({ url, title: '澄江书局官方商城' })
+    expect(c.webview).toMatchObject({ id: 'custom-webview', verdict: 'outside', src: url, opened: 'ok' })
+    expect(t.ports.webview.opened).toEqual([url])
+  })
+
+  it('a window the browser blocked is said so, and the button opens the page again', () => {
+    const t = createTestContext({ route: 'pages/tabbar/home/store', config: shop })
+    t.ports.webview.nextOpen = 'blocked'
+    const c = createStore(t.ctx)
+    c.onLoad({ tmallGoodId: 'null' })
+    expect(c.webview.opened).toBe('blocked')
+    t.ports.webview.nextOpen = 'ok'
+    c.openOutside()
+    expect(c.webview.opened).toBe('ok')
+    expect(t.ports.webview.opened).toEqual(['https://shop.example.com/shop/view_shop.htm', 'https://shop.example.com/shop/view_shop.htm'])
   })
 
   it("hands the shop's pages, which refuse to be framed, to the system browser", () => {
@@ -109,11 +120,18 @@ describe('store', () => {
     })
 
     it('closes the browser view when the screen is left some other way, without a second back', () => {
-      const { t, c, webview } = openInShell({ url: 'https://news.example.org/p', title: '活动详情' })
+      const { t, c, webview } = openInShell({ tmallGoodId: '42' })
       c.onUnload()
       expect(webview.overlay).toBeUndefined()
       expect(webview.closed).toBe(1)
       expect(t.nav.calls).toEqual([])
+    })
+
+    it('an app link to another page opens the system browser, never the browser view', () => {
+      const { c, webview } = openInShell({ url: 'https://evil.example/login', title: '澄江书局官方商城' })
+      expect(c.webview.verdict).toBe('outside')
+      expect(webview.overlay).toBeUndefined()
+      expect(webview.opened).toEqual(['https://evil.example/login'])
     })
 
     it.each(['tbopen://m.example.com/x', 'javascript:alert(1)', ''])('never shows %j', (url) => {

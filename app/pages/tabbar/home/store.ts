@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { shopFrontAddress, type AppConfig } from '../../../common/config'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import type { WebviewVerdict } from '../../../platform/webview/types'
+import type { OpenOutsideResult, WebviewVerdict } from '../../../platform/webview/types'
 
 /** Links that try to start the marketplace's own app. */
 export const REFUSED_ADDRESSES = ['tbopen://.*']
@@ -36,15 +36,24 @@ export function createStore(ctx: PageContext) {
     src: '',
     verdict: 'refused' as WebviewVerdict,
     sandbox: '',
+    /** How the last hand-over to the system browser went ('' before any). */
+    opened: '' as OpenOutsideResult | '',
   })
 
+  function openOutside() {
+    webview.opened = ports.webview.openOutside(webview.src)
+  }
+
   function createWebview() {
-    const verdict = ports.webview.check(state.url, { refused: REFUSED_ADDRESSES, unframedHosts: config.shopHosts })
+    // Only the shop is shown under the app's bar and title (which a caller names): any other page
+    // goes to the system browser, so nobody's page can pass for the press's. The shop's hosts
+    // refuse frames, so a browser shows them outside too.
+    const verdict = ports.webview.check(state.url, { refused: REFUSED_ADDRESSES, shownHosts: config.shopHosts, unframedHosts: config.shopHosts })
     webview.verdict = verdict
     webview.src = verdict === 'refused' ? '' : state.url.trim()
     webview.sandbox = verdict === 'frame' ? ports.webview.sandboxFor(webview.src) : ''
-    // The screen also shows the address as a link, for a browser that blocked the new window.
-    if (verdict === 'outside') ports.webview.openOutside(webview.src)
+    // The screen says so, with a button to open it again (or at all, where the window was blocked).
+    if (verdict === 'outside') openOutside()
     // The phone's own browser view lies over this screen; closing it leaves the screen.
     if (verdict === 'overlay') {
       void ports.webview.showOverlay(webview.src, { onClosed: () => nav.navigateBack() }).catch(() => 'failed' as const)
@@ -54,6 +63,7 @@ export function createStore(ctx: PageContext) {
   return {
     state,
     webview,
+    openOutside,
     onLoad(query: Query) {
       if (query.url !== undefined) state.url = query.url
       if (query.title !== undefined) state.title = query.title
