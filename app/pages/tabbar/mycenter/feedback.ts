@@ -2,12 +2,18 @@ import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
-import { required, submitChecked } from './submitForm'
+import { required, submitChecked, type SubmitTexts } from './submitForm'
 
 export interface FeedbackForm {
   /** The signed-in user's number; '' until the screen loads (or when nobody is signed in). */
   userId: number | string
   content: string
+}
+
+/** What the reader is told when the form was taken or refused. */
+export const FEEDBACK_TEXTS: SubmitTexts = {
+  done: '留言成功，我们的工作人员会尽快为您答复，请耐心等待~',
+  failed: '留言失败，请稍后重试',
 }
 
 export function createFeedback(ctx: PageContext) {
@@ -32,10 +38,7 @@ export function createFeedback(ctx: PageContext) {
       form,
       [required<typeof form>('content', '请输入留言信息...')],
       () => ctx.api.post('/apis/Feedback/Create', { userId: form.userId, content: form.content }),
-      {
-        done: '留言成功，我们的工作人员会尽快为您答复，请耐心等待~',
-        failed: '留言失败，请稍后重试',
-      },
+      FEEDBACK_TEXTS,
     )
   })
 

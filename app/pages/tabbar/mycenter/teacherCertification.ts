@@ -5,7 +5,7 @@ import { isRecord, text } from '../../../common/answer'
 import { oneAtATime } from '../../../framework/inFlight'
 import { fireAndForget, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { required, submitChecked } from './submitForm'
+import { required, submitChecked, type SubmitTexts } from './submitForm'
 
 const DETAIL = '/apis/Certification/Detail'
 const CREATE = '/apis/Certification/Create'
@@ -35,6 +35,12 @@ export const TEACHING_FIELDS: CertField[] = [
   { field: 'TextbookAuthor', label: '教材作者', placeholder: '请输入教材作者', empty: '请填写教材作者' },
   { field: 'PressName', label: '出版社', placeholder: '请输入出版社', empty: '请填写出版社' },
 ]
+
+/** What the reader is told when the form was taken or refused. */
+export const CERTIFICATION_TEXTS: SubmitTexts = {
+  done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
+  failed: '认证失败，请稍后重试',
+}
 
 export function createTeacherCertification(ctx: PageContext) {
   const { api, nav, storage, ports } = ctx
@@ -81,10 +87,7 @@ export function createTeacherCertification(ctx: PageContext) {
 
   const submitFormData = oneAtATime(() => {
     // The reader must learn why (a bad telephone number, a pending application); the form stays filled.
-    return submitChecked(ctx, state.formData, checks, () => api.post(CREATE, { ...state.formData }), {
-      done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
-      failed: '认证失败，请稍后重试',
-    })
+    return submitChecked(ctx, state.formData, checks, () => api.post(CREATE, { ...state.formData }), CERTIFICATION_TEXTS)
   })
 
   return {
