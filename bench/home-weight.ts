@@ -34,11 +34,16 @@ interface Fetched {
 function recorder(context: BrowserContext) {
   let got: Fetched[] = []
   context.on('requestfinished', async (req) => {
-    const res = await req.response()
-    if (!res || req.url().startsWith('data:') || res.fromServiceWorker()) return
-    const sizes = await req.sizes()
-    const kind = req.serviceWorker() ? `worker:${req.resourceType()}` : req.resourceType()
-    got.push({ url: req.url(), kind, bytes: sizes.responseBodySize + sizes.responseHeadersSize })
+    // A request that finishes as its context closes is not counted.
+    try {
+      const res = await req.response()
+      if (!res || req.url().startsWith('data:') || res.fromServiceWorker()) return
+      const sizes = await req.sizes()
+      const kind = req.serviceWorker() ? `worker:${req.resourceType()}` : req.resourceType()
+      got.push({ url: req.url(), kind, bytes: sizes.responseBodySize + sizes.responseHeadersSize })
+    } catch {
+      // the page, context or browser has closed
+    }
   })
   return {
     /** What arrived since the last call. */
