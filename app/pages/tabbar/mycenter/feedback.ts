@@ -27,6 +27,9 @@ export function createFeedback(ctx: PageContext) {
     state.formData.userId = readAccount(ctx.storage)?.userId ?? ''
   }
 
+  // Back from a sign-in after the session ended: the form goes on for the reader now signed in.
+  const onShow = onLoad
+
   function onReady() {
     state.screenHeight = ctx.system.getSystemInfoSync().windowHeight
   }
@@ -42,5 +45,5 @@ export function createFeedback(ctx: PageContext) {
     )
   })
 
-  return { state, onLoad, onReady, confirmSubmit }
+  return { state, onLoad, onShow, onReady, confirmSubmit }
 }

@@ -35,10 +35,13 @@ export function createSampleBook(ctx: PageContext) {
     state.formData.UserId = account?.userId ?? ''
   }
 
+  // Back from a sign-in after the session ended: the form goes on for the reader now signed in.
+  const onShow = onLoad
+
   const setFormData = oneAtATime(() => {
     const form = state.formData
     return submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/SampleBook/Create', { ...form }), SAMPLE_BOOK_TEXTS)
   })
 
-  return { state, onLoad, setFormData }
+  return { state, onLoad, onShow, setFormData }
 }

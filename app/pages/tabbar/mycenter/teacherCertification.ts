@@ -83,6 +83,12 @@ export function createTeacherCertification(ctx: PageContext) {
     )
   }
 
+  function readUserId() {
+    const account = readAccount(storage)
+    const id = Number(account?.userId)
+    state.formData.UserId = account && Number.isFinite(id) ? id : ''
+  }
+
   const checks = [...BASIC_FIELDS, ...TEACHING_FIELDS].map((f) => required<typeof state.formData>(f.field, f.empty))
 
   const submitFormData = oneAtATime(() => {
@@ -97,12 +103,12 @@ export function createTeacherCertification(ctx: PageContext) {
 
     onLoad(query: Query) {
       state.state = text(query?.state)
-      const account = readAccount(storage)
-      const id = Number(account?.userId)
-      state.formData.UserId = account && Number.isFinite(id) ? id : ''
+      readUserId()
       if (state.state !== 'NotApply') void getDetail()
     },
     onShow() {
+      // Back from a sign-in after the session ended: the form goes on for the reader now signed in.
+      readUserId()
       unwatchKeyboard()
       stopKeyboard = ports.keyboard.onHeightChange((h) => {
         state.screenHeight = Number.isFinite(h) && h > 0 ? h : 0
