@@ -5,7 +5,7 @@ import { isRecord, text } from '../../../common/answer'
 import { oneAtATime } from '../../../framework/inFlight'
 import { fireAndForget, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { required, submitChecked } from './submitForm'
+import { invalidField, required, submitChecked } from './submitForm'
 
 const DETAIL = '/apis/Certification/Detail'
 const CREATE = '/apis/Certification/Create'
@@ -79,16 +79,25 @@ export function createTeacherCertification(ctx: PageContext) {
 
   const checks = [...BASIC_FIELDS, ...TEACHING_FIELDS].map((f) => required<typeof state.formData>(f.field, f.empty))
 
+  const invalid = invalidField<typeof state.formData>()
   const submitFormData = oneAtATime(() => {
     // The reader must learn why (a bad telephone number, a pending application); the form stays filled.
-    return submitChecked(ctx, state.formData, checks, () => api.post(CREATE, { ...state.formData }), {
-      done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
-      failed: '认证失败，请稍后重试',
-    })
+    return submitChecked(
+      ctx,
+      state.formData,
+      checks,
+      () => api.post(CREATE, { ...state.formData }),
+      {
+        done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
+        failed: '认证失败，请稍后重试',
+      },
+      invalid,
+    )
   })
 
   return {
     state,
+    invalid,
     getDetail,
     submitFormData,
 
