@@ -39,7 +39,13 @@ const ui = deferredDialogs(() =>
   Promise.all([import('./framework/dialogs.web'), import('./components/a11y/modalScope')]).then(([m, k]) => m.createWebDialogs(regions, k.openModalScope)),
 )
 // A token the server no longer accepts ends the session; the screen in front redraws signed out.
-const endSession = createSessionEnd({ storage, ui, redraw: () => callHook(stack.top()?.hooks, 'onShow') })
+const endSession = createSessionEnd({
+  storage,
+  ui,
+  redraw: () => callHook(stack.top()?.hooks, 'onShow'),
+  keepsInput: () => !!stack.top()?.def.keepsInput,
+  signIn: () => void stack.nav.navigateTo('pages/tabbar/mycenter/login', { from: 'form' }).catch(() => {}),
+})
 // The home's first answers, when the server that sent this page is also the API.
 const firstAnswers = config.apiHost ? new Map<string, unknown>() : readFirstAnswers(document)
 const ports = createPorts({ apiHost: config.apiHost })

@@ -44,4 +44,32 @@ describe('session end', () => {
     end('tok-2')
     expect(ui.toasts.map((t) => t.title)).toEqual([SESSION_ENDED, SESSION_ENDED])
   })
+
+  it.each([
+    ['on a form, 去登录 opens the sign-in', true, 'confirm', 1],
+    ['on a form, 取消 leaves the reader there', true, 'cancel', 0],
+  ] as const)('%s; the text was not toasted', async (_n, keepsInput, answer, signIns) => {
+    const storage = createFakeStorage({ accountInfo: { token: 'tok-1', userId: 7 } })
+    const ui = createFakeDialogs()
+    ui.answerModals(answer)
+    const opened: number[] = []
+    const redraws: number[] = []
+    const end = createSessionEnd({ storage, ui, redraw: () => redraws.push(1), keepsInput: () => keepsInput, signIn: () => opened.push(1) })
+    end('tok-1')
+    await Promise.resolve()
+    expect(storage.get('accountInfo')).toBeUndefined()
+    expect(redraws).toHaveLength(1)
+    expect(ui.toasts).toEqual([])
+    expect(ui.modals).toEqual([{ title: '温馨提示', content: SESSION_ENDED, cancelText: '取消', confirmText: '去登录' }])
+    expect(opened).toHaveLength(signIns)
+  })
+
+  it('elsewhere only the toast, no offer', () => {
+    const storage = createFakeStorage({ accountInfo: { token: 'tok-1', userId: 7 } })
+    const ui = createFakeDialogs()
+    const end = createSessionEnd({ storage, ui, redraw: () => {}, keepsInput: () => false, signIn: () => {} })
+    end('tok-1')
+    expect(ui.toasts.map((t) => t.title)).toEqual([SESSION_ENDED])
+    expect(ui.modals).toEqual([])
+  })
 })

@@ -21,6 +21,8 @@ export interface RouteDef {
   next?: readonly string[]
   /** At most this many ms, the opening screen stays in front until this one has its content (PageControl.contentReady). */
   hold?: number
+  /** The screen holds what the reader typed (a form): a session that ends there offers the sign-in and comes back. */
+  keepsInput?: boolean
 }
 
 /** One tab of the tab bar; the icons are image addresses. */

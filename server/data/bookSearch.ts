@@ -7,6 +7,7 @@
 // tags through one table of keys. Both are kept by position, so a page is read off the front
 // of an index and nothing is sorted or scanned per request; counts stop at COUNT_CAP.
 import { prepare, type Db } from '../db.ts'
+import { keptLists, type Lists } from './keptLists.ts'
 
 /** Results are counted, and served, up to this many: a page past them is empty. */
 export const COUNT_CAP = 5000
@@ -133,24 +134,43 @@ export function bookSearch<Row>(db: Db, columns: string) {
  * grows with the profiles a request meets and its page, not with the number of books.
  */
 export function relatedIndex(books: Iterable<{ pos: number; category: number; tags: string[] }>) {
+  return rankRelated(relatedProfiles(books))
+}
+
+/** What a related-books profile is: a sub-category and a set of tags. */
+export interface ProfileKey {
+  category: number
+  tags: string[]
+}
+
+/** The catalogue's profiles (as keys) and each one's positions, sorted. */
+export function relatedProfiles(books: Iterable<{ pos: number; category: number; tags: string[] }>): Lists<ProfileKey[]> {
+  const keys: ProfileKey[] = []
+  const positions: number[][] = []
+  const byKey = new Map<string, number>()
+  for (const b of books) {
+    const key = `${b.category}\u001f${[...new Set(b.tags)].sort().join('\u001f')}`
+    let i = byKey.get(key)
+    if (i === undefined) {
+      i = keys.length
+      byKey.set(key, i)
+      keys.push({ category: b.category, tags: [...new Set(b.tags)] })
+      positions.push([])
+    }
+    positions[i].push(b.pos)
+  }
+  // Positions come in any order; each profile keeps them sorted.
+  return { meta: keys, lists: positions.map((p) => Int32Array.from(p).sort()) }
+}
+
+/** Ranks related books over the profiles: (book's position, its category, its tags, limit, offset) → page and total. */
+export function rankRelated({ meta, lists }: Lists<ProfileKey[]>) {
   interface Profile {
     category: number
     tags: string[]
-    positions: number[] | Int32Array
+    positions: Int32Array
   }
-  const profiles: Profile[] = []
-  const byKey = new Map<string, Profile>()
-  const keyOf = (category: number, tags: string[]) => `${category}\u001f${[...tags].sort().join('\u001f')}`
-  for (const b of books) {
-    const key = keyOf(b.category, b.tags)
-    let p = byKey.get(key)
-    if (!p) {
-      p = { category: b.category, tags: [...new Set(b.tags)], positions: [] }
-      byKey.set(key, p)
-      profiles.push(p)
-    }
-    ;(p.positions as number[]).push(b.pos)
-  }
+  const profiles: Profile[] = meta.map((k, i) => ({ ...k, positions: lists[i] }))
   const byCategory = new Map<number, Profile[]>()
   const byTag = new Map<string, Profile[]>()
   const file = <K>(map: Map<K, Profile[]>, k: K, p: Profile) => {
@@ -159,8 +179,6 @@ export function relatedIndex(books: Iterable<{ pos: number; category: number; ta
     else map.set(k, [p])
   }
   for (const p of profiles) {
-    // Positions come in any order; each profile keeps them sorted.
-    p.positions = Int32Array.from(p.positions).sort()
     file(byCategory, p.category, p)
     for (const t of p.tags) file(byTag, t, p)
   }
@@ -215,8 +233,8 @@ export function relatedIndex(books: Iterable<{ pos: number; category: number; ta
       let score = p.category === category ? 3 : 0
       for (const t of p.tags) if (mine.has(t)) score++
       const level = levels.get(score)
-      if (level) level.push(p.positions as Int32Array)
-      else levels.set(score, [p.positions as Int32Array])
+      if (level) level.push(p.positions)
+      else levels.set(score, [p.positions])
     }
     const positions: number[] = []
     let total = 0
@@ -240,17 +258,18 @@ export function relatedIndex(books: Iterable<{ pos: number; category: number; ta
 
 /** The related-books index over the catalogue as the search index orders it. */
 function relatedFromDb(db: Db) {
-  const tagsAt = new Map<number, string[]>()
-  for (const [pos, tag] of db.prepare<[], [number, string]>(`SELECT pos, key FROM book_search_keys WHERE kind = ${TAG}`).raw().iterate()) {
-    const list = tagsAt.get(pos)
-    if (list) list.push(tag)
-    else tagsAt.set(pos, [tag])
-  }
-  const rows = db.prepare<[], [number, number]>('SELECT o.pos, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id').raw().iterate()
   function* books() {
-    for (const [pos, category] of rows) yield { pos, category, tags: tagsAt.get(pos) ?? [] }
+    const tagsAt = new Map<number, string[]>()
+    for (const [pos, tag] of db.prepare<[], [number, string]>(`SELECT pos, key FROM book_search_keys WHERE kind = ${TAG}`).raw().iterate()) {
+      const list = tagsAt.get(pos)
+      if (list) list.push(tag)
+      else tagsAt.set(pos, [tag])
+    }
+    const rows = db.prepare<[], [number, number]>('SELECT o.pos, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id').raw()
+    for (const [pos, category] of rows.iterate()) yield { pos, category, tags: tagsAt.get(pos) ?? [] }
   }
-  const rank = relatedIndex(books())
+  // Kept on disk for the next start while the catalogue stays the same.
+  const rank = rankRelated(keptLists(db, 'related', () => relatedProfiles(books())))
   const posOf = prepare<{ pos: number }>(db, 'SELECT pos FROM book_search_order WHERE book_id = ?')
   const tagsOf = prepare<{ tag: string }>(db, 'SELECT tag FROM book_tags WHERE book_id = ?')
   return (bookId: number, categoryId: number, limit: number, offset: number) => {

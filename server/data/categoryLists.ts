@@ -1,9 +1,11 @@
-// Each category's books, read once: the catalogue is written only by the seed. A list holds book
-// ids and a page reads its rows by id: 100 000 rows kept as objects (half a million with their
-// texts) made every full collection mark them all, and its pauses reached 10-30 ms.
+// Each category's books, read once (and kept on disk for the next start while the catalogue stays
+// the same): the catalogue is written only by the seed. A list holds book ids and a page reads its
+// rows by id: 100 000 rows kept as objects (half a million with their texts) made every full
+// collection mark them all, and its pauses reached 10-30 ms.
 import { prepare, type Db } from '../db.ts'
 import { BOOK_COLUMNS } from './catalogueSql.ts'
 import type { BookRow } from './catalogueRecords.ts'
+import { keptLists, type Lists } from './keptLists.ts'
 
 export interface CategoryLists {
   /** How many books a category's list holds. */
@@ -12,8 +14,8 @@ export interface CategoryLists {
   page(categoryId: number, limit: number, offset: number): { rows: BookRow[]; total: number }
 }
 
-/** Each category's book list: its sub-categories' books included, newest first, then its extra memberships. */
-export function categoryLists(db: Db): CategoryLists {
+/** Each category's book list (the category ids, their lists in the same order). */
+function buildLists(db: Db): Lists<number[]> {
   const grouped = new Map<number, number[]>()
   const parentOf = new Map(
     db
@@ -35,7 +37,13 @@ export function categoryLists(db: Db): CategoryLists {
     .prepare<[], [number, number]>('SELECT m.category_id, b.id FROM book_categories m JOIN books b ON b.id = m.book_id ORDER BY m.category_id, m.sort, b.id')
     .raw()
   for (const [categoryId, id] of members.iterate()) add(categoryId, id)
-  const lists = new Map([...grouped].map(([k, v]) => [k, Int32Array.from(v)]))
+  return { meta: [...grouped.keys()], lists: [...grouped.values()].map((v) => Int32Array.from(v)) }
+}
+
+/** Each category's book list: its sub-categories' books included, newest first, then its extra memberships. */
+export function categoryLists(db: Db): CategoryLists {
+  const kept = keptLists<number[]>(db, 'categories', () => buildLists(db))
+  const lists = new Map(kept.meta.map((id, i) => [id, kept.lists[i]]))
   const rows = prepare<BookRow>(db, `SELECT ${BOOK_COLUMNS} FROM json_each(?) j JOIN books b ON b.id = j.value ORDER BY j.key`)
 
   return {

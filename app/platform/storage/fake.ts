@@ -1,4 +1,4 @@
-import type { StoragePort } from './types'
+import { parseStored, type StoragePort } from './types'
 
 /** In-memory storage that keeps raw JSON texts, so tests can plant corrupt values. */
 export function createFakeStorage(initial: Record<string, unknown> = {}) {
@@ -7,13 +7,7 @@ export function createFakeStorage(initial: Record<string, unknown> = {}) {
   const port = {
     raw,
     get<T>(key: string): T | undefined {
-      const text = raw.get(key)
-      if (text === undefined) return undefined
-      try {
-        return JSON.parse(text) as T
-      } catch {
-        return undefined
-      }
+      return parseStored<T>(raw.get(key))
     },
     set(key: string, value: unknown) {
       raw.set(key, JSON.stringify(value))

@@ -1,5 +1,5 @@
 import { loadPreferences } from '../plugins'
-import type { StoragePort } from './types'
+import { parseStored, type StoragePort } from './types'
 import { createWebStorage } from './web'
 
 /** Set in the Preferences store once what an earlier version kept in localStorage has moved over. */
@@ -53,14 +53,7 @@ export function createNativeStorage(legacy: () => Storage = () => window.localSt
   const storage = {
     get<T>(key: string): T | undefined {
       if (fallback) return fallback.get<T>(key)
-      const text = values.get(key)
-      if (text === undefined) return undefined
-      try {
-        return JSON.parse(text) as T
-      } catch {
-        // A value that cannot be parsed counts as absent (e.g. a corrupt account record).
-        return undefined
-      }
+      return parseStored<T>(values.get(key))
     },
     set(key: string, value: unknown) {
       if (fallback) return fallback.set(key, value)

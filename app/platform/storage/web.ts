@@ -1,4 +1,4 @@
-import type { StoragePort } from './types'
+import { parseStored, type StoragePort } from './types'
 
 export function createWebStorage(backend: Storage = window.localStorage): StoragePort {
   return {
@@ -10,13 +10,7 @@ export function createWebStorage(backend: Storage = window.localStorage): Storag
         console.warn('storage read failed', key, err)
         return undefined
       }
-      if (raw === null) return undefined
-      try {
-        return JSON.parse(raw) as T
-      } catch {
-        // A value that cannot be parsed counts as absent (e.g. a corrupt account record).
-        return undefined
-      }
+      return parseStored<T>(raw)
     },
     set(key, value) {
       try {

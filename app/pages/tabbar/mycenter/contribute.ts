@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Manuscript } from '../../../../contract'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
-import { invalidField, submitChecked, type FormCheck } from './submitForm'
+import { invalidField, submitChecked, type FormCheck, type SubmitTexts } from './submitForm'
 
 /** The range both date pickers allow. */
 export const DATE_START = '2019-09-01'
@@ -47,6 +47,12 @@ export function pickableDate(value: unknown): string | undefined {
   const date = new Date(y, m - 1, d)
   if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return undefined
   return value >= DATE_START && value <= DATE_END ? value : undefined
+}
+
+/** What the reader is told when the form was taken or refused. */
+export const CONTRIBUTION_TEXTS: SubmitTexts = {
+  done: '投稿成功，稍后我们的工作人员会联系您，请耐心等待~',
+  failed: '投稿失败，请稍后重试',
 }
 
 export function createContribute(ctx: PageContext) {
@@ -121,17 +127,7 @@ export function createContribute(ctx: PageContext) {
   const invalid = invalidField<ContributeForm>()
   const setFormData = oneAtATime(() => {
     const form = state.formData
-    return submitChecked(
-      ctx,
-      form,
-      CHECKS,
-      () => ctx.api.post('/apis/Contribute/Create', { ...form }),
-      {
-        done: '投稿成功，稍后我们的工作人员会联系您，请耐心等待~',
-        failed: '投稿失败，请稍后重试',
-      },
-      invalid,
-    )
+    return submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/Contribute/Create', { ...form }), CONTRIBUTION_TEXTS, invalid)
   })
 
   return { state, invalid, onLoad, onShow, onHide: stopKeyboard, onUnload: stopKeyboard, estimatedTime, useTime, PickerChange, setFormData }

@@ -2,12 +2,18 @@ import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
-import { required, submitChecked } from './submitForm'
+import { required, submitChecked, type SubmitTexts } from './submitForm'
 
 export interface FeedbackForm {
   /** The signed-in user's number; '' until the screen loads (or when nobody is signed in). */
   userId: number | string
   content: string
+}
+
+/** What the reader is told when the form was taken or refused. */
+export const FEEDBACK_TEXTS: SubmitTexts = {
+  done: '留言成功，我们的工作人员会尽快为您答复，请耐心等待~',
+  failed: '留言失败，请稍后重试',
 }
 
 export function createFeedback(ctx: PageContext) {
@@ -21,6 +27,9 @@ export function createFeedback(ctx: PageContext) {
     state.formData.userId = readAccount(ctx.storage)?.userId ?? ''
   }
 
+  // Back from a sign-in after the session ended: the form goes on for the reader now signed in.
+  const onShow = onLoad
+
   function onReady() {
     state.screenHeight = ctx.system.getSystemInfoSync().windowHeight
   }
@@ -32,12 +41,9 @@ export function createFeedback(ctx: PageContext) {
       form,
       [required<typeof form>('content', '请输入留言信息...')],
       () => ctx.api.post('/apis/Feedback/Create', { userId: form.userId, content: form.content }),
-      {
-        done: '留言成功，我们的工作人员会尽快为您答复，请耐心等待~',
-        failed: '留言失败，请稍后重试',
-      },
+      FEEDBACK_TEXTS,
     )
   })
 
-  return { state, onLoad, onReady, confirmSubmit }
+  return { state, onLoad, onShow, onReady, confirmSubmit }
 }

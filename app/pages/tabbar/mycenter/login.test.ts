@@ -45,6 +45,7 @@ describe('login screen', () => {
     [{ from: '' }, 'switchTab'],
     [{ from: 'home' }, 'switchTab'],
     [{ from: 'bookDetail' }, 'navigateBack'],
+    [{ from: 'form' }, 'navigateBack'],
   ])('query %j: success goes by %s', async (query, op) => {
     const { t, c } = setup(query)
     Object.assign(c.state.loginData, { loginName: 'a', password: 'b' })

@@ -28,7 +28,8 @@ export function createLogin(ctx: PageContext) {
         const result = res.data.result
         if (!isRecord(result)) return showErrorDialog(ctx.ui, '登录失败')
         writeAccount(ctx.storage, loginRecord(result))
-        if (state.from === 'bookDetail') ctx.nav.navigateBack()
+        // From a book or from a form whose session ended: back to it, as it was left.
+        if (state.from === 'bookDetail' || state.from === 'form') ctx.nav.navigateBack()
         else void fireAndForget(ctx.nav.switchTab(MYCENTER_ROUTE))
       },
       (err) => showErrorDialog(ctx.ui, err),

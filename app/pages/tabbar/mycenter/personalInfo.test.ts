@@ -204,15 +204,36 @@ describe('personal information: profile edits', () => {
     expect(shown(c)).toBe(saved)
   })
 
-  it('a late refusal does not undo a newer edit of the same field', async () => {
-    const { t, c } = await withUser(makeUser({ sex: null }))
-    c.gender(0)
-    c.gender(1)
+  // Fields of more than two values: undoing the first edit would show the value from before both
+  // edits, which differs from the newer one (with 男/女 the two would be the same).
+  it.each([
+    [
+      'province',
+      (c: ReturnType<typeof setup>['c']) => [c.province(2), c.province(3)],
+      (c: ReturnType<typeof setup>['c']) => c.provinceText(),
+      'province',
+      '山西省',
+    ],
+    [
+      'birthday',
+      (c: ReturnType<typeof setup>['c']) => [c.DateChange('2001-02-03'), c.DateChange('2002-03-04')],
+      (c: ReturnType<typeof setup>['c']) => c.state.date,
+      'birthday',
+      '2002-03-04',
+    ],
+  ])('a late refusal does not undo a newer edit of the same field (%s)', async (_n, twoEdits, shown, field, newer) => {
+    const { t, c } = await withUser(makeUser({ birthday: '1990-05-06', province: '浙江省' }))
+    twoEdits(c)
     saves(t)[0].resolve(refused('busy'))
     saves(t)[1].resolve(ok(null))
     await flush()
-    expect(c.state.index).toBe(1)
-    expect(saves(t)[1].body).toMatchObject({ sex: false })
+    expect(shown(c)).toBe(newer)
+    expect(saves(t)[1].body).toMatchObject({ [field]: newer })
+    // The next save carries the newer value too, not the one from before both edits.
+    t.api.reply('/apis/Users/ChangeUser', ok(null))
+    c.gender(0)
+    await flush()
+    expect(saves(t)[2].body).toMatchObject({ [field]: newer })
   })
 
   it('two quick edits send two saves, each with the copy as it was at that edit', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
-import { required, submitChecked } from './submitForm'
+import { required, submitChecked, type SubmitTexts } from './submitForm'
 
 export interface SampleBookForm {
   BookISBN: string
@@ -19,6 +19,12 @@ const CHECKS = [
   required<SampleBookForm>('Author', '请填写作者'),
 ]
 
+/** What the reader is told when the form was taken or refused. */
+export const SAMPLE_BOOK_TEXTS: SubmitTexts = {
+  done: '申领成功，稍后我们的工作人员会联系您，请耐心等待~',
+  failed: '申领失败，请稍后重试',
+}
+
 export function createSampleBook(ctx: PageContext) {
   const state = reactive({
     formData: { BookISBN: '', BookName: '', Author: '', UserId: '' } as SampleBookForm,
@@ -29,13 +35,13 @@ export function createSampleBook(ctx: PageContext) {
     state.formData.UserId = account?.userId ?? ''
   }
 
+  // Back from a sign-in after the session ended: the form goes on for the reader now signed in.
+  const onShow = onLoad
+
   const setFormData = oneAtATime(() => {
     const form = state.formData
-    return submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/SampleBook/Create', { ...form }), {
-      done: '申领成功，稍后我们的工作人员会联系您，请耐心等待~',
-      failed: '申领失败，请稍后重试',
-    })
+    return submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/SampleBook/Create', { ...form }), SAMPLE_BOOK_TEXTS)
   })
 
-  return { state, onLoad, setFormData }
+  return { state, onLoad, onShow, setFormData }
 }

@@ -5,7 +5,7 @@ import { isRecord, text } from '../../../common/answer'
 import { oneAtATime } from '../../../framework/inFlight'
 import { fireAndForget, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { invalidField, required, submitChecked } from './submitForm'
+import { invalidField, required, submitChecked, type SubmitTexts } from './submitForm'
 
 const DETAIL = '/apis/Certification/Detail'
 const CREATE = '/apis/Certification/Create'
@@ -35,6 +35,12 @@ export const TEACHING_FIELDS: CertField[] = [
   { field: 'TextbookAuthor', label: '教材作者', placeholder: '请输入教材作者', empty: '请填写教材作者' },
   { field: 'PressName', label: '出版社', placeholder: '请输入出版社', empty: '请填写出版社' },
 ]
+
+/** What the reader is told when the form was taken or refused. */
+export const CERTIFICATION_TEXTS: SubmitTexts = {
+  done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
+  failed: '认证失败，请稍后重试',
+}
 
 export function createTeacherCertification(ctx: PageContext) {
   const { api, nav, storage, ports } = ctx
@@ -77,22 +83,18 @@ export function createTeacherCertification(ctx: PageContext) {
     )
   }
 
+  function readUserId() {
+    const account = readAccount(storage)
+    const id = Number(account?.userId)
+    state.formData.UserId = account && Number.isFinite(id) ? id : ''
+  }
+
   const checks = [...BASIC_FIELDS, ...TEACHING_FIELDS].map((f) => required<typeof state.formData>(f.field, f.empty))
 
   const invalid = invalidField<typeof state.formData>()
   const submitFormData = oneAtATime(() => {
     // The reader must learn why (a bad telephone number, a pending application); the form stays filled.
-    return submitChecked(
-      ctx,
-      state.formData,
-      checks,
-      () => api.post(CREATE, { ...state.formData }),
-      {
-        done: '认证发起成功，稍后我们的工作人员会联系您，请耐心等待~',
-        failed: '认证失败，请稍后重试',
-      },
-      invalid,
-    )
+    return submitChecked(ctx, state.formData, checks, () => api.post(CREATE, { ...state.formData }), CERTIFICATION_TEXTS, invalid)
   })
 
   return {
@@ -103,12 +105,12 @@ export function createTeacherCertification(ctx: PageContext) {
 
     onLoad(query: Query) {
       state.state = text(query?.state)
-      const account = readAccount(storage)
-      const id = Number(account?.userId)
-      state.formData.UserId = account && Number.isFinite(id) ? id : ''
+      readUserId()
       if (state.state !== 'NotApply') void getDetail()
     },
     onShow() {
+      // Back from a sign-in after the session ended: the form goes on for the reader now signed in.
+      readUserId()
       unwatchKeyboard()
       stopKeyboard = ports.keyboard.onHeightChange((h) => {
         state.screenHeight = Number.isFinite(h) && h > 0 ? h : 0
