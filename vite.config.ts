@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { appSources } from './scripts/app-sources.ts'
-import { compileAtLoad, iconFontAsFile, precompress, screenHints, serverDrawing } from './scripts/vite-plugins.ts'
+import { compileAtLoad, freshSpinnerIcons, iconFontAsFile, precompress, screenHints, serverDrawing } from './scripts/vite-plugins.ts'
 
 // The first screen a reader sees.
 const HOME = /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/
@@ -41,6 +41,7 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       vue(),
       // Vant widgets and their own styles are imported per component, never the whole kit's CSS.
       Components({ resolvers: [VantResolver({ importStyle: !isSsrBuild })], dts: false, dirs: [] }),
+      freshSpinnerIcons(),
       // The server's drawing of the first screen (see serverDrawing) needs only the components.
       ...(isSsrBuild ? [] : clientPlugins()),
     ],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { COMPILE_HINT, compileAtLoad } from './vite-plugins.ts'
+import fs from 'node:fs'
+import { COMPILE_HINT, compileAtLoad, makeSpinnerIconsFresh } from './vite-plugins.ts'
 
 const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -32,5 +33,22 @@ describe('compile at load', () => {
       .sort()
     expect(marked).toEqual(['home.js', 'index.js', 'press.js', 'vue.js'])
     expect(bundle['index.js'].code).toBe(COMPILE_HINT + '/* index.js */')
+  })
+})
+
+describe("the kit's spinner icons", () => {
+  const source = fs.readFileSync('node_modules/vant/es/loading/Loading.mjs', 'utf8')
+
+  it('are made afresh at each render instead of once for the module', () => {
+    const out = makeSpinnerIconsFresh(source)
+    expect(out).toMatch(/^const SpinIcon = \(\) => Array\(12\)/m)
+    expect(out).toMatch(/^const CircularIcon = \(\) => _createVNode\("svg"/m)
+    expect(out).toContain('props.type === "spinner" ? SpinIcon() : CircularIcon();')
+    // No other use of the old shared vnodes is left.
+    expect(out.match(/\b(SpinIcon|CircularIcon)\b(?!\(\)| = \(\))/g)).toBeNull()
+  })
+
+  it('stop the build when the file no longer reads as expected', () => {
+    expect(() => makeSpinnerIconsFresh(source.replace('const CircularIcon = ', 'const Circle = '))).toThrow(/Loading changed/)
   })
 })

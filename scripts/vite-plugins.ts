@@ -40,6 +40,36 @@ export function precompress(minBytes = 512): Plugin {
 }
 
 /**
+ * The widget kit's loading spinner draws its icon from vnodes made once at module level, and a
+ * vnode keeps the element it was first drawn into: each such element held the whole screen it
+ * was on long after that screen closed (a detached tree per list or loading toast). Made per
+ * render instead. Fails the build when the kit's file no longer reads as expected.
+ */
+export function freshSpinnerIcons(): Plugin {
+  return {
+    name: 'molin:fresh-spinner-icons',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]loading[\\/]Loading\.mjs$/.test(id.split('?')[0])) return null
+      return makeSpinnerIconsFresh(code)
+    },
+  }
+}
+
+export function makeSpinnerIconsFresh(code: string): string {
+  const steps: [RegExp, string][] = [
+    [/^const SpinIcon = /m, 'const SpinIcon = () => '],
+    [/^const CircularIcon = /m, 'const CircularIcon = () => '],
+    [/\? SpinIcon : CircularIcon;/, '? SpinIcon() : CircularIcon();'],
+  ]
+  for (const [from, to] of steps) {
+    if (!from.test(code)) throw new Error(`vant's Loading changed: ${from} not found`)
+    code = code.replace(from, to)
+  }
+  return code
+}
+
+/**
  * The widget kit's icon stylesheet carries its font inline as base64 (about 26 KB gzip). As a file of
  * its own the browser fetches it only when a glyph is drawn, which the first screen never does.
  * The far-away fallback address goes too: the app loads nothing from outside hosts.

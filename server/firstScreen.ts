@@ -127,14 +127,14 @@ export function firstScreenPage(template: string, answers: Answers, parts: PageP
 }
 
 /** The home's answers from this server's own routes, asked as the page's reader would ask them. */
-async function homeAnswers(app: FastifyInstance, req: FastifyRequest): Promise<Answers> {
+async function homeAnswers(app: FastifyInstance, req?: FastifyRequest): Promise<Answers> {
   const headers: Record<string, string> = {}
   for (const h of ['host', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-for']) {
-    const v = req.headers[h]
+    const v = req?.headers[h]
     if (typeof v === 'string') headers[h] = v
   }
   const ask = async (url: string): Promise<[string, unknown] | undefined> => {
-    const r = await app.inject({ method: 'GET', url, headers, remoteAddress: req.socket.remoteAddress })
+    const r = await app.inject({ method: 'GET', url, headers, remoteAddress: req?.socket.remoteAddress })
     if (r.statusCode !== 200) return undefined
     try {
       const env: unknown = r.json()
@@ -157,6 +157,11 @@ interface BuiltPage {
   gzip: Buffer
   policy?: string
 }
+
+const warmers = new WeakMap<FastifyInstance, () => Promise<void>>()
+
+/** Gets the home page's drawing ready before the server listens (nothing when it serves no build). */
+export const warmFirstScreen = (app: FastifyInstance) => warmers.get(app)?.()
 
 /** Pages kept at once, one per public address the readers came through (a proxy's and the direct one). */
 const PAGES_KEPT = 16
@@ -230,18 +235,29 @@ export function serveFirstScreen(app: FastifyInstance, staticDir: string, { base
     return { html, br, gzip: gz, policy: allowed && page.includes(`${starterCode}</script>`) ? allowed : undefined }
   }
 
-  app.get('/', { schema: { hide: true } }, async (req: FastifyRequest, reply: FastifyReply) => {
+  const current = () => {
     const mtime = fs.statSync(file).mtimeMs
     if (build?.mtime !== mtime) {
       build = readBuild(mtime)
       pages.clear()
     }
+    return build
+  }
+  // Loads the drawing code and draws once, without keeping a page: the first build of the page
+  // then renders warm (loading and a cold render hold the loop for hundreds of milliseconds).
+  warmers.set(app, async () => {
+    const drawFirst = await current().draw
+    if (drawFirst) await drawFirst(await homeAnswers(app))
+  })
+
+  app.get('/', { schema: { hide: true } }, async (req: FastifyRequest, reply: FastifyReply) => {
+    const b = current()
     const policy = reply.raw.getHeader('content-security-policy')
     const key = `${baseOf(req)} ${String(policy)}`
     let built = pages.get(key)
     if (!built) {
       if (pages.size >= PAGES_KEPT) pages.delete(pages.keys().next().value!)
-      built = buildPage(req, build, policy)
+      built = buildPage(req, b, policy)
       pages.set(key, built)
       // A page that could not be built is tried again by the next reader.
       built.catch(() => pages.get(key) === built && pages.delete(key))

@@ -4,6 +4,7 @@
 // catalogue questions before it listens, so readers meet warm code.
 import type { FastifyInstance } from 'fastify'
 import type { BookRecord, BookSummary, CategoryRecord } from '../contract/index.ts'
+import { warmFirstScreen } from './firstScreen.ts'
 
 /** Books the warm-up looks at: each one gives its own words, series, tags and pages. */
 const BOOKS = 12
@@ -14,6 +15,9 @@ export async function warmUp(app: FastifyInstance): Promise<void> {
     return r.statusCode === 200 ? (r.json() as { result: T }).result : undefined
   }
   const q = encodeURIComponent
+  // The home page's drawing: its code loaded and rendered once (the first time holds the loop for
+  // over half a second on a busy machine).
+  await warmFirstScreen(app)
   await get('/apis/Category/GetAppIndexSet')
   await get('/apis/Information/Search?page=1&limit=10')
   const top = (await get<CategoryRecord[]>('/apis/Category/GetSubCategorys')) ?? []
