@@ -33,6 +33,12 @@ describe('compile at load', () => {
       .sort()
     expect(marked).toEqual(['home.js', 'index.js', 'press.js', 'vue.js'])
     expect(bundle['index.js'].code).toBe(COMPILE_HINT + '/* index.js */')
+
+    // A screen the app loads itself once the first is up is marked with what it imports.
+    const withDetail = compileAtLoad(/[\\/]home[\\/]index\.vue$/, /[\\/]detail\.vue$/)
+    ;(withDetail.generateBundle as { handler: (o: unknown, b: unknown) => void }).handler.call(undefined, {}, bundle)
+    expect(Object.values(bundle).filter((c) => c.code.startsWith(COMPILE_HINT)).length).toBe(6)
+    expect(bundle['sheet.js'].code).toBe(COMPILE_HINT + '/* sheet.js */')
   })
 })
 
