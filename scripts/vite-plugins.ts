@@ -179,8 +179,11 @@ export function compileAtLoad(first: RegExp, ...also: RegExp[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
-        const screens = [first, ...also].map((s) => chunkOf(bundle, s))
-        const files = new Set([entry, ...screens].flatMap((c) => (c ? closure(bundle, c, new Set()).js : [])))
+        const screen = chunkOf(bundle, first)
+        // A screen loaded later is marked alone: the pieces it shares with other screens are not
+        // compiled ahead for those.
+        const later = also.flatMap((s) => chunkOf(bundle, s)?.fileName ?? [])
+        const files = new Set([...[entry, screen].flatMap((c) => (c ? closure(bundle, c, new Set()).js : [])), ...later])
         for (const f of files) {
           const c = bundle[f]
           if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
