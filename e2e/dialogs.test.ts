@@ -172,6 +172,65 @@ describe('pickers by keyboard', () => {
   })
 })
 
+describe('form checks by keyboard', () => {
+  it('the certification: a failed check focuses its field and marks it wrong; filled in, the application goes and the modal keeps the focus', async () => {
+    const { account } = await registerUser()
+    const page = await openApp('/pages/tabbar/mycenter/teacherCertification?state=NotApply', { storage: { accountInfo: account } })
+    await page.getByText('教师认证通过后，可以申领样书哦~').waitFor()
+    const sent = bodiesTo(page, '/apis/Certification/Create')
+    const invalid = () => page.evaluate(() => [...document.querySelectorAll('[aria-invalid="true"]')].map((el) => el.getAttribute('aria-label')))
+
+    await tabTo(page, '认证教师')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('请填写姓名')
+    await expect.poll(() => focusedName(page)).toBe('姓名')
+    expect(await invalid()).toEqual(['姓名'])
+    await page.keyboard.type('李华')
+    expect(await invalid()).toEqual([])
+
+    const rest: [string, string][] = [
+      ['电话', '13912345678'],
+      ['学校', '澄江大学'],
+      ['院系', '文学院'],
+      ['职务/职称', '副教授'],
+      ['邮寄地址', '澄江市文华路1号'],
+      ['所授课程', '现代汉语'],
+      ['现用教材', '现代汉语教程'],
+      ['教材作者', '王明'],
+    ]
+    for (const [field, text] of rest) {
+      await tabTo(page, field, 3)
+      await page.keyboard.type(text)
+    }
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('请填写出版社')
+    await expect.poll(() => focusedName(page)).toBe('出版社')
+    expect(await invalid()).toEqual(['出版社'])
+    await page.keyboard.type('澄江书局')
+    await page.keyboard.press('Enter')
+    const done = page.getByRole('dialog', { name: '温馨提示' })
+    await done.waitFor()
+    expect(sent).toEqual([expect.objectContaining({ Name: '李华', PressName: '澄江书局' })])
+    await expect.poll(() => focusInside(done)).toBe(true)
+    await page.keyboard.press('Tab')
+    expect(await focusInside(done)).toBe(true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/mycenter/index')
+  })
+
+  it('the contribution: a date never picked focuses its row and marks it wrong', async () => {
+    const { account } = await registerUser()
+    const page = await openApp(CONTRIBUTE, { storage: { accountInfo: account } })
+    const screen = front(page)
+    await screen.getByRole('heading', { name: '投稿专区' }).waitFor()
+    await screen.getByPlaceholder('请输入书稿名称').fill('山水')
+    await screen.getByPlaceholder('请输入估计字数').fill('12')
+    await screen.getByRole('button', { name: '确认投稿' }).press('Enter')
+    await expect.poll(() => focusedName(page)).toMatch(row('交稿时间'))
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-invalid'))).toBe('true')
+  })
+})
+
 describe('dialogs keep focus inside, hide the page behind, and close on back', () => {
   let guid = ''
   let account: unknown

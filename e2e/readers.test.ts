@@ -18,6 +18,54 @@ describe('what screen readers and readers who want less motion are told and show
     await expect.poll(() => said().textContent()).toBe('暂无数据')
   })
 
+  it('the resource tabs are one Tab stop that arrows move, the list is the chosen tab’s panel, and a download button names its file', async () => {
+    // A seeded book with videos, audio and documents.
+    const tree = (await apiGet('/apis/Category/GetSubCategorys', { categoryCode: '' })).result
+    let guid = ''
+    for (const cat of tree) {
+      for (const b of (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: cat.categoryCode, page: 1, limit: 20 })).result ?? []) {
+        const types = new Set((await apiGet('/apis/Book/Detail', { guid: b.guid })).result.resources.map((r) => r.resourceType))
+        if (types.has('Video') && types.has('Audio') && types.size > 2) guid = b.guid
+        if (guid) break
+      }
+      if (guid) break
+    }
+    expect(guid).not.toBe('')
+    const page = await openApp(`/pages/tabbar/category/bookDetail?guid=${encodeURIComponent(guid)}`)
+    const tabs = page.getByRole('tab')
+    await tabs.first().waitFor()
+    expect((await tabs.allTextContents()).map((t) => t.trim())).toEqual(['视频', '音频', '文档'])
+    await tabs.first().focus()
+    const chosen = () => page.getByRole('tab', { selected: true }).textContent()
+    const panel = () =>
+      page
+        .getByRole('tabpanel')
+        .getAttribute('aria-labelledby')
+        .then((id) => page.locator(`#${id}`).textContent())
+    for (const [key, want] of [
+      ['ArrowRight', '音频'],
+      ['ArrowRight', '文档'],
+      ['ArrowRight', '视频'],
+      ['ArrowLeft', '文档'],
+      ['Home', '视频'],
+    ] as const) {
+      await page.keyboard.press(key)
+      await expect.poll(chosen).toContain(want)
+      expect(await panel()).toContain(want)
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(want)
+    }
+    // One Tab stop: Tab leaves the tabs for the first row of the panel.
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab')
+    const names = await page.getByRole('tabpanel').locator('.bd-row__name').allTextContents()
+    const downloads = await page
+      .getByRole('tabpanel')
+      .getByRole('button', { name: /^下载 / })
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))
+    expect(downloads.length).toBeGreaterThan(0)
+    for (const d of downloads) expect(names.map((n) => `下载 ${n.trim()}`)).toContain(d)
+  })
+
   it('with less motion, the tutorial shows its bullet comments still, for their time', async () => {
     const page = await openApp('/pages/tabbar/mycenter/video', {
       // The demo tutorial lasts 6 s; the longer demo audio stands in for it here.

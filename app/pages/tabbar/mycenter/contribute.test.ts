@@ -75,6 +75,29 @@ describe('manuscript contribution', () => {
     expect(t.api.calls).toHaveLength(0)
   })
 
+  it('names the field of the failed check for the view to mark, again on each failure, and none once all pass', async () => {
+    const tries: [string, number][] = []
+    const submit = async () => {
+      c.setFormData()
+      tries.push([String(c.invalid.field), c.invalid.seq])
+      await flush()
+    }
+    fill(c, { WordCount: '' })
+    await submit()
+    await submit()
+    Object.assign(c.state.formData, { WordCount: '5', AuthorTelephone: '1' })
+    await submit()
+    c.state.formData.AuthorTelephone = '13900001111'
+    t.api.reply(PATH, ok(null))
+    await submit()
+    expect(tries).toEqual([
+      ['WordCount', 1],
+      ['WordCount', 2],
+      ['AuthorTelephone', 3],
+      ['', 3],
+    ])
+  })
+
   it.each([['13900001111'], ['abcdefghijk'], ['           ']])('accepts any 11 characters as a telephone (%j)', (tel) => {
     fill(c, { AuthorTelephone: tel })
     c.setFormData()

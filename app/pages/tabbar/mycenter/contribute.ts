@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Manuscript } from '../../../../contract'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
-import { submitChecked, type FormCheck, type SubmitTexts } from './submitForm'
+import { invalidField, submitChecked, type FormCheck, type SubmitTexts } from './submitForm'
 
 /** The range both date pickers allow. */
 export const DATE_START = '2019-09-01'
@@ -23,14 +23,14 @@ export type ContributeForm = Manuscript
 
 // In screen order; the first failing check stops the submission with its message.
 const CHECKS: FormCheck<ContributeForm>[] = [
-  ['请填写书稿名称', (f) => f.Name === ''],
-  ['请填写估计字数', (f) => f.WordCount === ''],
-  ['请填写交稿时间', (f) => f.DeliveryTime === ''],
-  ['请填写用书时间', (f) => f.UseBookTime === ''],
-  ['请填写作者姓名', (f) => f.AuthorName === ''],
-  ['请填写正确的电话', (f) => f.AuthorTelephone.length !== 11],
-  ['请填写工作单位', (f) => f.AuthorWorkUnit === ''],
-  ['请填写职务或职称', (f) => f.AuthorDuty === ''],
+  ['请填写书稿名称', (f) => f.Name === '', 'Name'],
+  ['请填写估计字数', (f) => f.WordCount === '', 'WordCount'],
+  ['请填写交稿时间', (f) => f.DeliveryTime === '', 'DeliveryTime'],
+  ['请填写用书时间', (f) => f.UseBookTime === '', 'UseBookTime'],
+  ['请填写作者姓名', (f) => f.AuthorName === '', 'AuthorName'],
+  ['请填写正确的电话', (f) => f.AuthorTelephone.length !== 11, 'AuthorTelephone'],
+  ['请填写工作单位', (f) => f.AuthorWorkUnit === '', 'AuthorWorkUnit'],
+  ['请填写职务或职称', (f) => f.AuthorDuty === '', 'AuthorDuty'],
 ]
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -124,10 +124,11 @@ export function createContribute(ctx: PageContext) {
     state.formData.BookType = row.typeMsg
   }
 
+  const invalid = invalidField<ContributeForm>()
   const setFormData = oneAtATime(() => {
     const form = state.formData
-    return submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/Contribute/Create', { ...form }), CONTRIBUTION_TEXTS)
+    return submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/Contribute/Create', { ...form }), CONTRIBUTION_TEXTS, invalid)
   })
 
-  return { state, onLoad, onShow, onHide: stopKeyboard, onUnload: stopKeyboard, estimatedTime, useTime, PickerChange, setFormData }
+  return { state, invalid, onLoad, onShow, onHide: stopKeyboard, onUnload: stopKeyboard, estimatedTime, useTime, PickerChange, setFormData }
 }

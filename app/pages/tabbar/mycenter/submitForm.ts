@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { failureText, isOk, refusalText, type ApiResponse } from '../../../common/api'
 import { fireAndForget, type PageContext } from '../../../framework/page'
 import { MYCENTER_ROUTE } from './routes'
@@ -33,11 +34,23 @@ export async function submitForm(ctx: Pick<PageContext, 'ui' | 'nav'>, send: () 
   if (r.confirm) await fireAndForget(ctx.nav.switchTab(MYCENTER_ROUTE))
 }
 
-/** A check on a form before it is sent: its message, and when it fails. */
-export type FormCheck<F> = readonly [message: string, failed: (form: F) => boolean]
+/** A check on a form before it is sent: its message, when it fails, and the field it is about. */
+export type FormCheck<F> = readonly [message: string, failed: (form: F) => boolean, field?: keyof F]
 
 /** A field that must not be left empty. */
-export const required = <F>(field: keyof F, message: string): FormCheck<F> => [message, (form) => form[field] === '']
+export const required = <F>(field: keyof F, message: string): FormCheck<F> => [message, (form) => form[field] === '', field]
+
+/**
+ * The field the last failed check was about, for the view to mark (`aria-invalid`) and focus;
+ * `seq` counts the failures, so the same field failing again is marked again.
+ */
+export interface InvalidField<F> {
+  field: keyof F | ''
+  seq: number
+}
+export function invalidField<F>(): InvalidField<F> {
+  return reactive({ field: '', seq: 0 }) as InvalidField<F>
+}
 
 /**
  * Runs the checks in screen order: the first that fails is toasted and nothing is sent; when all
@@ -49,10 +62,13 @@ export function submitChecked<F>(
   checks: readonly FormCheck<F>[],
   send: () => Promise<ApiResponse<unknown>>,
   texts: SubmitTexts,
+  invalid?: InvalidField<F>,
 ): Promise<void> {
   const failed = checks.find(([, test]) => test(form))
+  if (invalid) invalid.field = failed?.[2] ?? ''
   if (failed) {
     ctx.ui.showToast(failed[0])
+    if (invalid) invalid.seq += 1
     return Promise.resolve()
   }
   return submitForm(ctx, send, texts)

@@ -5,7 +5,7 @@ import { isRecord, text } from '../../../common/answer'
 import { oneAtATime } from '../../../framework/inFlight'
 import { fireAndForget, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
-import { required, submitChecked, type SubmitTexts } from './submitForm'
+import { invalidField, required, submitChecked, type SubmitTexts } from './submitForm'
 
 const DETAIL = '/apis/Certification/Detail'
 const CREATE = '/apis/Certification/Create'
@@ -91,13 +91,15 @@ export function createTeacherCertification(ctx: PageContext) {
 
   const checks = [...BASIC_FIELDS, ...TEACHING_FIELDS].map((f) => required<typeof state.formData>(f.field, f.empty))
 
+  const invalid = invalidField<typeof state.formData>()
   const submitFormData = oneAtATime(() => {
     // The reader must learn why (a bad telephone number, a pending application); the form stays filled.
-    return submitChecked(ctx, state.formData, checks, () => api.post(CREATE, { ...state.formData }), CERTIFICATION_TEXTS)
+    return submitChecked(ctx, state.formData, checks, () => api.post(CREATE, { ...state.formData }), CERTIFICATION_TEXTS, invalid)
   })
 
   return {
     state,
+    invalid,
     getDetail,
     submitFormData,
 
