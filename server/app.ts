@@ -8,7 +8,7 @@ import type { ServerContext, ServerOptions } from './context.ts'
 import { openDatabase } from './db.ts'
 import { openData } from './data/index.ts'
 import { baseUrl } from './http.ts'
-import { Lanes, Limiter, defaultLimits } from './limits.ts'
+import { Lanes, Limiter, Recent, defaultLimits } from './limits.ts'
 import { PasswordPool } from './passwords.ts'
 import { needUser, ownUser, registerAuth } from './auth.ts'
 import { answerErrors } from './errors.ts'
@@ -81,6 +81,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     limits,
     limiter,
     lanes: new Lanes(),
+    signedInFrom: new Recent(30 * 24 * 60 * 60_000, 100_000, now),
     passwords,
     sms,
     now,

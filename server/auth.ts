@@ -122,13 +122,18 @@ export async function guardedCheck(ctx: ServerContext, req: FastifyRequest, name
       : ctx.passwords.burn(password, req.ip).then(() => false)
   let good: boolean
   try {
-    good = over ? await ctx.lanes.run(byAccount ? address : account, limits.loginLateMs, limits.loginLateQueue, check, () => refuse(429, BUSY)) : await check()
+    // An address this account signed in from lately is checked at once: guessers filling the late
+    // line cannot keep the owner out from her usual place.
+    const late = over && !ctx.signedInFrom.has(`${account} ${req.ip}`)
+    good = late ? await ctx.lanes.run(byAccount ? address : account, limits.loginLateMs, limits.loginLateQueue, check, () => refuse(429, BUSY)) : await check()
   } catch (e) {
     giveBack()
     return late(ctx, e)
   }
-  if (good) giveBack()
-  else {
+  if (good) {
+    giveBack()
+    ctx.signedInFrom.add(`${account} ${req.ip}`)
+  } else {
     limiter.hit(address, limits.loginPerAddress, window)
     limiter.hit(hard, limits.loginPerAddressHard, window)
   }

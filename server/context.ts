@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Data } from './data/index.ts'
-import type { Lanes, LimitSettings, Limiter } from './limits.ts'
+import type { Lanes, LimitSettings, Limiter, Recent } from './limits.ts'
 import type { PasswordPool } from './passwords.ts'
 import type { SmsProvider, SmsService } from './sms.ts'
 import type { AppLinkSettings } from './routes/appLinks.ts'
@@ -45,6 +45,8 @@ export interface ServerContext {
   limiter: Limiter
   /** Late checks past a failure budget, one at a time per account or address. */
   lanes: Lanes
+  /** Account and address pairs with a right password in the last 30 days. */
+  signedInFrom: Recent
   /** Password hashing, on threads of its own. */
   passwords: PasswordPool
   sms: SmsService

@@ -386,3 +386,22 @@ describe('failure budgets hold guessers, not owners', { timeout: 60_000 }, () =>
     expect(tally(await guessing)).toEqual({ 用户名或密码错误: 5, [TOO_MANY]: 15 })
   })
 })
+
+describe('an owner’s usual address', { timeout: 60_000 }, () => {
+  it('is checked at once while guessers from elsewhere fill the account’s late line', async () => {
+    const t = await live({ loginPerName: 3, loginLateMs: 2000, loginLateQueue: 2, refusalDelayMs: 0 }, 'development')
+    const me = await signUp(t)
+    const home = '198.51.100.60'
+    expect((await t.inject('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password }, from: home })).status).toBe(200)
+    for (let i = 0; i < 3; i++)
+      await t.inject('POST', '/apis/users/token', { body: { loginName: me.mobile, password: `wrong-${i}` }, from: `203.0.113.${i + 1}` })
+    const queued = times(4, (i) => t.inject('POST', '/apis/users/token', { body: { loginName: me.mobile, password: `late-${i}` }, from: `203.0.114.${i + 1}` }))
+    await new Promise((r) => setTimeout(r, 50))
+    const started = performance.now()
+    expect((await t.inject('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password }, from: home })).status).toBe(200)
+    expect(performance.now() - started).toBeLessThan(1500)
+    // A new place waits in the line, which the guessers filled.
+    expect((await t.inject('POST', '/apis/users/token', { body: { loginName: me.mobile, password: me.password }, from: '198.51.100.61' })).errMsg).toBe(BUSY)
+    expect(tally(await queued)).toEqual({ 用户名或密码错误: 2, [BUSY]: 2 })
+  })
+})
