@@ -105,4 +105,16 @@ describe('press information against the reference server', () => {
     expect(Math.abs(m!.x + m!.width / 2 - (box!.x + box!.width / 2))).toBeLessThan(2)
     expect(Math.abs(m!.y + m!.height - (box!.y + box!.height / 2))).toBeLessThan(2)
   })
+
+  it('the agreement shows its title and the supplied text as three indented paragraphs, in order', async () => {
+    const page = await openApp(`/pages/tabbar/mycenter/agreement?title=${encodeURIComponent('用户协议')}`)
+    const screen = page.locator('[data-route="pages/tabbar/mycenter/agreement"]')
+    await screen.getByRole('heading', { name: '用户协议' }).waitFor()
+    const text = await screen.locator('.agreement__text').innerText()
+    const paragraphs = text.split('\n').filter((l) => l.trim() !== '')
+    expect(paragraphs.map((l) => l.startsWith('\t\t\t\t'))).toEqual([true, true, true])
+    expect(paragraphs.map((l) => l.trim().slice(0, 8))).toEqual(['澄江书局有限公司', '经批准，公司出版', '公司同时经营本版'])
+    expect(paragraphs.map((l) => l.trim().at(-1))).toEqual(['。', '。', '。'])
+    await page.context().close()
+  })
 })

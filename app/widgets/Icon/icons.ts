@@ -16,6 +16,10 @@ export const ICONS = {
   ],
   arrow: [{ d: 'M5 12h13M13 6.5l5.5 5.5-5.5 5.5', width: 1.9, round: true }],
   bin: [{ d: 'M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12M10.5 10.5v5.5M13.5 10.5v5.5', width: 1.7, round: true }],
+  search: [{ d: 'M17.5 11a6.5 6.5 0 1 1-13 0 6.5 6.5 0 1 1 13 0M16 16l4 4', width: 2, round: true }],
+  'chevron-down': [{ d: 'm6 9 6 6 6-6', width: 2, round: true }],
+  'chevron-up': [{ d: 'm6 15 6-6 6 6', width: 2, round: true }],
+  'chevron-right': [{ d: 'm9 5 7 7-7 7', width: 2, round: true }],
 } satisfies Record<string, Stroke[]>
 
 export type IconName = keyof typeof ICONS
