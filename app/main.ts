@@ -138,9 +138,9 @@ onFirstRender(() => {
   if (drawing?.dataset.tap) document.elementFromPoint(x, y)?.closest<HTMLElement>('button, a, [role=button]')?.click()
   void shellReady.then(() => shell.hideLaunch())
   if (drawn) whenIdle(() => void askSystem())
-  // A book's screen, where most taps lead, is loaded and run once the first screen is up, its
-  // styles applied: a tap at any moment after that waits for no code and restyles nothing.
-  void viewOf(BOOK)?.()
+  // A book's screen, where most taps lead, is loaded and run once the first screen is up (in a
+  // task after it), its styles applied: a tap after that waits for no code and restyles nothing.
+  setTimeout(() => void viewOf(BOOK)?.(), 0)
   prefetchNext()
 })
 

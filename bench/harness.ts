@@ -114,7 +114,11 @@ export interface PhonePage {
  * A phone-sized page (375x812, touch, 2x pixels) on `url` with the CPU slowed `cpuRate` times;
  * `init` runs in the page before its own scripts.
  */
-export async function phonePage(browser: Browser, url: string, { cpuRate = 4, init }: { cpuRate?: number; init?: () => void } = {}): Promise<PhonePage> {
+export async function phonePage(
+  browser: Browser,
+  url: string,
+  { cpuRate = 4, init, serviceWorkers = 'allow' }: { cpuRate?: number; init?: () => void; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -123,6 +127,7 @@ export async function phonePage(browser: Browser, url: string, { cpuRate = 4, in
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
     baseURL: url,
+    serviceWorkers,
   })
   await context.addInitScript(NAME_SHIM)
   if (init) await context.addInitScript(init)

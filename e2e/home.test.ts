@@ -65,6 +65,8 @@ describe('home screen against the reference server', () => {
     const page = await openApp('/', { prepare: (c) => c.route(/\/assets\/index-[^/]*\.js$/, async (r) => (await held, r.continue())) })
     const book = page.locator('#launch .home__book').first()
     await book.waitFor()
+    // The page's own script after the drawing (which keeps the tap) has run.
+    await page.waitForFunction(() => document.readyState !== 'loading')
     const name = (await book.innerText()).trim()
     const box = (await book.boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)

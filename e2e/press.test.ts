@@ -84,13 +84,19 @@ describe('press information against the reference server', () => {
     const about = await apiGet('/apis/Information/GetAboutUs')
     const firstLine = /<p>([^<]+)<\/p>/.exec(about.result.content)![1]
 
-    const page = await openApp('/')
+    const asked: string[] = []
+    const page = await openApp('/', { prepare: async (c) => c.on('request', (r) => asked.push(new URL(r.url()).pathname)) })
     await page.getByText('关于我们', { exact: true }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/aboutWe')
     const screen = page.locator('[data-route="pages/tabbar/home/aboutWe"]')
     await screen.getByRole('heading', { name: '澄江书局' }).waitFor()
     await screen.getByText(firstLine).waitFor()
     await screen.getByText('浙江省杭州市西湖区澄江路88号').waitFor()
+    // Below the first screenful, the map's code is fetched once it is scrolled to, not before.
+    await page.waitForTimeout(500)
+    expect(asked.filter((p) => /leaflet/i.test(p))).toEqual([])
+    expect(await screen.locator('.leaflet-container').count()).toBe(0)
+    await screen.getByRole('region', { name: '地图' }).scrollIntoViewIfNeeded()
     // Tiles cannot load here (no outside network); the marker is the app's own picture.
     const marker = screen.getByRole('img', { name: '澄江书局' }).and(screen.locator('.leaflet-marker-icon'))
     await marker.scrollIntoViewIfNeeded()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
-import { COMPILE_HINT, compileAtLoad, makeSpinnerIconsFresh } from './vite-plugins.ts'
+import { COMPILE_HINT, compileAtLoad, iconGlyphs, makeSpinnerIconsFresh, usedIcons } from './vite-plugins.ts'
 
 const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -50,5 +50,26 @@ describe("the kit's spinner icons", () => {
 
   it('stop the build when the file no longer reads as expected', () => {
     expect(() => makeSpinnerIconsFresh(source.replace('const CircularIcon = ', 'const Circle = '))).toThrow(/Loading changed/)
+  })
+})
+
+describe("the kit's icon font, cut to the glyphs the code names", () => {
+  it("reads each icon's code point, written as an escape or as the character", () => {
+    const css = '.van-icon-arrow:before{content:"\\e660"}.van-icon-eye-o:before{content:"\ue6a1"}.van-icon:before{display:inline-block}'
+    expect([...iconGlyphs(css)]).toEqual([
+      ['arrow', 0xe660],
+      ['eye-o', 0xe6a1],
+    ])
+  })
+
+  const glyphs = new Map(['arrow', 'arrow-left', 'arrow-up', 'eye-o', 'closed-eye', 'star', 'star-o'].map((n, i) => [n, 0xe600 + i]))
+  it.each([
+    ['a quoted name', ['n("arrow")'], ['arrow']],
+    ['names picked by a condition', ["x ? 'eye-o' : 'closed-eye'"], ['closed-eye', 'eye-o']],
+    ['every name a stem can build', ['`arrow-${dir}`'], ['arrow-left', 'arrow-up']],
+    ['a stem joined with +', ['"star-"+e'], ['star-o']],
+    ['words that are no icon, or part of a longer one', ['"arrowhead" "stars" "eye"'], []],
+  ])('keeps %s', (_, code, expected) => {
+    expect(usedIcons(code, glyphs)).toEqual(expected)
   })
 })

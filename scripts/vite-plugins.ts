@@ -2,8 +2,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
+import subsetFont from 'subset-font'
 import type { Plugin, ResolvedConfig } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
 
 const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm)$/
 
@@ -92,7 +94,52 @@ export function iconFontAsFile(cacheDir: string): Plugin {
         .join('/')
       return code.replace(/src:url\(data:font\/woff2;[^)]*\)[^;}]*/, `src:url("${rel}") format("woff2")`)
     },
+    // The font holds 259 glyphs; the app draws a handful. It keeps those the built code names
+    // (after the build has written its stylesheets).
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const font = Object.values(bundle).find((f): f is OutputAsset => f.type === 'asset' && /vant-icon-[^/]*\.woff2$/.test(f.fileName))
+        const sheets = Object.values(bundle).filter((f): f is OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
+        const glyphs = new Map<string, number>()
+        for (const css of sheets) for (const [name, point] of iconGlyphs(String(css.source))) glyphs.set(name, point)
+        if (!font || !glyphs.size) return
+        const code = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c.code] : []))
+        const points = usedIcons(code, glyphs).map((n) => glyphs.get(n)!)
+        const subset = await subsetFont(Buffer.from(font.source as Uint8Array), String.fromCodePoint(...points), { targetFormat: 'woff2' })
+        const fileName = font.fileName.replace(/-[^-/]*\.woff2$/, `-${createHash('sha256').update(subset).digest('base64url').slice(0, 8)}.woff2`)
+        const oldName = font.fileName.split('/').pop()!
+        delete bundle[font.fileName]
+        this.emitFile({ type: 'asset', fileName, source: subset })
+        for (const css of sheets) if (String(css.source).includes(oldName)) css.source = String(css.source).split(oldName).join(fileName.split('/').pop()!)
+      },
+    },
   }
+}
+
+/** The kit's icon names with their code points, from its stylesheet. */
+export function iconGlyphs(css: string): Map<string, number> {
+  const out = new Map<string, number>()
+  // The glyph as an escape (the kit's file) or as the character itself (a minified build).
+  for (const m of css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"(?:\\([0-9a-f]+)|([^"\\]))"\}/gu))
+    out.set(m[1], m[2] ? parseInt(m[2], 16) : m[3].codePointAt(0)!)
+  return out
+}
+
+/**
+ * The icon names the code can draw: every quoted name, and every name that starts with a quoted
+ * stem ending in a dash, as a name built from a stem and a value ("arrow-" + direction).
+ */
+export function usedIcons(code: string[], glyphs: Map<string, number>): string[] {
+  const used = new Set<string>()
+  const stems = new Set<string>()
+  for (const text of code)
+    for (const m of text.matchAll(/[`"']([a-z0-9]+(?:-[a-z0-9]+)*(-)?)(?=[`"']|\$\{)/g)) {
+      if (m[2]) stems.add(m[1])
+      else if (glyphs.has(m[1])) used.add(m[1])
+    }
+  for (const name of glyphs.keys()) if ([...stems].some((stem) => name.startsWith(stem))) used.add(name)
+  return [...used].sort()
 }
 
 function chunkOf(bundle: OutputBundle, source: RegExp): OutputChunk | undefined {
