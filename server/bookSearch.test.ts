@@ -127,6 +127,22 @@ describe('book search', () => {
     }
   })
 
+  it('counts what LIKE counts whichever page of a word is asked first', () => {
+    for (const [limit, offset] of [
+      [2, 0],
+      [2, 1],
+      [3, 2],
+      [10, 4],
+      [1, 50],
+    ]) {
+      // A new index each time: its first answer for the word takes the count.
+      const fresh = bookSearch(db, 'b.id')
+      for (const word of ['数', '数学', '高等数学', 'e', 'reading', '不存在']) {
+        expect(fresh.byName(word, limit, offset).total, `${word} ${limit}@${offset}`).toBe(like(word, 1, 0).total)
+      }
+    }
+  })
+
   it.each([
     ['series', (w: string) => search.bySeries(w, 100, 0), 'SELECT b.id FROM books b WHERE b.seriname = ? ORDER BY b.publish_date DESC, b.id'],
     [

@@ -85,13 +85,17 @@ export function bookSearch<Row>(db: Db, columns: string) {
   const find = (which: keyof typeof q, kind: number, key: string, limit: number, offset: number) => {
     const [rows, count] = q[which]
     const id = `${which} ${kind} ${key}`
+    const asked = Math.min(limit, COUNT_CAP - offset)
+    const page = asked > 0 ? rows.all(kind, key, asked, offset) : []
     let total = counts.get(id)
     if (total === undefined) {
-      total = count.get(kind, key)?.n ?? 0
+      // A page that ends before its limit is the list's end: its length tells the count, and the
+      // second pass over the index is spared (most first-time words find a page or less).
+      total = page.length > 0 && page.length < asked ? offset + page.length : (count.get(kind, key)?.n ?? 0)
       if (counts.size >= COUNTS_KEPT) counts.delete(counts.keys().next().value!)
       counts.set(id, total)
     }
-    return { rows: offset < COUNT_CAP ? rows.all(kind, key, Math.min(limit, COUNT_CAP - offset), offset) : [], total }
+    return { rows: page, total }
   }
   const recommend = relatedFromDb(db)
   // Its loops run slowly until the engine has compiled them (~10-25 ms a call over 100 000 books): done here, not on a reader's time.
