@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shellFiles } from './serviceWorker'
+import { pageStylesheets, shellFiles } from './serviceWorker'
 
 describe('app shell files', () => {
   it('keeps the page, scripts, styles and pictures; leaves out maps, the decoder wasm and the worker itself', () => {
@@ -15,5 +15,13 @@ describe('app shell files', () => {
       '/static/logo.svg',
       '/static/tabbar/tab-home.svg',
     ])
+  })
+})
+
+describe("the page's own stylesheets", () => {
+  it('are the ones its HTML links, which the worker leaves to the page', () => {
+    const html =
+      '<link rel="stylesheet" crossorigin href="/assets/index-a.css"><link rel="stylesheet" href="/assets/home-b.css"><link rel="modulepreload" href="/assets/x.js">'
+    expect(pageStylesheets(html)).toEqual(['/assets/index-a.css', '/assets/home-b.css'])
   })
 })

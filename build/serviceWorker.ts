@@ -25,6 +25,14 @@ export function shellFiles(bundleFiles: string[], publicFiles: string[]): string
 }
 
 /**
+ * The stylesheets the page links itself: the server may write them into the page, where they are
+ * never fetched; the page hands their text to the worker (so the worker does not fetch them again).
+ */
+export function pageStylesheets(html: string): string[] {
+  return [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g)].map((m) => m[1])
+}
+
+/**
  * Emits sw.js with the list of the build's shell files and a version that changes with them, so a new
  * build replaces the kept shell. Build only: the dev server has no worker.
  */
@@ -43,7 +51,8 @@ export function serviceWorker(opts: { publicDir: string; source: string }): Plug
         .update(html && html.type === 'asset' ? String(html.source) : '')
         .digest('hex')
         .slice(0, 16)
-      const source = `const SHELL_VERSION = ${JSON.stringify(version)}\nconst SHELL_FILES = ${JSON.stringify(list)}\n${readFileSync(opts.source, 'utf8')}`
+      const pageCss = html && html.type === 'asset' ? pageStylesheets(String(html.source)) : []
+      const source = `const SHELL_VERSION = ${JSON.stringify(version)}\nconst SHELL_FILES = ${JSON.stringify(list)}\nconst PAGE_CSS = ${JSON.stringify(pageCss)}\n${readFileSync(opts.source, 'utf8')}`
       writeFileSync(join(options.dir ?? 'dist', 'sw.js'), source)
     },
   }

@@ -2,8 +2,10 @@
 // scripts, the styles and the app's pictures), which are kept so that the app opens without a
 // network. The scanner's decoder (wasm) is kept once it has been used. API answers are never kept:
 // readers always see current data, or the app's own offline states.
-/* global SHELL_VERSION, SHELL_FILES */
+/* global SHELL_VERSION, SHELL_FILES, PAGE_CSS */
 const SHELL = 'molin-shell-' + SHELL_VERSION
+// The page's own stylesheets, which the page puts here itself (written into it, they were never fetched).
+const PAGE_STYLES = 'molin-page-css'
 const ON_USE = 'molin-on-use'
 const ENTRY = '/index.html'
 
@@ -11,7 +13,10 @@ const ENTRY = '/index.html'
 // reader's taps; the build's hashed files from the browser's cache when the page already loaded
 // them (never fetched twice), the others checked with the server.
 const fill = (cache) =>
-  SHELL_FILES.reduce((done, f) => done.then(() => cache.add(new Request(f, { cache: f.startsWith('/assets/') ? 'default' : 'no-cache' }))), Promise.resolve())
+  SHELL_FILES.filter((f) => !PAGE_CSS.includes(f)).reduce(
+    (done, f) => done.then(() => cache.add(new Request(f, { cache: f.startsWith('/assets/') ? 'default' : 'no-cache' }))),
+    Promise.resolve(),
+  )
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -27,6 +32,8 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((keys) => Promise.all(keys.filter((k) => k.startsWith('molin-shell-') && k !== SHELL).map((k) => caches.delete(k))))
+      .then(() => caches.open(PAGE_STYLES))
+      .then((c) => c.keys().then((kept) => Promise.all(kept.filter((r) => !PAGE_CSS.includes(new URL(r.url).pathname)).map((r) => c.delete(r)))))
       .then(() => self.clients.claim()),
   )
 })
@@ -57,6 +64,7 @@ self.addEventListener('fetch', (event) => {
       caches
         .open(SHELL)
         .then((c) => c.match(url.pathname))
+        .then((r) => r || (PAGE_CSS.includes(url.pathname) && caches.open(PAGE_STYLES).then((c) => c.match(url.pathname))))
         .then((r) => r || fetch(req)),
     )
     return

@@ -140,10 +140,20 @@ describe('no network', () => {
     expect(kept.some((u) => u.startsWith('/static/tabbar/'))).toBe(true)
     expect(kept.filter((u) => u.startsWith('/apis/'))).toEqual([])
 
+    // The stylesheets the page was sent with are kept too (the page hands them over).
+    const pageCss = await page.evaluate(() => [...document.querySelectorAll('link[rel=stylesheet][disabled]')].map((l) => l.getAttribute('href')))
+    await expect
+      .poll(() => page.evaluate(async (want) => Promise.all(want.map(async (href) => !!(await caches.match(href!)))), pageCss))
+      .toEqual(pageCss.map(() => true))
+
     await page.context().setOffline(true)
     await page.reload()
     await page.getByText('网络未连接').first().waitFor()
     await tab(page, '分类').waitFor()
+    // Styled from the kept copy: every stylesheet the kept page links has its rules.
+    expect(
+      await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => (l.sheet?.cssRules.length ?? 0) > 0)),
+    ).not.toContain(false)
     // The tab icons are the app's own pictures: none of them is broken.
     expect(await brokenPictures(page)).toEqual([])
     await page.screenshot({ path: screenshotPath('states', 'offline-reload') })
