@@ -23,7 +23,8 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       // The book's screen is loaded by the app itself once the home is up (main.ts).
       next: [/[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/, /[\\/]framework[\\/]dialogs\.web\.ts$/],
     }),
-    compileAtLoad(HOME),
+    // The book's screen too: the app loads it once the home is up, for the first tap.
+    compileAtLoad(HOME, /[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/),
     precompress(),
     serverDrawing('serverDrawing.ts'),
   ]
