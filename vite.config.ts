@@ -24,7 +24,8 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       // The book's screen is loaded by the app itself once the home is up (main.ts).
       next: [/[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/, /[\\/]framework[\\/]dialogs\.web\.ts$/],
     }),
-    compileAtLoad(HOME),
+    // The book's screen too: the app loads it once the home is up, for the first tap.
+    compileAtLoad(HOME, /[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/),
     precompress(),
     // Only a build whose API is the server that sends its page gets drawn there (the phone shells' is not).
     ...(apiHost ? [] : [serverDrawing('serverDrawing.ts')]),

@@ -218,6 +218,20 @@ describe('form checks by keyboard', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/mycenter/index')
   })
 
+  it.each([
+    ['/pages/tabbar/mycenter/feedback', '提 交', '请输入留言信息...', '留言信息'],
+    ['/pages/tabbar/mycenter/sampleBook', '确认申领', '请填写书代号', '书代号'],
+  ])('%s: an empty form focuses and marks its first field', async (path, submit, message, field) => {
+    const { account } = await registerUser()
+    const page = await openApp(path, { storage: { accountInfo: account } })
+    await front(page).getByRole('heading', { level: 1 }).waitFor()
+    await tabTo(page, submit)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain(message)
+    await expect.poll(() => focusedName(page)).toBe(field)
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-invalid'))).toBe('true')
+  })
+
   it('the contribution: a date never picked focuses its row and marks it wrong', async () => {
     const { account } = await registerUser()
     const page = await openApp(CONTRIBUTE, { storage: { accountInfo: account } })

@@ -33,6 +33,12 @@ describe('compile at load', () => {
       .sort()
     expect(marked).toEqual(['home.js', 'index.js', 'press.js', 'vue.js'])
     expect(bundle['index.js'].code).toBe(COMPILE_HINT + '/* index.js */')
+
+    // A screen the app loads itself once the first is up is marked alone, not what it shares.
+    const withDetail = compileAtLoad(/[\\/]home[\\/]index\.vue$/, /[\\/]detail\.vue$/)
+    ;(withDetail.generateBundle as { handler: (o: unknown, b: unknown) => void }).handler.call(undefined, {}, bundle)
+    expect(bundle['detail.js'].code).toBe(COMPILE_HINT + '/* detail.js */')
+    expect(bundle['sheet.js'].code).toBe('/* sheet.js */')
   })
 })
 

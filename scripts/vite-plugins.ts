@@ -170,7 +170,7 @@ function closure(bundle: OutputBundle, root: OutputChunk, skip: Set<string>) {
  * all of it while streaming it in, off the main thread, instead of function by function on the
  * main thread as each is first called (about half of the start's script time, measured).
  */
-export function compileAtLoad(first: RegExp): Plugin {
+export function compileAtLoad(first: RegExp, ...also: RegExp[]): Plugin {
   return {
     name: 'molin:compile-at-load',
     apply: 'build',
@@ -180,7 +180,10 @@ export function compileAtLoad(first: RegExp): Plugin {
       handler(_options, bundle) {
         const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
         const screen = chunkOf(bundle, first)
-        const files = new Set([...(entry ? closure(bundle, entry, new Set()).js : []), ...(screen ? closure(bundle, screen, new Set()).js : [])])
+        // A screen loaded later is marked alone: the pieces it shares with other screens are not
+        // compiled ahead for those.
+        const later = also.flatMap((s) => chunkOf(bundle, s)?.fileName ?? [])
+        const files = new Set([...[entry, screen].flatMap((c) => (c ? closure(bundle, c, new Set()).js : [])), ...later])
         for (const f of files) {
           const c = bundle[f]
           if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
-import { required, submitChecked, type SubmitTexts } from './submitForm'
+import { invalidField, required, submitChecked, type SubmitTexts } from './submitForm'
 
 export interface FeedbackForm {
   /** The signed-in user's number; '' until the screen loads (or when nobody is signed in). */
@@ -34,6 +34,7 @@ export function createFeedback(ctx: PageContext) {
     state.screenHeight = ctx.system.getSystemInfoSync().windowHeight
   }
 
+  const invalid = invalidField<FeedbackForm>()
   const confirmSubmit = oneAtATime(() => {
     const form = state.formData
     return submitChecked(
@@ -42,8 +43,9 @@ export function createFeedback(ctx: PageContext) {
       [required<typeof form>('content', '请输入留言信息...')],
       () => ctx.api.post('/apis/Feedback/Create', { userId: form.userId, content: form.content }),
       FEEDBACK_TEXTS,
+      invalid,
     )
   })
 
-  return { state, onLoad, onShow, onReady, confirmSubmit }
+  return { state, invalid, onLoad, onShow, onReady, confirmSubmit }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { readAccount } from '../../../common/account'
 import { oneAtATime } from '../../../framework/inFlight'
 import type { PageContext } from '../../../framework/page'
-import { required, submitChecked, type SubmitTexts } from './submitForm'
+import { invalidField, required, submitChecked, type SubmitTexts } from './submitForm'
 
 export interface SampleBookForm {
   BookISBN: string
@@ -38,10 +38,11 @@ export function createSampleBook(ctx: PageContext) {
   // Back from a sign-in after the session ended: the form goes on for the reader now signed in.
   const onShow = onLoad
 
+  const invalid = invalidField<SampleBookForm>()
   const setFormData = oneAtATime(() => {
     const form = state.formData
-    return submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/SampleBook/Create', { ...form }), SAMPLE_BOOK_TEXTS)
+    return submitChecked(ctx, form, CHECKS, () => ctx.api.post('/apis/SampleBook/Create', { ...form }), SAMPLE_BOOK_TEXTS, invalid)
   })
 
-  return { state, onLoad, onShow, setFormData }
+  return { state, invalid, onLoad, onShow, setFormData }
 }
