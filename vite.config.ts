@@ -11,6 +11,7 @@ const HOME = /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/
 
 export default defineConfig(({ mode, isSsrBuild }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const apiHost = (env.VITE_API_HOST ?? '').replace(/\/+$/, '')
   const clientPlugins = () => [
     // The web build's app shell, kept for offline use (the phone shells never register it).
     serviceWorker({ publicDir: 'app/public', source: 'build/sw.js' }),
@@ -19,14 +20,15 @@ export default defineConfig(({ mode, isSsrBuild }) => {
     screenHints({
       first: HOME,
       firstRequests: ['/apis/Information/GetAboutUs', '/apis/Category/GetAppIndexSet', '/apis/Information/CallforPapers'],
-      apiHost: (env.VITE_API_HOST ?? '').replace(/\/+$/, ''),
+      apiHost,
       // The book's screen is loaded by the app itself once the home is up (main.ts).
       next: [/[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/, /[\\/]framework[\\/]dialogs\.web\.ts$/],
     }),
     // The book's screen too: the app loads it once the home is up, for the first tap.
     compileAtLoad(HOME, /[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/),
     precompress(),
-    serverDrawing('serverDrawing.ts'),
+    // Only a build whose API is the server that sends its page gets drawn there (the phone shells' is not).
+    ...(apiHost ? [] : [serverDrawing('serverDrawing.ts')]),
   ]
 
   return {

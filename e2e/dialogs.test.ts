@@ -232,6 +232,28 @@ describe('form checks by keyboard', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-invalid'))).toBe('true')
   })
 
+  it.each<[string, string, [string, string][], string, string]>([
+    ['/pages/tabbar/mycenter/login', '登录', [], '请输入用户名', '手机号码或者用户名'],
+    ['/pages/tabbar/mycenter/login', '登录', [['手机号码或者用户名', '13900000000']], '请输入密码', '密码'],
+    [
+      '/pages/tabbar/mycenter/regStepTwo?mobile=13900000000&isForgot=false',
+      '确定',
+      [
+        ['密码', 'abc123'],
+        ['确认密码', 'abc124'],
+      ],
+      '两次输入的密码不一致，请重新输入',
+      '确认密码',
+    ],
+  ])('%s: "%s" with a missing or wrong entry focuses and marks it', async (path, submit, typed, message, field) => {
+    const page = await openApp(path)
+    for (const [name, text] of typed) await front(page).getByLabel(name, { exact: true }).fill(text)
+    await front(page).getByRole('button', { name: submit, exact: true }).press('Enter')
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain(message)
+    await expect.poll(() => focusedName(page)).toBe(field)
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-invalid'))).toBe('true')
+  })
+
   it('the contribution: a date never picked focuses its row and marks it wrong', async () => {
     const { account } = await registerUser()
     const page = await openApp(CONTRIBUTE, { storage: { accountInfo: account } })

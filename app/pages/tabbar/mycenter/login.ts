@@ -7,6 +7,7 @@ import { fireAndForget, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { MYCENTER_ROUTE } from './routes'
 import { isRecord } from '../../../common/answer'
+import { invalidField, refuseField } from './submitForm'
 
 export function createLogin(ctx: PageContext) {
   const state = reactive({
@@ -19,9 +20,10 @@ export function createLogin(ctx: PageContext) {
     state.from = query.from ?? ''
   }
 
+  const invalid = invalidField<{ loginName: string; password: string }>()
   const onLogin = oneAtATime(() => {
-    if (!state.loginData.loginName) return ctx.ui.showToast('请输入用户名')
-    if (!state.loginData.password) return ctx.ui.showToast('请输入密码')
+    if (!state.loginData.loginName) return refuseField(ctx, invalid, 'loginName', '请输入用户名')
+    if (!state.loginData.password) return refuseField(ctx, invalid, 'password', '请输入密码')
     return ctx.api.post('/apis/users/token', { loginName: state.loginData.loginName, password: state.loginData.password }).then(
       (res) => {
         if (!isOk(res)) return showErrorDialog(ctx.ui, refusalText(res, '登录失败'))
@@ -49,5 +51,5 @@ export function createLogin(ctx: PageContext) {
     state.switchC = typeof e === 'boolean' ? e : !!e?.detail?.value
   }
 
-  return { state, onLoad, onLogin, onRegUser, forgotPwd, SwitchC }
+  return { state, invalid, onLoad, onLogin, onRegUser, forgotPwd, SwitchC }
 }

@@ -5,6 +5,7 @@ import { oneAtATime } from '../../../framework/inFlight'
 import { fireAndForget, type PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { keepProof } from './smsProof'
+import { invalidField, refuseField } from './submitForm'
 
 export const COUNT_DOWN_SECONDS = 60
 
@@ -58,16 +59,17 @@ export function createRegStepOne(ctx: PageContext) {
     ] as const
   }
 
+  const invalid = invalidField<{ userName: string; smsCode: string }>()
   const getCode = oneAtATime(() => {
-    if (!state.userName) return ctx.ui.showToast('请输入手机号码')
+    if (!state.userName) return refuseField(ctx, invalid, 'userName', '请输入手机号码')
     const sent = ctx.api.get('/apis/Sms/SendVerificationCode', { params: { mobile: state.userName } }).then(...reportAnswer())
     startCountDown()
     return sent
   })
 
   const checkCode = oneAtATime(() => {
-    if (!state.userName) return ctx.ui.showToast('请输入手机号码')
-    if (!state.smsCode) return ctx.ui.showToast('请输入验证码')
+    if (!state.userName) return refuseField(ctx, invalid, 'userName', '请输入手机号码')
+    if (!state.smsCode) return refuseField(ctx, invalid, 'smsCode', '请输入验证码')
     const mobile = state.userName
     // bind: this app keeps the proof it is answered and sends it back with step two.
     const checked = ctx.api.get('/apis/Users/CheckVerificationCode', { params: { mobile, code: state.smsCode, bind: true } }).then(
@@ -84,5 +86,5 @@ export function createRegStepOne(ctx: PageContext) {
     stopTimer()
   }
 
-  return { state, onLoad, onUnload, getCode, checkCode }
+  return { state, invalid, onLoad, onUnload, getCode, checkCode }
 }

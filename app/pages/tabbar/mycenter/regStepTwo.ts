@@ -8,6 +8,7 @@ import type { Query } from '../../../framework/query'
 import { MYCENTER_ROUTE } from './routes'
 import { isRecord } from '../../../common/answer'
 import { forgetProof, proofFor } from './smsProof'
+import { invalidField, refuseField } from './submitForm'
 
 export function createRegStepTwo(ctx: PageContext) {
   const state = reactive({
@@ -31,11 +32,12 @@ export function createRegStepTwo(ctx: PageContext) {
   }
 
   // Busy from the first request to the sign-in's answer: a second 确定 would reset or register again.
+  const invalid = invalidField<{ password: string; confirmPwd: string }>()
   const onReg = oneAtATime(() => {
     const { password } = state.loginData
-    if (!password) return ctx.ui.showToast('请输入密码')
-    if (!state.confirmPwd) return ctx.ui.showToast('请输入确认密码')
-    if (password !== state.confirmPwd) return ctx.ui.showToast('两次输入的密码不一致，请重新输入')
+    if (!password) return refuseField(ctx, invalid, 'password', '请输入密码')
+    if (!state.confirmPwd) return refuseField(ctx, invalid, 'confirmPwd', '请输入确认密码')
+    if (password !== state.confirmPwd) return refuseField(ctx, invalid, 'confirmPwd', '两次输入的密码不一致，请重新输入')
     // The reset endpoint takes its values in the query; params are encoded so "&", "+" and blanks arrive whole.
     const request: Promise<ApiResponse<unknown>> =
       state.isForgot === 'true'
@@ -65,5 +67,5 @@ export function createRegStepTwo(ctx: PageContext) {
     )
   }
 
-  return { state, onLoad, onReg, onLogin: oneAtATime(signIn) }
+  return { state, invalid, onLoad, onReg, onLogin: oneAtATime(signIn) }
 }

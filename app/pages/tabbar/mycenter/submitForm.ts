@@ -52,6 +52,13 @@ export function invalidField<F>(): InvalidField<F> {
   return reactive({ field: '', seq: 0 }) as InvalidField<F>
 }
 
+/** A check that failed outside `submitChecked`: its toast, and its field marked for the view. */
+export function refuseField<F>(ctx: Pick<PageContext, 'ui'>, invalid: InvalidField<F>, field: keyof F, message: string): void {
+  invalid.field = field
+  invalid.seq += 1
+  ctx.ui.showToast(message)
+}
+
 /**
  * Runs the checks in screen order: the first that fails is toasted and nothing is sent; when all
  * pass, the form goes as `submitForm` sends it.
