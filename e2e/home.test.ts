@@ -62,7 +62,11 @@ describe('home screen against the reference server', () => {
   it("answers a tap on the page's drawing, given before the app's code has arrived, once the app is up", async () => {
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
-    const page = await openApp('/', { prepare: (c) => c.route(/\/assets\/index-[^/]*\.js$/, async (r) => (await held, r.continue())) })
+    // The page's starter may insert the held code before the load event, which then waits for it.
+    const page = await openApp('/', {
+      waitUntil: 'domcontentloaded',
+      prepare: (c) => c.route(/\/assets\/index-[^/]*\.js$/, async (r) => (await held, r.continue())),
+    })
     const book = page.locator('#launch .home__book').first()
     await book.waitFor()
     // The page's own script after the drawing (which keeps the tap) has run.

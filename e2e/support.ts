@@ -37,6 +37,8 @@ export interface OpenOptions {
   prepare?: (context: BrowserContext) => Promise<unknown>
   /** Another screen than the 375x812 phone, e.g. the phone at 200 % browser zoom. */
   viewport?: { width: number; height: number; deviceScaleFactor: number }
+  /** How far the first load must get: a test that holds the app's code back cannot wait for 'load'. */
+  waitUntil?: 'load' | 'domcontentloaded' | 'commit'
 }
 
 /** A phone-sized page (375x812) of the app at `path`, in a fresh context. */
@@ -72,7 +74,7 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page>
   if (opts.prepare) await opts.prepare(context)
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
-  await page.goto(path)
+  await page.goto(path, { waitUntil: opts.waitUntil ?? 'load' })
   return page
 }
 
