@@ -189,7 +189,21 @@ describe('account journeys against the reference server', () => {
     await row(page, '密码').click()
     await field(page, '请输入原密码').fill('Wrong999')
     await field(page, '请输入新密码').fill('NewPass2')
+    // A mismatch marks the confirmation, described by the dialog's error line.
+    await field(page, '请输入确认密码').fill('NewPass3')
+    await sheetButton(page, '确定').click()
+    await page.getByText('*两次输入的密码不一致，请重新输入*').waitFor()
+    await expect.poll(() => field(page, '请输入确认密码').getAttribute('aria-invalid')).toBe('true')
+    expect(await field(page, '请输入新密码').getAttribute('aria-invalid')).toBeNull()
+    await expect
+      .poll(() =>
+        field(page, '请输入确认密码').evaluate(
+          (el) => el.getAttribute('aria-describedby') && document.getElementById(el.getAttribute('aria-describedby')!)?.textContent,
+        ),
+      )
+      .toContain('两次输入的密码不一致')
     await field(page, '请输入确认密码').fill('NewPass2')
+    expect(await field(page, '请输入确认密码').getAttribute('aria-invalid')).toBeNull()
     await sheetButton(page, '确定').click()
     await page.getByText('*原密码错误*').waitFor()
 

@@ -316,19 +316,21 @@ describe('personal information: head image', () => {
 
 describe('personal information: password and sign-out', () => {
   it.each([
-    [['', '', ''], '请输入原密码'],
-    [['old', '', 'x'], '请输入密码'],
-    [['old', 'new', ''], '请输入确认密码'],
-    [['old', 'new', 'new'], 'kept'],
-  ])('blur with %j sets %s; focus clears it', (fields, expected) => {
+    [['', '', ''], '请输入原密码', 'loginOldPassword'],
+    [['old', '', 'x'], '请输入密码', 'loginPassword1'],
+    [['old', 'new', ''], '请输入确认密码', 'loginPassword2'],
+    [['old', 'new', 'new'], 'kept', ''],
+  ])('blur with %j sets %s about %s; focus clears both', (fields, expected, field) => {
     const { c } = setup()
     const [loginOldPassword, loginPassword1, loginPassword2] = fields
     Object.assign(c.state.loginData, { loginOldPassword, loginPassword1, loginPassword2 })
     c.state.errMsg = 'kept'
     c.blurEvent()
     expect(c.state.errMsg).toBe(expected)
+    expect(c.passwordInvalid.field).toBe(field)
     c.focusEvent()
     expect(c.state.errMsg).toBe('')
+    expect(c.passwordInvalid.field).toBe('')
   })
 
   it.each([
@@ -340,6 +342,7 @@ describe('personal information: password and sign-out', () => {
     Object.assign(c.state.loginData, { loginOldPassword: 'o', loginPassword1: a, loginPassword2: b })
     c.confirmEdit()
     expect(c.state.errMsg).toBe('两次输入的密码不一致，请重新输入')
+    expect(c.passwordInvalid.field).toBe('loginPassword2')
     expect(t.api.calls).toHaveLength(0)
   })
 

@@ -8,6 +8,7 @@ import { fireAndForget, type PageContext } from '../../../framework/page'
 import { DEFAULT_AVATAR, parseUploadAnswer } from './headImage'
 import { certificationText, getUserRecord, saveProfile, userRecordOf } from './profile'
 import { LOGIN_ROUTE } from './routes'
+import { invalidField } from './submitForm'
 import { text } from '../../../common/answer'
 
 export const BIRTHDAY_MIN = '1950-09-01'
@@ -225,21 +226,28 @@ export function createPersonalInfo(ctx: PageContext) {
     state.modalName = null
   }
 
+  // The password field the dialog's error line is about, for the view to mark (`aria-invalid`).
+  const passwordInvalid = invalidField<typeof state.loginData>()
+  function passwordError(message: string, field: keyof typeof state.loginData | '') {
+    state.errMsg = message
+    passwordInvalid.field = field
+  }
+
   function focusEvent() {
-    state.errMsg = ''
+    passwordError('', '')
   }
 
   function blurEvent() {
     const d = state.loginData
-    if (!d.loginOldPassword) state.errMsg = '请输入原密码'
-    else if (!d.loginPassword1) state.errMsg = '请输入密码'
-    else if (!d.loginPassword2) state.errMsg = '请输入确认密码'
+    if (!d.loginOldPassword) passwordError('请输入原密码', 'loginOldPassword')
+    else if (!d.loginPassword1) passwordError('请输入密码', 'loginPassword1')
+    else if (!d.loginPassword2) passwordError('请输入确认密码', 'loginPassword2')
   }
 
   const confirmEdit = oneAtATime(() => {
     const d = state.loginData
     if (!(d.loginPassword1 === d.loginPassword2 && d.loginPassword2 !== '')) {
-      state.errMsg = '两次输入的密码不一致，请重新输入'
+      passwordError('两次输入的密码不一致，请重新输入', 'loginPassword2')
       return
     }
     return ctx.api.put('/apis/Users/ChangePassword', { OldPassword: d.loginOldPassword, Password: d.loginPassword2 }).then(
@@ -250,7 +258,7 @@ export function createPersonalInfo(ctx: PageContext) {
           state.modalName = null
           void fireAndForget(ctx.nav.redirectTo(LOGIN_ROUTE))
         } else {
-          state.errMsg = refusalText(res, '密码修改失败')
+          passwordError(refusalText(res, '密码修改失败'), '')
         }
       },
       (err) => showErrorDialog(ctx.ui, err),
@@ -273,6 +281,7 @@ export function createPersonalInfo(ctx: PageContext) {
 
   return {
     state,
+    passwordInvalid,
     onLoad,
     onShow,
     provinceText,
