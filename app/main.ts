@@ -13,7 +13,7 @@ import { readFirstAnswers, withFirstAnswers } from './common/firstAnswers'
 import { withEarlyAnswers } from './common/earlyAnswers'
 import { createWebHistory } from './framework/history'
 import { onFirstRender } from './framework/launch'
-import { callHook, realTimers, type AppServices } from './framework/page'
+import { callHook, fireAndForget, realTimers, type AppServices } from './framework/page'
 import { createNetworkWatch } from './framework/network'
 import { createPageStack } from './framework/stack'
 import { PULL_DOWN_KEY, SERVICES_KEY, STACK_KEY } from './framework/usePage'
@@ -44,7 +44,7 @@ const endSession = createSessionEnd({
   ui,
   redraw: () => callHook(stack.top()?.hooks, 'onShow'),
   keepsInput: () => !!stack.top()?.def.keepsInput,
-  signIn: () => void stack.nav.navigateTo('pages/tabbar/mycenter/login', { from: 'form' }).catch(() => {}),
+  signIn: () => void fireAndForget(stack.nav.navigateTo('pages/tabbar/mycenter/login', { from: 'form' })),
 })
 // The home's first answers, when the server that sent this page is also the API.
 const firstAnswers = config.apiHost ? new Map<string, unknown>() : readFirstAnswers(document)
