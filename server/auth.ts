@@ -5,6 +5,7 @@ import type { AccountRecord } from '../contract/index.ts'
 import type { ServerContext } from './context.ts'
 import type { UserRow } from './data/users.ts'
 import { Refusal, checkOwnIds, mediaUrl, refuse } from './http.ts'
+import { sleep } from './limits.ts'
 import { formatTime } from './util.ts'
 
 export const TOKEN_LIFETIME_S = 43200
@@ -74,8 +75,6 @@ export const loginKey = (name: string, user: UserRow | undefined) => (user ? `lo
 export const LOCKED = '登录尝试次数过多，请15分钟后再试，或通过“忘记密码”重置密码'
 export const BUSY = '操作过于频繁，请稍后再试'
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
 /** A refusal answered late, so a guesser's refusals do not come back as fast as it can ask. */
 async function late(ctx: ServerContext, e: unknown): Promise<never> {
   if (e instanceof Refusal && e.status === 429) await sleep(ctx.limits.refusalDelayMs)
@@ -124,8 +123,8 @@ export async function guardedCheck(ctx: ServerContext, req: FastifyRequest, name
   try {
     // An address this account signed in from lately is checked at once: guessers filling the late
     // line cannot keep the owner out from her usual place.
-    const late = over && !ctx.signedInFrom.has(`${account} ${req.ip}`)
-    good = late ? await ctx.lanes.run(byAccount ? address : account, limits.loginLateMs, limits.loginLateQueue, check, () => refuse(429, BUSY)) : await check()
+    const held = over && !ctx.signedInFrom.has(`${account} ${req.ip}`)
+    good = held ? await ctx.lanes.run(byAccount ? address : account, limits.loginLateMs, limits.loginLateQueue, check, () => refuse(429, BUSY)) : await check()
   } catch (e) {
     giveBack()
     return late(ctx, e)

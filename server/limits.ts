@@ -144,7 +144,7 @@ export class Limiter {
   }
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** Work that runs one piece at a time per key, each `delayMs` after the one before it ended. */
 export class Lanes {

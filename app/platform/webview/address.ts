@@ -23,11 +23,17 @@ function matchesWhole(pattern: string, text: string): boolean {
 const hasHost = (hosts: string[], u: URL) => hosts.some((h) => h.trim().toLowerCase() === u.hostname.toLowerCase())
 
 /** Where an address may be shown: nowhere, only outside the app, or inside it. */
-export function placeOf(url: string, rules: WebviewRules): 'refused' | 'elsewhere' | 'shown' {
+function placeOf(url: string, rules: WebviewRules): 'refused' | 'elsewhere' | 'shown' {
   if (typeof url !== 'string' || rules.refused.some((p) => matchesWhole(p, url.trim()))) return 'refused'
   const u = httpAddress(url)
   if (!u) return 'refused'
   return hasHost(rules.shownHosts, u) ? 'shown' : 'elsewhere'
+}
+
+/** The phone shells' verdict: a shown host opens in their own browser view, laid over the app. */
+export function overlayVerdict(url: string, rules: WebviewRules): WebviewVerdict {
+  const place = placeOf(url, rules)
+  return place === 'shown' ? 'overlay' : place === 'refused' ? 'refused' : 'outside'
 }
 
 /** The browser's verdict: a shown page is framed unless its host refuses frames. */

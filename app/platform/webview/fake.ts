@@ -1,4 +1,4 @@
-import { checkAddress, httpAddress, placeOf } from './address'
+import { checkAddress, httpAddress, overlayVerdict } from './address'
 import type { OpenOutsideResult, OverlayOptions, OverlayResult, WebviewPort, WebviewRules } from './types'
 
 /**
@@ -14,9 +14,7 @@ export function createFakeWebview(appOrigin = 'http://app.test', overlay = false
     overlay: undefined as { url: string; opts: OverlayOptions } | undefined,
     closed: 0,
     check(url: string, rules: WebviewRules) {
-      if (!overlay) return checkAddress(url, rules)
-      const place = placeOf(url, rules)
-      return place === 'shown' ? 'overlay' : place === 'refused' ? 'refused' : 'outside'
+      return overlay ? overlayVerdict(url, rules) : checkAddress(url, rules)
     },
     showOverlay(url: string, opts: OverlayOptions): Promise<OverlayResult> {
       if (!httpAddress(url)) return Promise.resolve('refused')

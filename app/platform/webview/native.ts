@@ -1,6 +1,6 @@
 import { loadInAppBrowser } from '../plugins'
-import { httpAddress, placeOf } from './address'
-import type { OverlayOptions, OverlayResult, WebviewPort, WebviewRules } from './types'
+import { httpAddress, overlayVerdict } from './address'
+import type { OverlayOptions, OverlayResult, WebviewPort } from './types'
 
 interface Handle {
   remove(): Promise<void>
@@ -18,10 +18,7 @@ export function createNativeWebview() {
   return {
     // The shown hosts open in the browser view (pages that refuse frames load there too); other
     // addresses go to the system browser, outside the app.
-    check(url: string, rules: WebviewRules) {
-      const place = placeOf(url, rules)
-      return place === 'shown' ? 'overlay' : place === 'refused' ? 'refused' : 'outside'
-    },
+    check: overlayVerdict,
     openOutside(url: string) {
       const u = httpAddress(url)
       if (!u) return 'refused'
