@@ -14,7 +14,7 @@ import { SERVICES_KEY, STACK_KEY } from './usePage'
 const ROUTES: RouteDef[] = [
   { route: 'pages/tabbar/home/index', title: '首页', options: {}, tab: 1 },
   { route: 'pages/tabbar/home/searchPage', title: '搜索', options: {}, next: ['pages/tabbar/category/bookDetail'] },
-  { route: 'pages/tabbar/category/bookDetail', title: '', options: {} },
+  { route: 'pages/tabbar/category/bookDetail', title: '', options: {}, hold: 150 },
 ]
 
 describe('page host', () => {
@@ -71,7 +71,7 @@ describe('page host', () => {
   })
 
   it.each([
-    ['once the screen in front has its view', false],
+    ['once the screen in front has its first content', false],
     ['at once when it comes to the front first', true],
   ])('a tab opened under a screen still loading is drawn %s', async (_name, backFirst) => {
     const asked: string[] = []
@@ -96,9 +96,11 @@ describe('page host', () => {
       expect(asked).toEqual(['bookDetail', 'index'])
       return
     }
-    // The screen in front is set up when its controller attaches (its view's first render).
+    // The screen in front has its controller (its view's first render), then its content.
     stack.attach(stack.top()!, {})
     await new Promise((r) => setTimeout(r, 50))
+    expect(asked).toEqual(['bookDetail'])
+    stack.reveal(stack.top()!)
     await vi.waitFor(() => expect(asked).toEqual(['bookDetail', 'index']))
     release.index()
     await flushPromises()
