@@ -94,6 +94,30 @@ describe('home screen against the reference server', () => {
     expect(await page.locator('link[rel=manifest]').getAttribute('href')).toBe('/manifest.webmanifest')
   })
 
+  it("asks for the code at a tap on the page's drawing even while the banner is still on its way", async () => {
+    const banner = new URL((await apiGet('/apis/Category/GetAppIndexSet')).result[0].appIndexSet1[0].coverUrl, serverUrl()).pathname
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const page = await openApp('/', {
+      waitUntil: 'domcontentloaded',
+      prepare: (c) =>
+        c.route(
+          (u) => u.pathname === banner,
+          async (r) => (await held, r.continue()),
+        ),
+    })
+    const code = page.locator('script[src*="/assets/index-"]')
+    await page.locator('#launch .home__cell').first().waitFor()
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    expect(await code.count()).toBe(0)
+    const box = (await page.locator('#launch .home__cell').first().boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    // The starter puts the code in as the touch begins (its own time-out would come 1.5 s later).
+    expect(await code.count()).toBe(1)
+    expect(await page.locator('#launch .banner__img').evaluate((img: HTMLImageElement) => img.complete)).toBe(false)
+    release()
+  })
+
   it("answers a tap on the page's drawing, given before the app's code has arrived, once the app is up", async () => {
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))

@@ -47,10 +47,12 @@
   // before the paint as one the paint waited for).
   if (globalThis.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')) {
     const painted = new PerformanceObserver((list) => {
-      if (!list.getEntries().some((e) => e.element === banner || e.url === banner.currentSrc)) return
+      if (!list.getEntries().some((e) => e.element === banner || (e.url && e.url === banner.src))) return
       painted.disconnect()
       start()
     })
+    // The browser reports no paint after the reader's first input; the reader wants the app then.
+    for (const type of ['pointerdown', 'keydown']) addEventListener(type, start, { capture: true, once: true })
     return painted.observe({ type: 'largest-contentful-paint', buffered: true })
   }
   if (banner.complete) return afterPaint()
