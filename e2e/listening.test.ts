@@ -169,6 +169,12 @@ describe('the audio screen at 200 % text, by keyboard and screen reader', () => 
     await ready(page)
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
 
+    // The slide dots are in view above the control, which grew with the text, without scrolling.
+    for (const name of ['第1页：封面', '第2页：简介']) {
+      const [dot, control] = await Promise.all([page.getByRole('button', { name }).boundingBox(), page.locator('.audio-play__control').boundingBox()])
+      expect(dot!.y + dot!.height).toBeLessThanOrEqual(control!.y)
+    }
+
     // The author line is whole and nothing in the control covers it.
     const faults = await page.evaluate(() => {
       const out: string[] = []

@@ -28,12 +28,11 @@ import { profileRoutes } from './routes/profile.ts'
 import { servicesRoutes } from './routes/services.ts'
 import { compressAnswers } from './compress.ts'
 import { warmUp } from './warmUp.ts'
+import { MAX_UPLOAD_BYTES } from './uploads.ts'
 import { DEFAULT_DEMO_PASSWORD, isSeeded, seed } from './seed/seed.ts'
 import { ConsoleSmsProvider, OutboxSmsProvider, SmsService } from './sms.ts'
 
 export type { ServerOptions } from './context.ts'
-
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now

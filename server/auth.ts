@@ -6,6 +6,7 @@ import type { ServerContext } from './context.ts'
 import type { UserRow } from './data/users.ts'
 import { Refusal, checkOwnIds, mediaUrl, refuse } from './http.ts'
 import { sleep } from './limits.ts'
+import { storedPassword } from './passwords.ts'
 import { formatTime } from './util.ts'
 
 export const TOKEN_LIFETIME_S = 43200
@@ -115,10 +116,7 @@ export async function guardedCheck(ctx: ServerContext, req: FastifyRequest, name
     giveBack()
     return late(ctx, refuse(429, LOCKED))
   }
-  const check = () =>
-    user
-      ? ctx.passwords.verify(password, { hash: user.password_hash, salt: user.password_salt }, req.ip)
-      : ctx.passwords.burn(password, req.ip).then(() => false)
+  const check = () => (user ? ctx.passwords.verify(password, storedPassword(user), req.ip) : ctx.passwords.burn(password, req.ip).then(() => false))
   let good: boolean
   try {
     // An address this account signed in from lately is checked at once: guessers filling the late

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BookRecord, BookSummary, CategoryRecord, IndexSet, InformationRecord } from '../contract/index.ts'
 import { isValidIsbn13 } from './util.ts'
@@ -128,6 +130,36 @@ describe('book detail', () => {
     }
     expect([...kinds].sort()).toEqual(['Answer:pdf', 'Audio:wav', 'Document:docx', 'Document:pdf', 'Video:mp4'])
     expect([...free].sort()).toEqual([0, 1])
+  })
+
+  it('gives every book its tags in their set order, its category and its resources as the database holds them', async () => {
+    const db = new Database(path.join(s.dataDir, 'press.sqlite'), { readonly: true })
+    try {
+      const books = db.prepare('SELECT b.id, b.guid, c.code, c.name FROM books b JOIN categories c ON c.id = b.category_id').all() as {
+        id: number
+        guid: string
+        code: string
+        name: string
+      }[]
+      const tagsOf = db.prepare('SELECT tag FROM book_tags WHERE book_id = ? ORDER BY sort, tag').pluck()
+      const resourcesOf = db.prepare('SELECT id FROM resources WHERE book_id = ? ORDER BY sort, id').pluck()
+      let notAlphabetical = 0
+      for (const b of books) {
+        const { result } = await s.call<BookRecord>('GET', `/apis/Book/Detail?guid=${b.guid}`)
+        const tags = tagsOf.all(b.id) as string[]
+        expect([result.tagNames, result.categoryCode, result.categoryName, result.resources.map((r) => r.id)]).toEqual([
+          tags,
+          b.code,
+          b.name,
+          resourcesOf.all(b.id),
+        ])
+        if (tags.join() !== [...tags].sort().join()) notAlphabetical++
+      }
+      // The seeded catalogue has books whose tag order is not their names' order.
+      expect(notAlphabetical).toBeGreaterThan(10)
+    } finally {
+      db.close()
+    }
   })
 
   it('finds a book by ISBN with or without hyphens, and refuses unknown ones', async () => {

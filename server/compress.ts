@@ -27,6 +27,9 @@ export function compressQuickly(body: string | Buffer, encoding: Encoding): Buff
     : gzipSync(body, { level: 6 })
 }
 
+/** Replies whose body is already as it should leave: the hook below neither measures nor codes them again. */
+const sentAsIs = new WeakSet<FastifyReply>()
+
 /** A kept answer's body with its compressed copies, each made the first time a reader asks for it. */
 export class KeptAnswer {
   private copies: Partial<Record<Encoding, Buffer>> = {}
@@ -37,6 +40,7 @@ export class KeptAnswer {
 
   send(req: FastifyRequest, reply: FastifyReply) {
     reply.type('application/json; charset=utf-8')
+    sentAsIs.add(reply)
     if (this.small) return reply.send(this.body)
     reply.header('Vary', 'Accept-Encoding')
     const encoding = pickEncoding(req.headers['accept-encoding'])
@@ -53,7 +57,8 @@ const SECRET = /^\/apis\/(users\/token|Users\/Register|Sms\/|Dev\/)/i
 /** Every other API answer over the size is compressed on its way out. */
 export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
-    if (typeof payload !== 'string' || !req.url.startsWith('/apis/') || reply.hasHeader('content-encoding') || SECRET.test(req.url)) return done(null, payload)
+    if (typeof payload !== 'string' || sentAsIs.has(reply) || !req.url.startsWith('/apis/') || reply.hasHeader('content-encoding') || SECRET.test(req.url))
+      return done(null, payload)
     if (Buffer.byteLength(payload) < COMPRESS_FROM) return done(null, payload)
     reply.header('Vary', 'Accept-Encoding')
     const encoding = pickEncoding(req.headers['accept-encoding'])

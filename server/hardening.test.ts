@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listenHost, parseTrustProxy, publicUrlSetting } from './main.ts'
 import { openDatabase } from './db.ts'
 import { signUp, startServer, tempDir, type Env, type TestServer } from './test/helpers.ts'
+import { MAX_UPLOAD_BYTES, tooLargeText } from './uploads.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -110,7 +111,7 @@ describe('uploads', () => {
     ['cut off after 150 bytes', multipart(PNG).subarray(0, 150), undefined, 400, '上传内容不完整，请重新上传'],
     ['not multipart', Buffer.from('{}'), 'application/json', 400, '请以表单方式上传图片'],
     ['no file part', Buffer.from('--b0undary--\r\n'), undefined, 400, '请选择要上传的图片'],
-    ['a picture over 5 MB', multipart(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), undefined, 413, '文件过大，请选择5MB以内的图片'],
+    ['a picture over 5 MB', multipart(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)])), undefined, 413, '文件过大，请选择5MB以内的图片'],
     ['a text file', multipart(Buffer.from('just some text, not a picture')), undefined, 415, '只能上传图片文件（JPG、PNG、GIF、WebP）'],
   ])('%s is refused with its own message and leaves no file', async (_name, payload, type, status, errMsg) => {
     const t = await startServer()
@@ -119,6 +120,15 @@ describe('uploads', () => {
     expect([r.http, r.env.status, r.env.errMsg]).toEqual([200, status, errMsg])
     expect(fs.existsSync(path.join(t.dataDir, 'uploads')) ? fs.readdirSync(path.join(t.dataDir, 'uploads')) : []).toEqual([])
     await t.close()
+  })
+
+  it.each([
+    [MAX_UPLOAD_BYTES, '文件过大，请选择5MB以内的图片'],
+    [2 * 1024 * 1024, '文件过大，请选择2MB以内的图片'],
+    [1.5 * 1024 * 1024, '文件过大，请选择1.5MB以内的图片'],
+    [10 * 1024 * 1024, '文件过大，请选择10MB以内的图片'],
+  ])('the too-large text names the limit of %d bytes', (bytes, text) => {
+    expect(tooLargeText(bytes)).toBe(text)
   })
 
   it('refused uploads do not count against the hourly quota; stored ones do', async () => {

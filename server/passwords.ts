@@ -10,6 +10,11 @@ export interface PasswordHash {
   salt: string
 }
 
+/** A reader's kept password, as the users table holds it. */
+export function storedPassword(row: { password_hash: string; password_salt: string }): PasswordHash {
+  return { hash: row.password_hash, salt: row.password_salt }
+}
+
 /** Seeding only: at start, before anyone is served. */
 export function hashPasswordSync(password: string): PasswordHash {
   const salt = crypto.randomBytes(16)

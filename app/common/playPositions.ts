@@ -1,4 +1,5 @@
 import type { StoragePort } from '../platform/storage/types'
+import { storedToken } from './api'
 
 /** Where the reader stopped in each audio and video resource, by address. Never leaves the device. */
 export const POSITIONS_KEY = 'playPositions'
@@ -37,6 +38,18 @@ export interface PositionStore {
 }
 
 export function createPositionStore(storage: StoragePort, now: () => number = Date.now): PositionStore {
+  // The positions go with the session that ends (clearAccount): a player still open from it, a
+  // track playing on after sign-out, writes nothing from then on, not even its last position.
+  let owner = storedToken(storage)
+  let ended = false
+  function sameSession(): boolean {
+    if (ended) return false
+    const token = storedToken(storage)
+    if (owner && token !== owner) ended = true
+    else owner = token
+    return !ended
+  }
+
   function readAll(): Record<string, Entry> {
     const v = storage.get<unknown>(POSITIONS_KEY)
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, Entry>) : {}
@@ -55,7 +68,7 @@ export function createPositionStore(storage: StoragePort, now: () => number = Da
       return readOne(readAll(), url)
     },
     save(url, position, duration) {
-      if (!url) return
+      if (!url || !sameSession()) return
       if (!worthKeeping(position, duration)) return this.forget(url)
       const all = readAll()
       all[url] = { t: Math.round(position * 10) / 10, at: now() }
@@ -68,7 +81,7 @@ export function createPositionStore(storage: StoragePort, now: () => number = Da
       storage.set(POSITIONS_KEY, all)
     },
     forget(url) {
-      if (!url) return
+      if (!url || !sameSession()) return
       const all = readAll()
       if (!Object.prototype.hasOwnProperty.call(all, url)) return
       delete all[url]

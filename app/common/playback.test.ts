@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { realTimers } from '../framework/page'
 import { createFakeMediaSession } from '../platform/mediaSession/fake'
 import { createFakeStorage } from '../platform/storage/fake'
+import { ACCOUNT_KEY, clearAccount, writeAccount } from './account'
 import { POSITIONS_KEY } from './playPositions'
 import { HINT_MS, createPlayback } from './playback'
 
@@ -91,6 +92,44 @@ describe('player memory', () => {
     expect(kept()).toBe(12.2)
     p.ended()
     expect(kept()).toBeUndefined()
+  })
+
+  // null: the session ends (sign-out, a refused token); a text: someone signs in with that token
+  it.each<[string, (string | null)[]]>([
+    ['signed in, then signed out', ['T1', null]],
+    ['signed out, then another reader signs in', ['T1', null, 'T2']],
+    ['a guest who signs in and out while it plays', ['', 'T1', null]],
+  ])('a player left playing keeps nothing once the session ends: %s', (_n, sessions) => {
+    const { p, storage, kept } = setup(sessions[0] ? { [ACCOUNT_KEY]: { token: sessions[0] } } : {})
+    p.loaded(200)
+    let t = 20
+    p.progress(t, 200)
+    expect(kept()).toBe(20)
+    for (const token of sessions.slice(1)) {
+      if (token === null) clearAccount(storage)
+      else writeAccount(storage, { token })
+      p.progress((t += 10), 200)
+    }
+    p.paused(t + 1, 200)
+    p.flush()
+    p.leave()
+    p.ended()
+    expect(storage.get(POSITIONS_KEY)).toBeUndefined()
+  })
+
+  it("the player of an ended session leaves the next reader's positions alone", () => {
+    const { p, storage, kept } = setup({ [ACCOUNT_KEY]: { token: 'T1' } })
+    p.loaded(200)
+    p.progress(20, 200)
+    clearAccount(storage)
+    writeAccount(storage, { token: 'T2' })
+    const next = createPlayback({ storage, timers: realTimers }, { source: () => URL_A })
+    next.loaded(200)
+    next.progress(50, 200)
+    expect(kept()).toBe(50)
+    p.progress(60, 200)
+    p.ended()
+    expect(kept()).toBe(50)
   })
 
   it('leaving before the element read its metadata keeps what was kept', () => {

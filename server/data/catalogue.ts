@@ -6,7 +6,7 @@ import type { Page } from './page.ts'
 import { bookSearch } from './bookSearch.ts'
 import { categoryLists } from './categoryLists.ts'
 import { BOOK_COLUMNS, catalogueStatements } from './catalogueSql.ts'
-import { bookRecord, bookSummary, categoryRecord, indexSet, type BookDetailRow, type BookRow } from './catalogueRecords.ts'
+import { bookRecord, bookSummary, categoryRecord, indexSet, type BookDetailRow, type BookRefRow, type BookRow } from './catalogueRecords.ts'
 
 /** The columns of a book a route needs besides its record. */
 export interface BookRef {
@@ -25,14 +25,22 @@ export function catalogueData(db: Db) {
   const q = catalogueStatements(db)
   const booksOf = categoryLists(db)
   const searching = bookSearch<BookRow>(db, BOOK_COLUMNS)
-  const categoriesByCode = new Map(q.categories.all().map((c) => [c.code, c]))
+  // The category tree is small and changes only between start-ups: held here, not joined per request.
+  const categories = q.categories.all()
+  const categoriesByCode = new Map(categories.map((c) => [c.code, c]))
+  const categoriesById = new Map(categories.map((c) => [c.id, c]))
 
   const summaries = (base: string, rows: BookRow[], total: number): Page<BookSummary> => ({
     rows: rows.map((r) => bookSummary(base, r)),
     total,
   })
-  const ref = (row: BookDetailRow | undefined): (BookRef & { row: BookDetailRow }) | undefined =>
-    row && { id: row.id, guid: row.guid, categoryId: row.category_id, pageViews: row.tm_page_views, row }
+  const ref = (row: BookRefRow | undefined): BookRef | undefined =>
+    row && { id: row.id, guid: row.guid, categoryId: row.category_id, pageViews: row.tm_page_views }
+  const record = (base: string, row: BookDetailRow | undefined, userId: number): BookRecord | undefined => {
+    if (!row) return undefined
+    const fav = userId ? q.favorite.get(userId, row.id) : undefined
+    return bookRecord(base, row, categoriesById.get(row.category_id)!, row.has_resources ? q.resources.all(row.id) : [], Boolean(fav?.favorite_at))
+  }
 
   /** Children of a category; the visible top level for 0. */
   const subCategories = (base: string, parentId: number): CategoryRecord[] =>
@@ -62,14 +70,11 @@ export function catalogueData(db: Db) {
     },
 
     bookByGuid: (guid: string) => ref(q.bookByGuid.get(guid)),
-    bookByIsbn: (isbn: string) => ref(q.bookByIsbn.get(isbn)),
 
-    /** The full record of a book; `isFavorite` is the given reader's mark (none for 0). */
-    bookRecord(base: string, { row }: { row: BookDetailRow }, userId: number): BookRecord {
-      const fav = userId ? q.favorite.get(userId, row.id) : undefined
-      const tags = q.tags.all(row.id).map((t) => t.tag)
-      return bookRecord(base, row, tags, q.resources.all(row.id), Boolean(fav?.favorite_at))
-    },
+    /** The full record of a book by its guid, or undefined; `isFavorite` is the given reader's mark (none for 0). */
+    bookRecord: (base: string, guid: string, userId: number) => record(base, q.recordByGuid.get(guid), userId),
+    /** The same by ISBN. */
+    bookRecordByIsbn: (base: string, isbn: string, userId: number) => record(base, q.recordByIsbn.get(isbn), userId),
 
     /** Books recommended with a book: same sub-category and shared tags first. */
     relatedBooks(base: string, book: BookRef, limit: number, offset: number): Page<BookSummary> {

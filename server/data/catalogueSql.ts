@@ -1,10 +1,19 @@
 // The catalogue's statements, prepared once when the server starts.
 import { prepare, type Db } from '../db.ts'
-import type { BookDetailRow, BookRow, CategoryRow, IndexRow, ResourceRow } from './catalogueRecords.ts'
+import type { BookDetailRow, BookRefRow, BookRow, CategoryRow, IndexRow, ResourceRow } from './catalogueRecords.ts'
 
 /** The columns a book summary is made of. */
 export const BOOK_COLUMNS = 'b.id, b.guid, b.name, b.author, b.summary'
-const BOOK_DETAIL = 'SELECT b.*, c.code AS category_code, c.name AS category_name FROM books b JOIN categories c ON c.id = b.category_id'
+const BOOK_REF = 'SELECT id, guid, category_id, tm_page_views FROM books'
+// A book's whole record in one statement (each statement is a read transaction of its own): its
+// tags as a JSON list in their order, and whether it has resources at all (most books have none).
+// The tags are ordered in a subquery: an ORDER BY inside the aggregate sorts through a temporary
+// table on every call, which cost more than the rest of the record under load.
+const BOOK_RECORD = `SELECT b.id, b.guid, b.name, b.author, b.summary, b.author_profile, b.isbn, b.seriname, b.price, b.tm_goods_id,
+   b.publish_date, b.category_id,
+   (SELECT json_group_array(tag) FROM (SELECT t.tag FROM book_tags t WHERE t.book_id = b.id ORDER BY t.sort, t.tag)) AS tags,
+   EXISTS (SELECT 1 FROM resources r WHERE r.book_id = b.id) AS has_resources
+ FROM books b`
 
 export function catalogueStatements(db: Db) {
   return {
@@ -17,9 +26,9 @@ export function catalogueStatements(db: Db) {
         (SELECT COUNT(*) FROM categories k WHERE k.parent_id = c.id) AS children
        FROM index_set s JOIN categories c ON c.id = s.category_id ORDER BY s.grp, s.sort, s.id`,
     ),
-    bookByGuid: prepare<BookDetailRow>(db, `${BOOK_DETAIL} WHERE guid = ?`),
-    bookByIsbn: prepare<BookDetailRow>(db, `${BOOK_DETAIL} WHERE isbn = ?`),
-    tags: prepare<{ tag: string }>(db, 'SELECT tag FROM book_tags WHERE book_id = ? ORDER BY sort, tag'),
+    bookByGuid: prepare<BookRefRow>(db, `${BOOK_REF} WHERE guid = ?`),
+    recordByGuid: prepare<BookDetailRow>(db, `${BOOK_RECORD} WHERE b.guid = ?`),
+    recordByIsbn: prepare<BookDetailRow>(db, `${BOOK_RECORD} WHERE b.isbn = ?`),
     resources: prepare<ResourceRow>(db, 'SELECT * FROM resources WHERE book_id = ? ORDER BY sort, id'),
     favorite: prepare<{ favorite_at: number | null }>(db, 'SELECT favorite_at FROM user_books WHERE user_id = ? AND book_id = ?'),
     addPageView: prepare(db, 'UPDATE books SET tm_page_views = tm_page_views + 1 WHERE id = ?'),

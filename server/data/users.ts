@@ -4,6 +4,7 @@ import type { MediaRecord, UserRecord } from '../../contract/index.ts'
 import { prepare, type Db } from '../db.ts'
 import { mediaUrl } from './addresses.ts'
 import { sha256 } from '../util.ts'
+import type { PasswordHash } from '../passwords.ts'
 
 export interface UserRow {
   id: number
@@ -32,11 +33,6 @@ const PROFILE_COLUMNS: Record<keyof ProfileChange, string> = {
   sex: 'sex',
   province: 'province',
   birthday: 'birthday',
-}
-
-export interface PasswordHash {
-  hash: string
-  salt: string
 }
 
 export function usersData(db: Db) {

@@ -6,10 +6,13 @@ import type { ServerContext } from '../context.ts'
 import { ok, refuse, serve } from '../http.ts'
 import { MOBILE_RE } from '../sms.ts'
 import { formatTime } from '../util.ts'
+import { storedPassword } from '../passwords.ts'
 import type { UserRow } from '../data/users.ts'
 
 const tags = ['account']
 const NOT_PROVEN = '请先完成短信验证'
+const MOBILE_TAKEN = '该手机号已注册，请直接登录或找回密码'
+const NAME_TAKEN = '该用户名已被使用'
 
 /**
  * A GET with a side effect: a picture, script or frame on any web page could make a reader's
@@ -67,6 +70,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
         const existing = users.byMobile(mobile)
         // A repeated registration (the automatic sign-in after it failed) is answered like the first one.
         const repeat = async (u: UserRow) => ((await guardedCheck(ctx, req, mobile, password, u)) ? ok({ id: u.id, userName: u.user_name }) : null)
+        const repeatOrTaken = async (u: UserRow) => {
+          const same = await repeat(u)
+          if (same) return same
+          throw refuse(409, MOBILE_TAKEN)
+        }
         // Only the client that checked the code spends its proof: by the nonce it was answered, or by its address.
         const proof = ctx.sms.proofFor(mobile, { address: req.ip, proof: nonce })
         if (!proof || proof.spentBy !== undefined) {
@@ -76,28 +84,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
           if (same) return same
           throw refuse(400, NOT_PROVEN)
         }
-        if (existing) {
-          const same = await repeat(existing)
-          if (same) return same
-          throw refuse(409, '该手机号已注册，请直接登录或找回密码')
-        }
-        if (users.byLogin(loginName)) throw refuse(409, '该用户名已被使用')
+        if (existing) return repeatOrTaken(existing)
+        if (users.byLogin(loginName)) throw refuse(409, NAME_TAKEN)
         const pw = await ctx.passwords.hash(password, req.ip)
         try {
           const id = users.create(loginName, mobile, pw, formatTime(ctx.now()), (id) => {
-            if (!ctx.sms.spend(mobile, proof, id)) throw refuse(400, '请先完成短信验证')
+            if (!ctx.sms.spend(mobile, proof, id)) throw refuse(400, NOT_PROVEN)
           })
           return ok({ id, userName: loginName })
         } catch (e) {
           // Registrations that arrived together: the first one took the number (or the name) while this
           // one hashed its password. It is answered as if it had come just after.
           const taken = (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? String((e as Error).message) : ''
-          if (taken.includes('users.mobile')) {
-            const same = await repeat(users.byMobile(mobile)!)
-            if (same) return same
-            throw refuse(409, '该手机号已注册，请直接登录或找回密码')
-          }
-          if (taken.includes('users.user_name')) throw refuse(409, '该用户名已被使用')
+          if (taken.includes('users.mobile')) return repeatOrTaken(users.byMobile(mobile)!)
+          if (taken.includes('users.user_name')) throw refuse(409, NAME_TAKEN)
           throw e
         }
       })
@@ -137,8 +137,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
         // The same client again within the proof's time (a second tap, an answer lost): the password
         // it set is answered alike; another one is not.
         const now = users.byId(user.id)
-        if (proof.spentBy === user.id && now && (await ctx.passwords.verify(password, { hash: now.password_hash, salt: now.password_salt }, req.ip)))
-          return ok(null)
+        if (proof.spentBy === user.id && now && (await ctx.passwords.verify(password, storedPassword(now), req.ip))) return ok(null)
         throw refuse(400, NOT_PROVEN)
       })
     },

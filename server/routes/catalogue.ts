@@ -28,6 +28,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     if (id === undefined) throw refuse(404, '分类不存在')
     return id
   }
+  const detail = (base: string, guid: string, userId: number) => {
+    const book = catalogue.bookRecord(base, guid, userId)
+    if (!book) throw refuse(404, '图书不存在')
+    return ok(book)
+  }
   const findBook = (guid: string) => {
     const book = catalogue.bookByGuid(guid)
     if (!book) throw refuse(404, '图书不存在')
@@ -74,16 +79,16 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     const guid = req.query.guid
     const b = ctx.base(req)
     // Only a signed-in reader's answer carries a mark of their own. A kept answer needs no lookup.
-    if (req.userId) return ok(catalogue.bookRecord(b, findBook(guid), req.userId))
-    return found(reply, `detail ${b} ${guid}`, () => ok(catalogue.bookRecord(b, findBook(guid), 0)))
+    if (req.userId) return detail(b, guid, req.userId)
+    return found(reply, `detail ${b} ${guid}`, () => detail(b, guid, 0))
   })
 
   serve(app, E.bookByIsbn, { tags: ['catalogue'], summary: 'One book by ISBN (13 digits, hyphens allowed; ISBN-10 is converted)' }, async (req) => {
     const isbn = normaliseIsbn(req.query.ISBN)
     if (!isbn) throw refuse(400, '无效的ISBN编码')
-    const book = catalogue.bookByIsbn(isbn)
+    const book = catalogue.bookRecordByIsbn(ctx.base(req), isbn, req.userId)
     if (!book) throw refuse(404, '未找到该图书')
-    return ok(catalogue.bookRecord(ctx.base(req), book, req.userId))
+    return ok(book)
   })
 
   serve(app, E.relatedBooks, { tags: ['catalogue'], summary: 'Books recommended with a book: same sub-category and shared tags first' }, async (req, reply) => {

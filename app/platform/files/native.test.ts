@@ -38,7 +38,7 @@ describe('native saved files (filesystem plugin)', () => {
     expect(await files.listSaved()).toEqual(['saved/old.pdf'])
     expect(await files.listSaved()).toEqual(['saved/old.pdf'])
     expect(Filesystem.argsOf('rename')).toEqual([[{ directory: 'DATA', toDirectory: 'LIBRARY_NO_CLOUD', from: 'saved/old.pdf', to: 'saved/old.pdf' }]])
-    expect(await files.removeSaved('saved/old.pdf')).toBe(true)
+    expect(await files.removeFile('saved/old.pdf')).toBe(true)
     expect(Filesystem.argsOf('deleteFile')).toEqual([[{ directory: 'LIBRARY_NO_CLOUD', path: 'saved/old.pdf' }]])
   })
 
@@ -67,9 +67,9 @@ describe('native saved files (filesystem plugin)', () => {
     }))
     const files = createNativeFiles()
     expect(await files.listSaved()).toEqual(['saved/new.docx', 'saved/old.pdf'])
-    expect(await files.removeSaved('saved/old.pdf')).toBe(true)
+    expect(await files.removeFile('saved/old.pdf')).toBe(true)
     expect(Filesystem.argsOf('deleteFile')).toEqual([[{ directory: 'LIBRARY_NO_CLOUD', path: 'saved/old.pdf' }]])
-    expect(await files.removeSaved('temp/x.pdf')).toBe(false)
+    expect(await files.removeFile('temp/x.pdf')).toBe(false)
     Filesystem.on('readdir', () => {
       throw pluginError('OS-PLUG-FILE-0008', 'Folder does not exist')
     })

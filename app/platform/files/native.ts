@@ -115,9 +115,8 @@ export function createNativeFiles() {
         return undefined
       }
     },
-    removeFile: (path: string): Promise<boolean> => files.removeSaved(path),
     /** Removes one saved file; false when there was none. */
-    async removeSaved(path: string): Promise<boolean> {
+    async removeFile(path: string): Promise<boolean> {
       if (!path.startsWith(SAVED) || path.includes('..')) return false
       const { Filesystem, dir } = await load()
       try {

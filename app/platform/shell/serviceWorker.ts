@@ -6,10 +6,10 @@ export function registerServiceWorker(nav: Navigator = navigator, prod = import.
   if (!prod) return 'skipped'
   if (!('serviceWorker' in nav)) return 'unsupported'
   const register = () =>
-    void nav.serviceWorker
-      .register('/sw.js', { scope: '/' })
-      .then(() => keepPageStyles())
-      .catch((err) => console.warn('[app] service worker not registered', err))
+    void nav.serviceWorker.register('/sw.js', { scope: '/' }).then(
+      () => keepPageStyles().catch((err) => console.warn('[app] page styles not kept for offline use', err)),
+      (err) => console.warn('[app] service worker not registered', err),
+    )
   // After the first screen, so fetching the shell never competes with it.
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
@@ -26,8 +26,13 @@ export async function keepPageStyles(doc: Document = document, store: CacheStora
   for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet][href^="/assets/"]')) {
     const href = link.getAttribute('href')!
     const before = link.previousElementSibling
-    if (link.hasAttribute('disabled') && before?.tagName === 'STYLE')
-      await cache.put(href, new Response(before.textContent, { headers: { 'content-type': 'text/css; charset=utf-8' } }))
-    else await cache.add(href)
+    try {
+      if (link.hasAttribute('disabled') && before?.tagName === 'STYLE')
+        await cache.put(href, new Response(before.textContent, { headers: { 'content-type': 'text/css; charset=utf-8' } }))
+      else await cache.add(href)
+    } catch (err) {
+      // one sheet the browser no longer has (or a full store) leaves the others to be kept
+      console.warn('[app] stylesheet not kept for offline use', href, err)
+    }
   }
 }

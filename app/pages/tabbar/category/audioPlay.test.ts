@@ -58,15 +58,15 @@ describe('audio player screen: speed, sleep timer, saved copy', () => {
   it('starts at the speed chosen on an earlier screen and keeps a new choice for the next one', () => {
     const t = createTestContext()
     const first = createAudioPlay(t.ctx)
-    expect(first.state.rate).toBe(1)
+    expect(first.speed.state.rate).toBe(1)
     first.setRate(1.5)
-    expect(first.state.rate).toBe(1.5)
+    expect(first.speed.state.rate).toBe(1.5)
     first.playback.loaded(24)
     first.playback.played(3, 24)
     // the system controls' clock runs at the reader's speed
     expect(t.ports.mediaSession.position).toMatchObject({ playbackRate: 1.5 })
     first.onUnload()
-    expect(createAudioPlay(t.ctx).state.rate).toBe(1.5)
+    expect(createAudioPlay(t.ctx).speed.state.rate).toBe(1.5)
   })
 
   it('plays the saved copy when there is one, and lets go of it on leaving', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../framework/page'
 import type { Query } from '../../../framework/query'
 import { createPlayback } from '../../../common/playback'
-import { createRateStore } from '../../../common/playbackRate'
+import { rateSetting } from '../../../common/playbackRate'
 import { createSavedAudio } from '../../../common/savedAudio'
 import { choiceText, createSleepTimer, type SleepChoice } from '../../../common/sleepTimer'
 import type { AudioControlHandle } from '../../../components/AudioControl'
@@ -37,15 +37,13 @@ export function createAudioPlay(ctx: PageContext) {
     // The book the track belongs to, for the system's media controls.
     bookName: '',
     coverUrl: '',
-    /** The listening speed, the app's one setting. */
-    rate: 1 as number,
     /** What the control plays: the saved file when there is one, else the address; '' until known. */
     playSrc: '',
     /** The sleep timer's choices are on screen. */
     timerSheet: false,
   })
-  const rates = createRateStore(ctx.storage)
-  state.rate = rates.get()
+  /** The listening speed, the app's one setting. */
+  const speed = rateSetting(ctx.storage)
   const saved = createSavedAudio(ctx.storage)
   let control: AudioControlHandle | undefined
   let release = () => {}
@@ -58,11 +56,11 @@ export function createAudioPlay(ctx: PageContext) {
       port: ctx.ports.mediaSession,
       info: () => ({ title: state.textTitle, artist: state.bookName, album: state.bookName, artwork: playableSource(state.coverUrl) }),
     },
-    rate: () => state.rate,
+    rate: () => speed.state.rate,
   })
   const timer = createSleepTimer(ctx, {
     // seconds of the reader's time: at 2× a minute of the track is over in half a minute
-    left: () => (control?.left() ?? NaN) / state.rate,
+    left: () => (control?.left() ?? NaN) / speed.state.rate,
     setVolume: (v) => control?.setVolume(v),
     pause: () => control?.pause(),
   })
@@ -108,8 +106,9 @@ export function createAudioPlay(ctx: PageContext) {
       control = handle
       playback.attach(handle)
     },
+    speed,
     setRate(rate: number) {
-      state.rate = rates.set(rate)
+      speed.set(rate)
       playback.rateChanged()
     },
     chooseTimer(choice: SleepChoice | null) {
