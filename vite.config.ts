@@ -23,6 +23,8 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       apiHost,
       // The book's screen is loaded by the app itself once the home is up (main.ts).
       next: [/[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/, /[\\/]framework[\\/]dialogs\.web\.ts$/],
+      // A tap on a book in the page's drawing fetches the book's screen at once.
+      tapped: /[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/,
     }),
     // The book's screen too: the app loads it once the home is up, for the first tap.
     compileAtLoad(HOME, /[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/),

@@ -10,7 +10,7 @@ import AppShell from './framework/AppShell.vue'
 import { createLiveRegions } from './framework/announce'
 import { deferredDialogs } from './framework/dialogs.deferred'
 import { readFirstAnswers, withFirstAnswers } from './common/firstAnswers'
-import { withEarlyAnswers } from './common/earlyAnswers'
+import { withEarlyAnswers, withPageRequests, type PageRequests } from './common/earlyAnswers'
 import { createWebHistory } from './framework/history'
 import { onFirstRender } from './framework/launch'
 import { callHook, fireAndForget, realTimers, type AppServices } from './framework/page'
@@ -51,14 +51,16 @@ const firstAnswers = config.apiHost ? new Map<string, unknown>() : readFirstAnsw
 const ports = createPorts({ apiHost: config.apiHost })
 // Offline is known from the requests too: the device's flag misses captive portals and dead Wi-Fi.
 const network = createNetworkWatch(ports.connectivity, realTimers)
-// A screen's first request leaves at the tap that opens it, beside the screen's code.
+// A screen's first request leaves at the tap that opens it, beside the screen's code; a tap on the
+// server's drawing of the home, before this code had run, had the page's script send it.
 const BOOK = 'pages/tabbar/category/bookDetail'
+const drawing = document.querySelector<HTMLElement & { asked?: PageRequests }>('#launch.launch--page')
 const early = withEarlyAnswers(
   withFirstAnswers(
     createApiClient({
       apiHost: config.apiHost,
       storage,
-      fetch: (input, init) => fetch(input, init),
+      fetch: withPageRequests((input, init) => fetch(input, init), drawing?.asked),
       timeout: config.requestTimeout,
       onTokenRefused: (t) => endSession(t),
       onReach: (reached) => (reached ? network.answered() : network.unreachable()),
@@ -95,7 +97,7 @@ const services: AppServices = {
 // Bar geometry from the system; a fallback if it never answers. Under the page's own drawing of the
 // home it is asked once the first screen is up (the web probe lays the page out; the home's spacer
 // follows the same inset in CSS meanwhile); a screen with a nav bar needs it before it is drawn.
-const drawn = document.querySelector('#launch.launch--page') !== null
+const drawn = drawing !== null
 const fallback = setTimeout(() => {
   if (globals.StatusBar === undefined) Object.assign(globals, FALLBACK_BAR)
 }, 1500)
@@ -131,8 +133,8 @@ const shellReady = createShell().then((s) => {
 onFirstRender(() => {
   // The server's drawing of the home goes once the home has drawn the same (its first answers came
   // with the page), and two copies of one text must never be in the page.
-  const drawing = document.querySelector<HTMLElement>('#launch.launch--page')
   drawing?.remove()
+  removeEventListener('click', openTappedBook, true)
   // A tap the reader gave the drawing goes to what the app drew at the same place.
   const [x, y] = (drawing?.dataset.tap ?? '').split(',').map(Number)
   if (drawing?.dataset.tap) document.elementFromPoint(x, y)?.closest<HTMLElement>('button, a, [role=button]')?.click()
@@ -156,10 +158,23 @@ app.provide(KIT_HOST_KEY, {
   blockedSource: (url) => isApiAddress(url, config.apiHost, location.href),
 })
 app.provide(PULL_DOWN_KEY, PullDown)
+// A book tapped on the server's drawing opens at once, the home under it: the page's script has
+// asked for its answer and code already, and drawing the home first would stand before them.
+// Any other tap there is answered once the home is drawn.
+const openTappedBook = () => {
+  const guid = drawing?.isConnected ? drawing.dataset.book : undefined
+  if (!guid) return
+  delete drawing!.dataset.book
+  delete drawing!.dataset.tap
+  void fireAndForget(stack.nav.navigateTo(BOOK, { guid }))
+}
 // Mounted in a task of its own: evaluating the code and drawing the screen are two shorter waits for
 // the reader's taps instead of one long one.
 const startApp = () => {
   stack.start()
+  openTappedBook()
+  // The page's script (whose listener comes first) has noted the book by then.
+  addEventListener('click', openTappedBook, true)
   setTimeout(() => app.mount('#app'), 0)
 }
 if (nativeStorage) void nativeStorage.ready.then(startApp)

@@ -23,10 +23,17 @@
 // Early taps: a first visit on a slow phone network (CDP network conditions: 150 ms, 1.6 Mbit/s
 // down) at 4x CPU, each in a fresh browser context: home opens, and at a given moment after its
 // first contentful paint the first featured book is tapped. For each: when the Detail request
-// left after the touch, when the detail's code (its chunk) and the Detail answer had arrived, and
-// when the title was painted; a tap that opens nothing in 15 s is reported lost.
+// left after the touch, when the detail's code had arrived, when the Detail answer had arrived,
+// and when the title was painted; a tap that opens nothing in 15 s is reported lost. The code is
+// all the title needs to run: the app's entry script and every file the import of the detail's
+// screen waits for (its chunk, the chunks it imports and their stylesheets, as the build lists
+// them); a tap on the server's drawing, before the app's code has arrived, waits for the entry
+// too. Beside it, when the last of those files was asked for (codeAskedAtMs) and when the
+// detail's own chunk arrived (chunkAtMs): a request that leaves late arrives late, and the
+// figure against the goal alone would not show it.
 // Goal: title ≤ the later of (code, answer) + 100 ms, at every moment after the first paint.
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
 import { distOrBuild, flag, log, median, option, phonePage, runBench, slowNetwork, SMOKE, startServer, tempDir } from './harness.ts'
@@ -179,8 +186,23 @@ async function warmTaps(browser: Browser, url: string) {
   console.log(`goal worst ≤ ${GOAL_MS} ms: ${Math.max(...ms) <= GOAL_MS ? 'met' : 'missed'}`)
 }
 
+/**
+ * The files the title needs: the entry script the page starts, and what the build's loader waits
+ * for before it runs the detail's screen (its list of that import's files, in the entry).
+ */
+function detailCode(dist: string): string[] {
+  const index = readFileSync(join(dist, 'index.html'), 'utf8')
+  const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(index)?.[1]
+  const code = entry && readFileSync(join(dist, entry), 'utf8')
+  const files = code && /\bm\.f=(\[[^\]]*\])/.exec(code)?.[1]
+  const deps = code && /import\(`\.\/bookDetail-[\w-]+\.js`\),__vite__mapDeps\((\[[\d,]*\])\)/.exec(code)?.[1]
+  if (!entry || !files || !deps) throw new Error(`the build's list of the detail's files was not found in ${dist}`)
+  const names = JSON.parse(files) as string[]
+  return [entry, ...(JSON.parse(deps) as number[]).map((i) => names[i])].map((f) => `/${f}`)
+}
+
 /** One first visit on a slow network, the first featured book tapped `at` ms after the first paint. */
-async function earlyTap(browser: Browser, url: string, at: number) {
+async function earlyTap(browser: Browser, url: string, at: number, files: string[]) {
   const { context, page, cdp } = await phonePage(browser, url, { cpuRate: CPU_RATE, init: watchTitles })
   try {
     await slowNetwork(cdp)
@@ -204,25 +226,34 @@ async function earlyTap(browser: Browser, url: string, at: number) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     const seen = await titled
-    const t = await page.evaluate(() => {
+    const t = await page.evaluate((files) => {
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       const answer = res.find((e) => e.name.includes('/apis/Book/Detail'))
-      const code = res.filter((e) => /\/assets\/bookDetail-[^/]*\.js$/.test(e.name)).map((e) => e.responseEnd)
+      // Each file's first fetch (a preload and the loader's own use of it are one download).
+      const first = files.map((f) => res.find((e) => new URL(e.name).pathname === f))
+      const chunk = first.find((e) => e && /\/bookDetail-[^/]*\.js$/.test(e.name))
       return {
         tap: window.__taps.at(-1)!,
         title: window.__titles[0],
         asked: answer?.startTime,
         answer: answer?.responseEnd,
-        code: code.length ? Math.min(...code) : undefined,
+        missing: files.filter((_, i) => !first[i]),
+        code: Math.max(...first.map((e) => e?.responseEnd ?? NaN)),
+        codeAsked: Math.max(...first.map((e) => e?.startTime ?? NaN)),
+        chunk: chunk?.responseEnd,
       }
-    })
+    }, files)
+    // A file the page never fetched (its time unknown) leaves the code's time unknown: no figure.
+    if (t.missing.length) log(`files the title needs that the page did not fetch: ${t.missing.join(' ')}`)
     const rel = (x: number | undefined) => (x === undefined ? NaN : Math.round(x - t.tap))
-    const ready = Math.max(t.code ?? NaN, t.answer ?? NaN, t.tap)
+    const ready = Math.max(t.code, t.answer ?? NaN, t.tap)
     return {
       at,
       tapAtMs: Math.round(t.tap - fcp),
       onDrawing: !box.app,
       askedAtMs: rel(t.asked),
+      codeAskedAtMs: rel(t.codeAsked),
+      chunkAtMs: rel(t.chunk),
       codeAtMs: rel(t.code),
       answerAtMs: rel(t.answer),
       titleAtMs: seen ? rel(t.title) : NaN,
@@ -234,10 +265,12 @@ async function earlyTap(browser: Browser, url: string, at: number) {
   }
 }
 
-async function earlyTaps(browser: Browser, url: string) {
+async function earlyTaps(browser: Browser, url: string, dist: string) {
+  const files = detailCode(dist)
+  log(`the title needs ${files.length} files: ${files.join(' ')}`)
   const rows = []
   for (const at of EARLY_AT) {
-    const r = await earlyTap(browser, url, at)
+    const r = await earlyTap(browser, url, at, files)
     log(`early tap ${at} ms after first paint: ${JSON.stringify(r)}`)
     rows.push(r)
   }
@@ -256,7 +289,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
   try {
     if (!ONLY_EARLY) await warmTaps(browser, server.url)
-    if (!ONLY_WARM) await earlyTaps(browser, server.url)
+    if (!ONLY_WARM) await earlyTaps(browser, server.url, dist)
   } finally {
     await browser.close()
     await server.stop()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiGet, currentRoute, openApp, serverUrl } from './support'
+import { apiGet, currentRoute, openApp, registerUser, serverUrl } from './support'
 
 /** Where the home's top pieces sit on the phone's screen, inside `root`. */
 const places = (page: Page, root: string) =>
@@ -79,6 +79,65 @@ describe('home screen against the reference server', () => {
     await page.getByRole('heading', { name, exact: true }).first().waitFor()
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
+  })
+
+  /** The home from the server with the app's entry script held back until `release()`; each request's path in `asked`. */
+  async function heldApp(opts: { storage?: Record<string, unknown> } = {}) {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const asked: string[] = []
+    const page = await openApp('/', {
+      ...opts,
+      waitUntil: 'domcontentloaded',
+      prepare: async (c) => {
+        c.on('request', (r) => asked.push(new URL(r.url()).pathname))
+        await c.route(/\/assets\/index-[^/]*\.js$/, async (r) => (await held, r.continue()))
+      },
+    })
+    await page.locator('#launch .home__book').first().waitFor()
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    const tap = async (target: string) => {
+      const box = (await page.locator(target).first().boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    }
+    return { page, asked, release, tap }
+  }
+
+  it.each([
+    ['a reader', false],
+    ['a signed-in reader (whose own answer the app asks for)', true],
+  ])("asks for a book's answer and code at a tap on the page's drawing, before the app's code has arrived, for %s", async (_name, signedIn) => {
+    const layout = await apiGet('/apis/Category/GetAppIndexSet')
+    const code = layout.result[2].appIndexSet3[0].categoryCode
+    const first = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: code, page: 1, limit: 1 })).result[0]
+    const { account } = signedIn ? await registerUser() : { account: undefined }
+    const favourite = `/apis/Book/ModifyUserBookFavorite?guid=${encodeURIComponent(first.guid)}&isFavorite=true`
+    if (account) expect((await fetch(serverUrl() + favourite, { method: 'PUT', headers: { Authorization: account.token } })).ok).toBe(true)
+    const { page, asked, release, tap } = await heldApp(account ? { storage: { accountInfo: account } } : {})
+    await tap('#launch .home__book')
+    const detail = () => asked.filter((p) => p === '/apis/Book/Detail').length
+    await expect.poll(detail).toBe(1)
+    await expect.poll(() => asked.some((p) => /^\/assets\/bookDetail-[^/]*\.js$/.test(p))).toBe(true)
+    release()
+    await page.getByRole('heading', { name: first.bookName, exact: true }).first().waitFor()
+    expect(currentRoute(page)).toBe(`pages/tabbar/category/bookDetail?guid=${encodeURIComponent(first.guid)}`)
+    // The page's request went without the token: a signed-in reader's favourite comes from the app's own.
+    await page.getByRole('button', { name: signedIn ? '取消收藏' : '点击收藏' }).waitFor()
+    expect(detail()).toBe(signedIn ? 2 : 1)
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
+    await page.getByText('学术活动').waitFor()
+  })
+
+  it.each([
+    ['a category', '#launch .home__cell', /^pages\/tabbar\/(category\/newestList|home\/specialCategory)\?/],
+    ['the 分类 tab', '#launch .tab-bar__item:nth-child(2)', /^pages\/tabbar\/category\/index$/],
+  ])("answers a tap on %s in the page's drawing once the app has drawn the home", async (_name, target, route) => {
+    const { page, asked, release, tap } = await heldApp()
+    await tap(target)
+    release()
+    await expect.poll(() => currentRoute(page)).toMatch(route)
+    expect(asked).not.toContain('/apis/Book/Detail')
   })
 
   it('sends the code the first screen runs marked for compiling while it arrives, and the next screens unmarked', async () => {

@@ -206,6 +206,11 @@ export interface ScreenHints {
    * in the page for the app to prefetch once the first screen is in, without running any of it.
    */
   next?: RegExp[]
+  /**
+   * The screen a tap on the page's drawing most often opens: its files are named in the page, for
+   * the page's own script to fetch at such a tap, before the app's code has arrived.
+   */
+  tapped?: RegExp
 }
 
 /** Preload hints in the page for the first screen's code and data. */
@@ -224,7 +229,7 @@ export function screenHints(h: ScreenHints): Plugin {
         if (!bundle || !ctx.chunk) return []
         const entry = closure(bundle, ctx.chunk, new Set())
         const have = new Set([...entry.js, ...entry.css])
-        const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = []
+        const tags: { tag: string; attrs: Record<string, string | boolean>; children?: string; injectTo: 'head' | 'body' }[] = []
         const first = chunkOf(bundle, h.first)
         if (first) {
           const c = closure(bundle, first, have)
@@ -240,6 +245,13 @@ export function screenHints(h: ScreenHints): Plugin {
         }
         if (first) for (const f of closure(bundle, first, have).js) later.delete(base + f)
         if (later.size) tags.push({ tag: 'meta', attrs: { name: 'prefetch-later', content: [...later].join(' ') }, injectTo: 'head' })
+        const tapped = h.tapped && chunkOf(bundle, h.tapped)
+        if (tapped) {
+          const c = closure(bundle, tapped, have)
+          // At the page's end, as data: read only at such a tap, it stands before nothing drawn.
+          const files = JSON.stringify([...c.js, ...c.css].map((f) => base + f))
+          tags.push({ tag: 'script', attrs: { type: 'application/json', id: 'tap-code' }, children: files, injectTo: 'body' })
+        }
         if (!h.apiHost) {
           // The app talks to the server that sends the page, so that server may write the answers in.
           tags.push({ tag: 'meta', attrs: { name: 'first-answers', content: 'same-origin' }, injectTo: 'head' })

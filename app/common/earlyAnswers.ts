@@ -46,3 +46,37 @@ export function withEarlyAnswers(api: ApiClient, now: () => number = Date.now): 
     },
   }
 }
+
+/** Requests the page's own script sent at a tap on its drawing, before the app's code had run, by address. */
+export type PageRequests = Map<string, { at: number; answer: Promise<Response> }>
+
+/**
+ * The fetch for the client: a request the page's script already sent (at a tap on its drawing) is
+ * answered by that one, once and within `EARLY_ANSWER_MS`. The script sends no token, so only a
+ * plain GET without one is taken; one that failed is sent afresh. The client's time-out still
+ * applies.
+ */
+export function withPageRequests(fetch: typeof globalThis.fetch, sent: PageRequests | undefined, now: () => number = Date.now): typeof globalThis.fetch {
+  if (!sent) return fetch
+  return (input, init) => {
+    const early = typeof input === 'string' ? sent.get(input) : undefined
+    if (!early) return fetch(input, init)
+    sent.delete(input as string)
+    const plain = (init?.method ?? 'GET') === 'GET' && init?.body == null && !new Headers(init?.headers).get('Authorization')
+    if (!plain || now() - early.at > EARLY_ANSWER_MS) return fetch(input, init)
+    // Read here, so that a body that never ends is bounded by the client's time-out too.
+    const whole = early.answer.then(
+      async (r) => new Response(r.body === null ? null : await r.arrayBuffer(), { status: r.status, statusText: r.statusText, headers: r.headers }),
+      () => fetch(input, init),
+    )
+    const signal = init?.signal
+    if (!signal) return whole
+    return Promise.race([
+      whole,
+      new Promise<never>((_, reject) => {
+        if (signal.aborted) reject(signal.reason)
+        signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+      }),
+    ])
+  }
+}

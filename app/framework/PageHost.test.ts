@@ -14,7 +14,7 @@ import { SERVICES_KEY, STACK_KEY } from './usePage'
 const ROUTES: RouteDef[] = [
   { route: 'pages/tabbar/home/index', title: '首页', options: {}, tab: 1 },
   { route: 'pages/tabbar/home/searchPage', title: '搜索', options: {}, next: ['pages/tabbar/category/bookDetail'] },
-  { route: 'pages/tabbar/category/bookDetail', title: '', options: {} },
+  { route: 'pages/tabbar/category/bookDetail', title: '', options: {}, hold: 150 },
 ]
 
 describe('page host', () => {
@@ -68,5 +68,42 @@ describe('page host', () => {
     await flushPromises()
     expect(attempts).toEqual([0, 1, 2])
     expect(w.text()).toBe('screen')
+  })
+
+  it.each([
+    ['once the screen in front has its first content', false],
+    ['at once when it comes to the front first', true],
+  ])('a tab opened under a screen still loading is drawn %s', async (_name, backFirst) => {
+    const asked: string[] = []
+    const release: Record<string, () => void> = {}
+    const Screen = defineComponent({ render: () => h('p', 'screen') })
+    const views = (route: string) => () => {
+      const name = route.split('/').at(-1)!
+      asked.push(name)
+      return new Promise<{ default: typeof Screen }>((r) => (release[name] = () => r({ default: Screen })))
+    }
+    const stack = createPageStack({ routes: ROUTES, history: createMemoryHistory('/pages/tabbar/category/bookDetail'), views })
+    stack.start()
+    const global = { provide: { [SERVICES_KEY as symbol]: { ports: {} } as AppServices, [STACK_KEY as symbol]: stack } }
+    const home = stack.state.tabs[0]
+    const tab = mount(PageHost, { props: { entry: home, visible: false }, global })
+    mount(PageHost, { props: { entry: stack.top()!, visible: true }, global })
+    await flushPromises()
+    expect(asked).toEqual(['bookDetail'])
+    if (backFirst) {
+      await tab.setProps({ visible: true })
+      await flushPromises()
+      expect(asked).toEqual(['bookDetail', 'index'])
+      return
+    }
+    // The screen in front has its controller (its view's first render), then its content.
+    stack.attach(stack.top()!, {})
+    await new Promise((r) => setTimeout(r, 50))
+    expect(asked).toEqual(['bookDetail'])
+    stack.reveal(stack.top()!)
+    await vi.waitFor(() => expect(asked).toEqual(['bookDetail', 'index']))
+    release.index()
+    await flushPromises()
+    expect(tab.text()).toBe('screen')
   })
 })

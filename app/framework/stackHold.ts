@@ -16,6 +16,7 @@ export function createHold(pages: Pick<Pages, 'state' | 'top' | 'currentTabEntry
   /** The screen has its first content (or its load ended without it): it comes to the front. */
   function reveal(entry: PageEntry) {
     entry.held = false
+    entry.ready = true
   }
 
   /** The screen drawn in front: the top one, or the one below while the top one is held. */

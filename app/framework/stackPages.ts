@@ -21,6 +21,8 @@ export interface PageEntry {
   scrollTo?: (top: number) => void
   /** The screen below stays in front while this one waits for its first content (RouteDef.hold). */
   held: boolean
+  /** The screen has said its first content is in place (PageControl.contentReady). */
+  ready: boolean
 }
 
 export type Pages = ReturnType<typeof createPages>
@@ -47,6 +49,7 @@ export function createPages(findRoute: (route: string) => RouteDef | undefined, 
       refreshing: false,
       scrollTop: 0,
       held: false,
+      ready: false,
     }) as PageEntry
   }
 
