@@ -126,9 +126,10 @@ export function bookSearch<Row>(db: Db, columns: string) {
       let k = 0
       for (let i = 0; i < rows.length; i++) {
         if (rows[i] !== undefined) continue
-        rows[i] = read[k++]
+        const row = read[k++]
+        rows[i] = row
         if (rowsAt.size >= ROWS_KEPT) rowsAt.delete(rowsAt.keys().next().value!)
-        rowsAt.set(positions[i], rows[i])
+        rowsAt.set(positions[i], row)
       }
     }
     return rows as Row[]
