@@ -192,9 +192,9 @@ export async function tap(cdp: Cdp, t: Target) {
 
 export const back = (cdp: Cdp) => evaluate(cdp, 'history.back()')
 
+/** Opens `url` and waits for the new document's load (the one left is marked, so it is not taken for it). */
 export async function goto(cdp: Cdp, url: string) {
+  await evaluate(cdp, 'window.__left = true')
   await cdp.send('Page.navigate', { url })
-  await poll('the page to load', () =>
-    evaluate<true | null>(cdp, `location.href === ${JSON.stringify(url)} && document.readyState === 'complete' ? true : null`),
-  )
+  await poll('the page to load', () => evaluate<true | null>(cdp, `!window.__left && document.readyState === 'complete' ? true : null`), 60_000)
 }

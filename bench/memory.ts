@@ -52,7 +52,6 @@ const BUFFERED_ENTRIES = `new Promise((done) => {
 })`
 
 async function measure(cdp: Cdp) {
-  const entries = await evaluate<Record<string, number>>(cdp, BUFFERED_ENTRIES)
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize: number }
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
@@ -62,6 +61,8 @@ async function measure(cdp: Cdp) {
     const cls = attrs[attrs.indexOf('class') + 1]
     return `${n.nodeName.toLowerCase()}${attrs.includes('class') && cls ? '.' + cls.split(' ')[0] : ''}`
   }
+  // Counted last: reading the buffers makes script objects for their entries.
+  const entries = await evaluate<Record<string, number>>(cdp, BUFFERED_ENTRIES)
   const roots: Record<string, number> = {}
   for (const d of detachedNodes) roots[name(d.treeNode)] = (roots[name(d.treeNode)] ?? 0) + 1
   return {
