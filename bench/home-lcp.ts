@@ -44,12 +44,20 @@ async function lighthouseRuns() {
     userDataDir: tempDir('molin-bench-chrome-'),
   })
   const rows: Record<'app' | 'limit', Row[]> = { app: [], limit: [] }
+  // Each pair's own ratio: its two runs ran one after the other, under the same load.
+  const pairs: number[] = []
   try {
+    // One run of each first, not counted: the first load in a fresh browser and server (fonts, the
+    // page's first build) is slower than any after it, and would always fall on the same page.
+    if (!SMOKE)
+      for (const path of ['/', limitPath])
+        await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     for (let i = 0; i < RUNS; i++) {
       const pair: ['app' | 'limit', string][] = [
         ['app', '/'],
         ['limit', limitPath],
       ]
+      const lcp: Partial<Record<'app' | 'limit', number>> = {}
       for (const [name, path] of i % 2 ? pair.reverse() : pair) {
         const r = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
         if (!r) throw new Error('Lighthouse gave no result')
@@ -69,15 +77,17 @@ async function lighthouseRuns() {
           continue
         }
         rows[name].push(row as Row)
+        lcp[name] = row.lcp
         log(
           `${name.padEnd(5)} run ${i + 1}: score ${row.score}, LCP ${row.lcp!.toFixed(0)} ms, FCP ${row.fcp!.toFixed(0)} ms, TBT ${row.tbt!.toFixed(0)} ms, CLS ${row.cls!.toFixed(3)}`,
         )
       }
+      if (lcp.app !== undefined && lcp.limit !== undefined) pairs.push(lcp.app / lcp.limit)
     }
   } finally {
     await chrome.kill()
   }
-  return rows
+  return { rows, pairs }
 }
 
 /** One pass in a phone-sized window with 4x CPU and a slow 4G link: LCP element, layout shifts, request timing. */
@@ -152,7 +162,7 @@ try {
     `home drawn by the page: ${d.drawn ? 'yes' : 'no'}; API requests while loading: ${asked.map((r) => `${r.name} ${r.start.toFixed(0)}–${r.end.toFixed(0)} ms`).join(', ') || 'none'}`,
   )
 
-  const rows = await lighthouseRuns()
+  const { rows, pairs } = await lighthouseRuns()
   const sum = (xs: Row[], k: keyof Row) => {
     const v = xs.map((x) => x[k])
     return { med: median(v), min: Math.min(...v), max: Math.max(...v) }
@@ -165,6 +175,9 @@ try {
     console.log(`  ${k.padEnd(5)} app ${f(a.med)} (${f(a.min)}–${f(a.max)})   limit ${f(l.med)} (${f(l.min)}–${f(l.max)})`)
   }
   const ratio = median(rows.app.map((r) => r.lcp)) / median(rows.limit.map((r) => r.lcp))
+  console.log(
+    `  pairs' LCP ratios: median ${median(pairs).toFixed(2)} (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}), ${pairs.length} pairs`,
+  )
   console.log(
     `  home LCP / limit LCP = ${ratio.toFixed(2)} (goal ≤ 1.20); score ${median(rows.app.map((r) => r.score))} (goal ≥ 95); CLS ${median(rows.app.map((r) => r.cls)).toFixed(3)} (goal ≤ 0.05)`,
   )

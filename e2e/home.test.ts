@@ -59,6 +59,65 @@ describe('home screen against the reference server', () => {
     expect(asked.filter((p) => p.startsWith('/apis/'))).toEqual([])
   })
 
+  it('asks for the first banner ahead of every other picture, and for its code only once the banner is on the screen', async () => {
+    const page = await openApp('/static/icon-32.png')
+    const cdp = await page.context().newCDPSession(page)
+    // The pictures the page itself asks for, before the app's code (which draws the rest) is asked for.
+    const pictures: string[] = []
+    let code = false
+    cdp.on('Network.requestWillBeSent', (e) => {
+      code ||= /\/assets\/[^/]+\.js$/.test(e.request.url)
+      if (e.type === 'Image' && !code) pictures.push(`${new URL(e.request.url).pathname} ${e.request.initialPriority}`)
+    })
+    await cdp.send('Network.enable')
+    await page.goto('/')
+    await page.getByText('学术活动').waitFor()
+    const banner = new URL((await apiGet('/apis/Category/GetAppIndexSet')).result[0].appIndexSet1[0].coverUrl, serverUrl()).pathname
+    const seen = await page.evaluate(
+      (banner) =>
+        new Promise<{ painted?: number; firstCode: number }>((done) =>
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect()
+            const paint = (list.getEntries() as (PerformanceEntry & { url: string })[]).find((e) => new URL(e.url || 'about:blank').pathname === banner)
+            const code = performance.getEntriesByType('resource').filter((e) => /\/assets\/[^/]+\.js$/.test(e.name))
+            done({ painted: paint?.startTime, firstCode: Math.min(...code.map((e) => e.startTime)) })
+          }).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+      banner,
+    )
+    // Pictures asked for above Low share the link with the banner (and a load model counts them as
+    // pictures the banner's paint waits for).
+    expect(pictures.filter((p) => !p.endsWith(' Low'))).toEqual([`${banner} High`])
+    expect(seen.painted).toBeDefined()
+    expect(seen.firstCode).toBeGreaterThan(seen.painted!)
+    // Linked with the code: the app stays installable.
+    expect(await page.locator('link[rel=manifest]').getAttribute('href')).toBe('/manifest.webmanifest')
+  })
+
+  it("asks for the code at a tap on the page's drawing even while the banner is still on its way", async () => {
+    const banner = new URL((await apiGet('/apis/Category/GetAppIndexSet')).result[0].appIndexSet1[0].coverUrl, serverUrl()).pathname
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const page = await openApp('/', {
+      waitUntil: 'domcontentloaded',
+      prepare: (c) =>
+        c.route(
+          (u) => u.pathname === banner,
+          async (r) => (await held, r.continue()),
+        ),
+    })
+    const code = page.locator('script[src*="/assets/index-"]')
+    await page.locator('#launch .home__cell').first().waitFor()
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    expect(await code.count()).toBe(0)
+    const box = (await page.locator('#launch .home__cell').first().boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    // The starter puts the code in as the touch begins (its own time-out would come 1.5 s later).
+    expect(await code.count()).toBe(1)
+    expect(await page.locator('#launch .banner__img').evaluate((img: HTMLImageElement) => img.complete)).toBe(false)
+    release()
+  })
+
   it("answers a tap on the page's drawing, given before the app's code has arrived, once the app is up", async () => {
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))

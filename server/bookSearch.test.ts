@@ -158,16 +158,17 @@ describe('book search', () => {
   })
 
   it('recommends with a book what the scan did: same category 3, each shared tag 1, then newest', () => {
-    const books = db.prepare('SELECT id, category_id AS cat FROM books').all() as { id: number; cat: number }[]
-    for (const { id, cat } of books) {
+    const books = db.prepare('SELECT id, guid, category_id AS cat FROM books').all() as { id: number; guid: string; cat: number }[]
+    for (const { id, guid, cat } of books) {
       const all = scan(id, cat, 100, 0)
-      expect(search.related(id, cat, 100, 0), `book ${id}`).toEqual({ rows: all, total: all.length })
-      expect(search.related(id, cat, 3, 2), `book ${id}`).toEqual({ rows: scan(id, cat, 3, 2), total: all.length })
-      expect(search.related(id, cat, 5, 100), `book ${id}`).toEqual({ rows: [], total: all.length })
+      expect(search.related(guid, 100, 0), `book ${id}`).toEqual({ rows: all, total: all.length })
+      expect(search.related(guid, 3, 2), `book ${id}`).toEqual({ rows: scan(id, cat, 3, 2), total: all.length })
+      expect(search.related(guid, 5, 100), `book ${id}`).toEqual({ rows: [], total: all.length })
       // Every page start, across the score levels' edges.
       for (let offset = 0; offset <= all.length; offset++)
-        expect(search.related(id, cat, 2, offset).rows, `book ${id} from ${offset}`).toEqual(all.slice(offset, offset + 2))
+        expect(search.related(guid, 2, offset)?.rows, `book ${id} from ${offset}`).toEqual(all.slice(offset, offset + 2))
     }
+    expect(search.related('no such book', 10, 0)).toBeUndefined()
   })
 
   it('ranks related books as scoring every book would, over many small catalogues', () => {
@@ -210,8 +211,8 @@ describe('book search', () => {
     // A move to another category alone must also rebuild: related books are scored by it.
     db.prepare("UPDATE books SET category_id = 2 WHERE guid IN ('g1', 'g4')").run()
     search = bookSearch(db, 'b.id')
-    for (const { id, cat } of db.prepare('SELECT id, category_id AS cat FROM books').all() as { id: number; cat: number }[]) {
-      expect(search.related(id, cat, 100, 0).rows, `book ${id}`).toEqual(scan(id, cat, 100, 0))
+    for (const { id, guid, cat } of db.prepare('SELECT id, guid, category_id AS cat FROM books').all() as { id: number; guid: string; cat: number }[]) {
+      expect(search.related(guid, 100, 0)?.rows, `book ${id}`).toEqual(scan(id, cat, 100, 0))
     }
   })
 

@@ -14,6 +14,7 @@ const template = `<!doctype html>
   <head>
     <meta charset="UTF-8" />
     <title>墨林阅坊</title>
+    <link rel="manifest" href="/manifest.webmanifest" />
     <meta name="first-answers" content="same-origin">
     <script type="module" crossorigin src="/assets/index-1a2b.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/index-3c4d.css">
@@ -178,11 +179,14 @@ describe('the home page as the server sends it', () => {
       // Left in, switched off: never fetched, and the code's loader sees the sheet as present.
       const link = doc.querySelector('link[rel=stylesheet]')
       expect([link?.getAttribute('href'), link?.hasAttribute('disabled')]).toEqual(['/assets/index-3c4d.css', true])
-      expect([...doc.scripts].map((el) => [el.type, el.getAttribute('src'), el.textContent, el.dataset.entry, el.dataset.preload])).toEqual([
-        ['', ...expected],
-        ['application/json', null, JSON.stringify(answers), undefined, undefined],
+      expect(
+        [...doc.scripts].map((el) => [el.type, el.getAttribute('src'), el.textContent, el.dataset.entry, el.dataset.preload, el.dataset.manifest]),
+      ).toEqual([
+        ['', ...expected, '/manifest.webmanifest'],
+        ['application/json', null, JSON.stringify(answers), undefined, undefined, undefined],
       ])
-      expect(doc.querySelector('link[rel=modulepreload]')).toBeNull()
+      // The starter links them with the code, after the banner's paint.
+      expect(doc.querySelector('link[rel=modulepreload], link[rel=manifest]')).toBeNull()
     }
   })
 

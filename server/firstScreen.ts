@@ -64,6 +64,7 @@ const LAUNCH = /<div id="launch"[^>]*>[\s\S]*?<\/div>/
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
 const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">\s*/g
 const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g
+const MANIFEST = /<link rel="manifest" href="([^"]+)"\s*\/?>\s*/
 
 export interface PageParts {
   /** The app's markup of its first screen, drawn from these answers. */
@@ -115,8 +116,11 @@ export function firstScreenPage(template: string, answers: Answers, parts: PageP
   const entry = ENTRY.exec(page)?.[1]
   if (parts.starter && entry) {
     const preload = [...page.matchAll(MODULE_PRELOAD)].map((m) => m[1])
-    page = page.replace(ENTRY, '').replace(MODULE_PRELOAD, '')
-    const data = `data-entry="${escapeHtml(entry)}" data-preload="${escapeHtml(preload.join(' '))}"`
+    // The browser fetches the app's manifest as the page finishes parsing, which can be before the
+    // banner is on the screen: the starter links it with the code.
+    const manifest = MANIFEST.exec(page)?.[1]
+    page = page.replace(ENTRY, '').replace(MODULE_PRELOAD, '').replace(MANIFEST, '')
+    const data = `data-entry="${escapeHtml(entry)}" data-preload="${escapeHtml(preload.join(' '))}"${manifest ? ` data-manifest="${escapeHtml(manifest)}"` : ''}`
     const { src, code } = parts.starter
     // After the drawing, so the banner it waits for is already in the document when it runs.
     const starter = inlineable(code) ? `<script ${data}>${code}</script>` : `<script src="${escapeHtml(src)}" ${data} defer></script>`

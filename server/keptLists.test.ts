@@ -65,7 +65,7 @@ describe('lists kept beside the database', () => {
       const c = openData(db).catalogue
       return c.subCategories('http://x', 0).map((top) => {
         const books = c.categoryBooks('http://x', c.categoryId(top.categoryCode)!, 10, 0)
-        return [books, c.relatedBooks('http://x', c.bookByGuid(books.rows[0].guid)!, 10, 0)]
+        return [books, c.relatedBooks('http://x', books.rows[0].guid, 10, 0)]
       })
     }
     const db = openDatabase(dir)

@@ -21,47 +21,80 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const list = (ms: number[]) => ms.map((x) => x.toFixed(1)).join(', ')
 
-/** Median time of `n` requests one after another, each read to its end. */
-async function timed(url: string, n = 25): Promise<number> {
+/** The times of `n` requests one after another, each read to its end; cut short after 5 s in all. */
+async function timed(url: string, n = 25): Promise<number[]> {
   const ms: number[] = []
-  for (let i = 0; i < n; i++) {
+  const until = performance.now() + 5000
+  for (let i = 0; i < n && performance.now() < until; i++) {
     const start = performance.now()
-    const r = await fetch(base + url, { headers: { 'accept-encoding': 'identity' } })
-    await r.arrayBuffer()
-    expect(r.status).toBe(200)
+    try {
+      const r = await fetch(base + url, { headers: { 'accept-encoding': 'identity' }, signal: AbortSignal.timeout(Math.ceil(until - start)) })
+      await r.arrayBuffer()
+      expect(r.status).toBe(200)
+    } catch (e) {
+      // one that has not ended by then counts with the time it took so far
+      if ((e as Error).name !== 'TimeoutError') throw e
+    }
     ms.push(performance.now() - start)
   }
-  return median(ms)
+  return ms
 }
 
-describe('guessing beside readers', { timeout: 60_000 }, () => {
-  it('a reader’s JS file and API answer stay within twice their unloaded time under 200 guessing connections', async () => {
-    await timed('/assets/app.js', 5)
-    const idle = { js: await timed('/assets/app.js'), api: await timed('/apis/Category/GetAppIndexSet') }
-
-    let stop = false
-    let guesses = 0
-    const guesser = async (i: number) => {
-      for (let n = 0; !stop; n++) {
-        const r = await fetch(base + '/apis/users/token', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.${113 + (i >> 8)}.${i & 255}` },
-          body: JSON.stringify({ loginName: `guess_${i}_${n}`, password: 'wrong-pass' }),
-        })
-        await r.text()
-        guesses++
-      }
+/** 200 connections guessing passwords from as many addresses until `stop`; answers the guesses answered. */
+async function guessing(round: number, stop: () => boolean, wrongAnswers: unknown[]): Promise<number> {
+  let guesses = 0
+  const guesser = async (i: number) => {
+    for (let n = 0; !stop(); n++) {
+      const r = await fetch(base + '/apis/users/token', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.${113 + (i >> 8)}.${i & 255}` },
+        body: JSON.stringify({ loginName: `guess_${round}_${i}_${n}`, password: 'wrong-pass' }),
+      })
+      const env = (await r.json()) as { status?: unknown }
+      if (env.status !== 400) wrongAnswers.push(env)
+      guesses++
     }
-    const load = Array.from({ length: 200 }, (_, i) => guesser(i))
-    await new Promise((r) => setTimeout(r, 1000))
-    const loaded = { js: await timed('/assets/app.js'), api: await timed('/apis/Category/GetAppIndexSet') }
-    stop = true
-    await Promise.all(load)
+  }
+  await Promise.all(Array.from({ length: 200 }, (_, i) => guesser(i)))
+  return guesses
+}
 
-    expect(guesses).toBeGreaterThan(50)
-    // Twice the unloaded median, with 50 ms of slack for the noise of a shared machine running the
-    // other test files: hashing on libuv's pool made the file wait whole seconds here.
-    for (const k of ['js', 'api'] as const) expect(loaded[k], `${k}: idle ${idle[k].toFixed(1)} ms`).toBeLessThan(Math.max(2 * idle[k], idle[k] + 50))
+const URLS = { js: '/assets/app.js', api: '/apis/Category/GetAppIndexSet' }
+type Kind = keyof typeof URLS
+const ROUNDS = 3
+
+describe('guessing beside readers', { timeout: 180_000 }, () => {
+  it('a reader’s JS file and API answer stay within twice their unloaded time under 200 guessing connections', async () => {
+    await timed(URLS.js, 5)
+    // Unloaded and loaded times are taken in turns, so a change in the shared machine's load
+    // (other test files, other work) falls on both alike instead of on one side only.
+    const idle: Record<Kind, number[][]> = { js: [], api: [] }
+    const loaded: Record<Kind, number[][]> = { js: [], api: [] }
+    const wrongAnswers: unknown[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const k of ['js', 'api'] as const) idle[k].push(await timed(URLS[k]))
+      let stop = false
+      const load = guessing(round, () => stop, wrongAnswers)
+      await new Promise((r) => setTimeout(r, 1000))
+      for (const k of ['js', 'api'] as const) loaded[k].push(await timed(URLS[k]))
+      stop = true
+      // every guess in flight answered: the password threads are idle again for the next unloaded turn
+      expect(await load, `round ${round}: guesses answered`).toBeGreaterThan(50)
+    }
+    // every guess was checked and refused as a wrong password, none turned away as too many
+    expect(wrongAnswers).toEqual([])
+
+    for (const k of ['js', 'api'] as const) {
+      const quiet = median(idle[k].flat())
+      const busy = median(loaded[k].flat())
+      // The slack: 50 ms, or more when the machine itself is that unsteady, as far apart as the
+      // unloaded turns' own medians lie. Hashing on libuv's pool made the file wait whole seconds here.
+      const rounds = idle[k].map(median)
+      const unsteady = Math.max(...rounds) - Math.min(...rounds)
+      const figures = `idle ${quiet.toFixed(1)} ms (turns ${list(rounds)}), loaded turns ${list(loaded[k].map(median))} ms`
+      expect(busy, `${k}: ${figures}`).toBeLessThan(Math.max(2 * quiet, quiet + Math.max(50, unsteady)))
+    }
   })
 })

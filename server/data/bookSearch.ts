@@ -15,6 +15,12 @@ export const COUNT_CAP = 5000
 /** Keys whose count is kept. */
 const COUNTS_KEPT = 20_000
 
+/** Category and tag sets whose related-books levels are kept. */
+const LEVELS_KEPT = 2000
+
+/** Recommended books' rows kept (a few MB). */
+const ROWS_KEPT = 5000
+
 const PIECE = 1
 const SERIES = 2
 const TAG = 3
@@ -99,15 +105,35 @@ export function bookSearch<Row>(db: Db, columns: string) {
   }
   const recommend = relatedFromDb(db)
   // Its loops run slowly until the engine has compiled them (~10-25 ms a call over 100 000 books): done here, not on a reader's time.
-  const first = db
-    .prepare<[], { id: number; category_id: number }>('SELECT b.id, b.category_id FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = 1')
-    .get()
-  if (first) for (let i = 0; i < 20; i++) recommend(first.id, first.category_id, 1, 0)
+  const first = db.prepare<[], { guid: string }>('SELECT b.guid FROM book_search_order o JOIN books b ON b.id = o.book_id WHERE o.pos = 1').get()
+  if (first) for (let i = 0; i < 20; i++) recommend(first.guid, 1, 0)
   // A page's rows in one statement, in the order given.
   const booksAt = prepare<Row>(
     db,
     `SELECT ${columns} FROM json_each(?) j JOIN book_search_order o ON o.pos = j.value JOIN books b ON b.id = o.book_id ORDER BY j.key`,
   )
+  // Rows of recommended books by position. The first pages of many books' recommendations are the
+  // same few best-placed books, so most rows of a first-time page were read for another book
+  // already; each row read costs more than the ranking (measured under load).
+  const rowsAt = new Map<number, Row>()
+  const rowsOf = (positions: number[]): Row[] => {
+    const rows = positions.map((p) => rowsAt.get(p))
+    const missing = positions.filter((_, i) => rows[i] === undefined)
+    if (missing.length) {
+      const read = booksAt.all(JSON.stringify(missing))
+      // Every position the index gives has its book; anything else is answered as read, unkept.
+      if (read.length !== missing.length) return booksAt.all(JSON.stringify(positions))
+      let k = 0
+      for (let i = 0; i < rows.length; i++) {
+        if (rows[i] !== undefined) continue
+        const row = read[k++]
+        rows[i] = row
+        if (rowsAt.size >= ROWS_KEPT) rowsAt.delete(rowsAt.keys().next().value!)
+        rowsAt.set(positions[i], row)
+      }
+    }
+    return rows as Row[]
+  }
 
   return {
     /** One page of the books whose name holds `word`, and their number (capped). */
@@ -121,10 +147,12 @@ export function bookSearch<Row>(db: Db, columns: string) {
     },
     bySeries: (series: string, limit: number, offset: number) => find('keys', SERIES, series, limit, offset),
     byTag: (tag: string, limit: number, offset: number) => find('keys', TAG, tag, limit, offset),
-    /** Books recommended with a book, best first, and their number. */
-    related(bookId: number, categoryId: number, limit: number, offset: number) {
-      const { positions, total } = recommend(bookId, categoryId, limit, offset)
-      return { rows: positions.length ? booksAt.all(JSON.stringify(positions)) : [], total }
+    /** Books recommended with the book of `guid`, best first, and their number; undefined for an unknown book. */
+    related(guid: string, limit: number, offset: number) {
+      const found = recommend(guid, limit, offset)
+      if (!found) return undefined
+      const { positions, total } = found
+      return { rows: positions.length ? rowsOf(positions) : [], total }
     },
   }
 }
@@ -227,7 +255,12 @@ export function rankRelated({ meta, lists }: Lists<ProfileKey[]>) {
     }
   }
 
-  return (self: number, category: number, tags: string[], limit: number, offset: number) => {
+  interface Level {
+    lists: Int32Array[]
+    size: number
+  }
+  /** The score levels of a category and tag set, best first. Every book of a profile asks the same. */
+  const levelsOf = (category: number, tags: string[]): Level[] => {
     const mine = new Set(tags)
     const levels = new Map<number, Int32Array[]>()
     const scored = new Set<Profile>()
@@ -240,15 +273,38 @@ export function rankRelated({ meta, lists }: Lists<ProfileKey[]>) {
       if (level) level.push(p.positions)
       else levels.set(score, [p.positions])
     }
+    return [...levels.keys()]
+      .sort((a, b) => b - a)
+      .map((score) => {
+        const lists = levels.get(score)!
+        let size = 0
+        for (const l of lists) size += l.length
+        return { lists, size }
+      })
+  }
+  // Scoring the profiles was most of a first-time request's ranking; kept per category and tag set.
+  const kept = new Map<string, Level[]>()
+  const levelsFor = (category: number, tags: string[]) => {
+    const key = `${category}\u001f${[...new Set(tags)].sort().join('\u001f')}`
+    let levels = kept.get(key)
+    if (!levels) {
+      levels = levelsOf(category, tags)
+      if (kept.size >= LEVELS_KEPT) kept.delete(kept.keys().next().value!)
+      kept.set(key, levels)
+    }
+    return levels
+  }
+
+  return (self: number, category: number, tags: string[], limit: number, offset: number) => {
     const positions: number[] = []
     let total = 0
     let skip = offset
-    for (const score of [...levels.keys()].sort((a, b) => b - a)) {
-      const lists = levels.get(score)!
-      let size = 0
-      for (const l of lists) size += l.length
-      const holdsSelf = lists.some((l) => l[below(l, self)] === self)
-      if (holdsSelf) size--
+    // The book itself sits in one list at most: once found, no other level is searched for it.
+    let selfSeen = self < 1
+    for (const { lists, size: all } of levelsFor(category, tags)) {
+      const holdsSelf = !selfSeen && lists.some((l) => l[below(l, self)] === self)
+      if (holdsSelf) selfSeen = true
+      const size = holdsSelf ? all - 1 : all
       total += size
       if (skip >= size) skip -= size
       else if (positions.length < limit) {
@@ -274,16 +330,15 @@ function relatedFromDb(db: Db) {
   }
   // Kept on disk for the next start while the catalogue stays the same.
   const rank = rankRelated(keptLists(db, 'related', () => relatedProfiles(books())))
-  const posOf = prepare<{ pos: number }>(db, 'SELECT pos FROM book_search_order WHERE book_id = ?')
-  const tagsOf = prepare<{ tag: string }>(db, 'SELECT tag FROM book_tags WHERE book_id = ?')
-  return (bookId: number, categoryId: number, limit: number, offset: number) => {
-    const self = posOf.get(bookId)?.pos ?? 0
-    return rank(
-      self,
-      categoryId,
-      tagsOf.all(bookId).map((t) => t.tag),
-      limit,
-      offset,
-    )
+  // The book's position, category and tags in one statement: each statement is a read transaction
+  // of its own, and under load three of them cost more than the ranking.
+  const selfOf = prepare<{ pos: number | null; category_id: number; tags: string }>(
+    db,
+    `SELECT o.pos, b.category_id, (SELECT json_group_array(t.tag) FROM book_tags t WHERE t.book_id = b.id) AS tags
+     FROM books b LEFT JOIN book_search_order o ON o.book_id = b.id WHERE b.guid = ?`,
+  )
+  return (guid: string, limit: number, offset: number) => {
+    const self = selfOf.get(guid)
+    return self && rank(self.pos ?? 0, self.category_id, JSON.parse(self.tags) as string[], limit, offset)
   }
 }

@@ -76,10 +76,10 @@ export function catalogueData(db: Db) {
     /** The same by ISBN. */
     bookRecordByIsbn: (base: string, isbn: string, userId: number) => record(base, q.recordByIsbn.get(isbn), userId),
 
-    /** Books recommended with a book: same sub-category and shared tags first. */
-    relatedBooks(base: string, book: BookRef, limit: number, offset: number): Page<BookSummary> {
-      const { rows, total } = searching.related(book.id, book.categoryId, limit, offset)
-      return summaries(base, rows, total)
+    /** Books recommended with a book: same sub-category and shared tags first; undefined for an unknown book. */
+    relatedBooks(base: string, guid: string, limit: number, offset: number): Page<BookSummary> | undefined {
+      const found = searching.related(guid, limit, offset)
+      return found && summaries(base, found.rows, found.total)
     },
 
     /** Sets or clears a reader's favourite mark; a repeated mark keeps its first time. */

@@ -33,6 +33,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     if (!book) throw refuse(404, '图书不存在')
     return ok(book)
   }
+  const related = (base: string, guid: string, limit: number, offset: number) => {
+    const page = catalogue.relatedBooks(base, guid, limit, offset)
+    if (!page) throw refuse(404, '图书不存在')
+    return okPage(page)
+  }
   const findBook = (guid: string) => {
     const book = catalogue.bookByGuid(guid)
     if (!book) throw refuse(404, '图书不存在')
@@ -95,7 +100,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     const guid = req.query.guid
     const { limit, offset } = pageOf(req.query)
     const b = ctx.base(req)
-    return found(reply, `related ${b} ${guid} ${offset} ${limit}`, () => okPage(catalogue.relatedBooks(b, findBook(guid), limit, offset)))
+    return found(reply, `related ${b} ${guid} ${offset} ${limit}`, () => related(b, guid, limit, offset))
   })
 
   serve(app, E.setFavorite, { tags: ['bookrack'], summary: "Sets the signed-in user's favourite mark of a book (idempotent)" }, async (req) => {

@@ -1,6 +1,7 @@
-// Starts the app's code once the page's own drawing of the home has painted its first banner (or
-// after 1.5 s): the picture a reader looks at first shares neither the network nor the main thread
-// with the code. The server writes this text into the page after the drawing (no request of its own).
+// Starts the app's code (and links its manifest) once the page's own drawing of the home has painted
+// its first banner (or after 1.5 s): the picture a reader looks at first shares neither the network
+// nor the main thread with the code. The server writes this text into the page after the drawing
+// (no request of its own).
 ;(() => {
   const me = document.currentScript
   const drawing = document.getElementById('launch')
@@ -22,6 +23,12 @@
     code.crossOrigin = ''
     code.src = me.dataset.entry
     document.head.append(code)
+    if (me.dataset.manifest) {
+      const manifest = document.createElement('link')
+      manifest.rel = 'manifest'
+      manifest.href = me.dataset.manifest
+      document.head.append(manifest)
+    }
   }
   // A book tapped here: the app's code starts now, and the book's answer and its screen's code
   // (the build names its files in the page) are fetched beside it.
@@ -64,7 +71,21 @@
   const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0))
   const banner = document.querySelector('#launch .banner__img')
   setTimeout(start, 1500)
-  if (!banner || banner.complete) return afterPaint()
-  banner.addEventListener('load', afterPaint, { once: true })
+  if (!banner) return afterPaint()
   banner.addEventListener('error', afterPaint, { once: true })
+  // Where the browser reports the banner's paint, that report: it comes once the frame is on the
+  // screen, which can be well after the task above (a load model counts a request that leaves
+  // before the paint as one the paint waited for).
+  if (globalThis.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    const painted = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => e.element === banner || (e.url && e.url === banner.src))) return
+      painted.disconnect()
+      start()
+    })
+    // The browser reports no paint after the reader's first input; the reader wants the app then.
+    for (const type of ['pointerdown', 'keydown']) addEventListener(type, start, { capture: true, once: true })
+    return painted.observe({ type: 'largest-contentful-paint', buffered: true })
+  }
+  if (banner.complete) return afterPaint()
+  banner.addEventListener('load', afterPaint, { once: true })
 })()
