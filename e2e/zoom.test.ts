@@ -46,6 +46,20 @@ function layoutFaults(page: Page, shortNamesFit = true): Promise<string[]> {
         if (r.top < c.top - 1 || r.bottom > c.bottom + 1)
           out.push(`spills out of its control: ${label(el)} ${Math.round(r.top)}..${Math.round(r.bottom)} in ${Math.round(c.top)}..${Math.round(c.bottom)}`)
       }
+      // A control's own label taller than the control (a fixed height under large text). A line's
+      // box is a little taller than its ink, hence the slack.
+      if (control === el && isText) {
+        const c = el.getBoundingClientRect()
+        const slack = Math.max(1, 0.12 * parseFloat(getComputedStyle(el).fontSize))
+        for (const n of el.childNodes) {
+          if (n.nodeType !== Node.TEXT_NODE || !n.textContent!.trim()) continue
+          const range = document.createRange()
+          range.selectNodeContents(n)
+          const t = range.getBoundingClientRect()
+          if (t.top < c.top - slack || t.bottom > c.bottom + slack)
+            out.push(`label out of its control: ${label(el)} ${Math.round(t.top)}..${Math.round(t.bottom)} in ${Math.round(c.top)}..${Math.round(c.bottom)}`)
+        }
+      }
       const text = (el.textContent ?? '').trim()
       if (own && isText && el.scrollWidth > el.clientWidth + 1 && text.length > 1) {
         // A long line may end in an ellipsis where it must stay on one line; a short name (a tile's,
@@ -93,6 +107,10 @@ const SCREENS: [string, () => string][] = [
   ['category tree', () => '/pages/tabbar/category/index'],
   ['book detail', () => `/pages/tabbar/category/bookDetail?guid=${encodeURIComponent(guid)}`],
   ['login', () => '/pages/tabbar/mycenter/login'],
+  ['search', () => '/pages/tabbar/home/searchPage'],
+  ['registration', () => '/pages/tabbar/mycenter/regStepOne?isForgot=false'],
+  ['bookrack', () => '/pages/tabbar/bookrack/index'],
+  ['about', () => `/pages/tabbar/mycenter/aboutUs?title=${encodeURIComponent('关于我们')}`],
 ]
 
 describe('text at 200 %', () => {
