@@ -104,6 +104,8 @@ export const median = (xs: number[]) => {
  */
 export const NAME_SHIM = 'globalThis.__name ??= (fn) => fn'
 
+export const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36'
+
 export interface PhonePage {
   context: BrowserContext
   page: Page
@@ -125,7 +127,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    userAgent: PHONE_UA,
     baseURL: url,
     serviceWorkers,
   })

@@ -37,7 +37,10 @@ const browserBenches: [string, RegExp][] = [
   ['bench/home-weight.ts', /home JS \d+\.\d KB \+ CSS .* gzip[\s\S]*press profile: \d+ more responses/],
   ['bench/home-lcp.ts', /home LCP \/ limit LCP = \d+\.\d\d/],
   ['bench/scroll.ts', /goal \(0 long tasks from script, frame p95 <= 20 ms\)/],
-  ['bench/memory.ts', /heap growth after round 1: -?\d+\.\d KB a round; book trips: -?\d+\.\d\d KB each; detached trees kept: \d+/],
+  [
+    'bench/memory.ts',
+    /heap growth after round 1: -?\d+\.\d KB a round \(after round \d+: -?\d+\.\d; Blink heap -?\d+\.\d\); book trips: -?\d+\.\d\d KB each; detached trees kept: \d+/,
+  ],
 ]
 
 describe('every bench runs one tiny pass', () => {
