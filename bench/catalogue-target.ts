@@ -23,8 +23,11 @@ if (kind === 'hello') {
 } else {
   // The grown catalogue is kept between runs while the schema, seed and index code stay the same.
   const code = ['../server/db.ts', '../server/seed/seed.ts', '../server/seed/catalogue-data.ts', '../server/data/bookSearch.ts', './catalogue.ts']
+  const migrations = new URL('../server/migrations/', import.meta.url)
   const hash = createHash('sha1')
   for (const f of code) hash.update(fs.readFileSync(new URL(f, import.meta.url)))
+  // The schema too: a database grown under other migrations is not this one.
+  for (const f of fs.readdirSync(migrations).sort()) hash.update(fs.readFileSync(new URL(f, migrations)))
   const dataDir = path.join(os.tmpdir(), `press-bench-${books}-${hash.digest('hex').slice(0, 12)}`)
   if (!fs.existsSync(path.join(dataDir, 'grown'))) {
     fs.rmSync(dataDir, { recursive: true, force: true })

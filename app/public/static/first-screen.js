@@ -23,12 +23,7 @@
     code.crossOrigin = ''
     code.src = me.dataset.entry
     document.head.append(code)
-    if (me.dataset.manifest) {
-      const manifest = document.createElement('link')
-      manifest.rel = 'manifest'
-      manifest.href = me.dataset.manifest
-      document.head.append(manifest)
-    }
+    if (me.dataset.manifest) link('manifest', me.dataset.manifest)
   }
   // A book tapped here: the app's code starts now, and the book's answer and its screen's code
   // (the build names its files in the page) are fetched beside it.
@@ -42,10 +37,10 @@
       answer.catch(() => {})
       asked.set(address, { at: Date.now(), answer })
     }
-    // Fetched as the app's loader will ask for them (with CORS), so that it finds them fetched.
+    // As the app's loader adds them (with CORS), so that it finds them there; the stylesheets apply
+    // at once (the app applies them once the home is up anyway), and the loader need not wait for them.
     bookCode ??= JSON.parse(document.getElementById('tap-code')?.textContent || '[]')
-    for (const href of bookCode)
-      link(href.endsWith('.css') ? 'preload' : 'modulepreload', href, href.endsWith('.css') ? { as: 'style', crossOrigin: '' } : { crossOrigin: '' })
+    for (const href of bookCode) link(href.endsWith('.css') ? 'stylesheet' : 'modulepreload', href, { crossOrigin: '' })
     bookCode = []
   }
   // The drawing takes no taps (it is inert): the last one on it is kept for the app, which answers
