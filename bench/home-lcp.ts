@@ -7,14 +7,17 @@
 //   npm run bench:lcp              7 runs of each page
 //   npm run bench:lcp -- --runs 3
 //   npm run bench:lcp -- --dist DIR   serve an existing build instead of building one
-import lighthouse from 'lighthouse'
+//   npm run bench:lcp -- --explain    with each run, what its simulated LCP waited for
+import lighthouse, { type RunnerResult } from 'lighthouse'
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
-import { distOrBuild, log, median, NAME_SHIM, option, removeTemps, slowNetwork, SMOKE, startServer, tempDir } from './harness.ts'
+import { distOrBuild, flag, log, median, NAME_SHIM, option, removeTemps, slowNetwork, SMOKE, startServer, tempDir } from './harness.ts'
 import { writeLimitPage } from './limit-page.ts'
 
 const RUNS = SMOKE ? 1 : Number(option('--runs') ?? 7)
+const EXPLAIN = flag('--explain')
 const executablePath = findChromium()
 
 const dist = distOrBuild()
@@ -81,6 +84,7 @@ async function lighthouseRuns() {
         log(
           `${name.padEnd(5)} run ${i + 1}: score ${row.score}, LCP ${row.lcp!.toFixed(0)} ms, FCP ${row.fcp!.toFixed(0)} ms, TBT ${row.tbt!.toFixed(0)} ms, CLS ${row.cls!.toFixed(3)}`,
         )
+        if (EXPLAIN) console.log(await waitedFor(r, server.url))
       }
       if (lcp.app !== undefined && lcp.limit !== undefined) pairs.push(lcp.app / lcp.limit)
     }
@@ -88,6 +92,46 @@ async function lighthouseRuns() {
     await chrome.kill()
   }
   return { rows, pairs }
+}
+
+interface LanternNode {
+  type: 'network' | 'cpu'
+  duration: number
+  request: { url: string; priority: string; resourceType?: string }
+}
+
+/**
+ * What the simulation's LCP waited for in this run: it takes the requests that ended before the
+ * LCP seen in the (unthrottled) load, and the main-thread tasks before it, replays them on the slow
+ * phone, and calls the LCP the last of them to end, low-priority pictures left out.
+ */
+async function waitedFor(r: RunnerResult, origin: string): Promise<string> {
+  const a = r.artifacts
+  const data = {
+    trace: a.Trace,
+    devtoolsLog: a.DevtoolsLog,
+    gatherContext: a.GatherContext,
+    settings: r.lhr.configSettings,
+    URL: a.URL,
+    SourceMaps: a.SourceMaps,
+    simulator: null,
+  }
+  const m = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() } as never)
+  const lines = [] as string[]
+  for (const [label, est] of [
+    ['optimistic', m.optimisticEstimate],
+    ['pessimistic', m.pessimisticEstimate],
+  ] as const) {
+    const counted = [...(est.nodeTimings as unknown as Map<LanternNode, { endTime: number }>)]
+      .filter(([n]) => n.type === 'cpu' || !(n.request.resourceType === 'Image' && /^(Low|VeryLow)$/.test(n.request.priority)))
+      .sort((x, y) => x[1].endTime - y[1].endTime)
+      .map(
+        ([n, t]) =>
+          `${t.endTime.toFixed(0)} ${n.type === 'cpu' ? `task ${(n.duration / 1000).toFixed(1)} ms` : `${n.request.url.replace(origin, '')} ${n.request.priority}`}`,
+      )
+    lines.push(`    ${label} ${est.timeInMs.toFixed(0)} ms: ${counted.join(', ')}`)
+  }
+  return lines.join('\n')
 }
 
 /** One pass in a phone-sized window with 4x CPU and a slow 4G link: LCP element, layout shifts, request timing. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { audit, describeFailures, smallTargets } from './a11y'
+import { audit, describeFailures, faintPlaceholders, smallTargets } from './a11y'
 import { apiGet, openApp, registerUser, serverUrl } from './support'
 
 const enc = encodeURIComponent
@@ -97,7 +97,7 @@ async function settle(page: Page) {
   await page.waitForTimeout(300)
 }
 
-describe('every screen passes axe without critical or serious findings, and its targets are finger-sized', () => {
+describe('every screen passes axe without critical or serious findings, its targets are finger-sized and its placeholders readable', () => {
   beforeAll(async () => {
     const tops = (await apiGet('/apis/Category/GetSubCategorys')).result
     categoryCode = tops[0].categoryCode
@@ -130,6 +130,7 @@ describe('every screen passes axe without critical or serious findings, and its 
     console.log(`[axe] ${s.name}: ${JSON.stringify(a.counts)}; fixed-colour contrast nodes ${a.fixedContrast.length}; ${describeFailures(a).join(' | ')}`)
     expect(describeFailures(a)).toEqual([])
     expect(small).toEqual([])
+    expect(await faintPlaceholders(page)).toEqual([])
     await page.context().close()
   })
 })

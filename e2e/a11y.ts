@@ -113,3 +113,33 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
     return out
   }, min)
 }
+
+/**
+ * Fields whose placeholder is fainter than 4.5:1 on the colour behind it: axe leaves placeholders
+ * out, and they are the hint a reader reads before typing. Answers one line per faint field.
+ */
+export async function faintPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const lum = ([r, g, b]: number[]) => {
+      const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b)
+    }
+    const backdrop = (el: Element | null): number[] => {
+      for (; el; el = el.parentElement) {
+        const c = rgb(getComputedStyle(el).backgroundColor)
+        if (c.length >= 3 && (c.length < 4 || c[3] === 1)) return c
+      }
+      return [255, 255, 255]
+    }
+    const out: string[] = []
+    for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (!el.placeholder || !el.getClientRects().length || el.closest('[aria-hidden="true"]')) continue
+      const fg = rgb(getComputedStyle(el, '::placeholder').color)
+      const [a, b] = [lum(fg), lum(backdrop(el))].sort((x, y) => y - x)
+      const ratio = (a + 0.05) / (b + 0.05)
+      if (ratio < 4.5) out.push(`"${el.placeholder}" ${ratio.toFixed(2)}:1`)
+    }
+    return out
+  })
+}

@@ -116,6 +116,8 @@ const SCREENS: [string, () => string][] = [
   ['registration', () => '/pages/tabbar/mycenter/regStepOne?isForgot=false'],
   ['bookrack', () => '/pages/tabbar/bookrack/index'],
   ['about', () => `/pages/tabbar/mycenter/aboutUs?title=${encodeURIComponent('关于我们')}`],
+  ['video', () => '/pages/tabbar/mycenter/video'],
+  ['scanner', () => '/pages/scan/scanQr'],
 ]
 
 describe('text at 200 %', () => {
@@ -129,6 +131,17 @@ describe('text at 200 %', () => {
     expect(await layoutFaults(page)).toEqual([])
     await page.context().close()
   })
+})
+
+it('my contributions at 200 % text: every label stays on one line', async () => {
+  const page = await openApp('/pages/tabbar/mycenter/contributeList')
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+  const labels = page.locator('.page-host:visible').last().getByRole('term')
+  await labels.first().waitFor()
+  const lines = await labels.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+  expect(lines).toHaveLength(4)
+  for (const n of lines) expect(n).toBeLessThan(1.5)
+  await page.context().close()
 })
 
 describe("the browser's text size at 200 %", () => {

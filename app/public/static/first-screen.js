@@ -23,12 +23,7 @@
     code.crossOrigin = ''
     code.src = me.dataset.entry
     document.head.append(code)
-    if (me.dataset.manifest) {
-      const manifest = document.createElement('link')
-      manifest.rel = 'manifest'
-      manifest.href = me.dataset.manifest
-      document.head.append(manifest)
-    }
+    if (me.dataset.manifest) link('manifest', me.dataset.manifest)
   }
   // A book tapped here: the app's code starts now, and the book's answer and its screen's code
   // (the build names its files in the page) are fetched beside it.
