@@ -117,6 +117,7 @@ const SCREENS: [string, () => string][] = [
   ['bookrack', () => '/pages/tabbar/bookrack/index'],
   ['about', () => `/pages/tabbar/mycenter/aboutUs?title=${encodeURIComponent('关于我们')}`],
   ['video', () => '/pages/tabbar/mycenter/video'],
+  ['scanner', () => '/pages/scan/scanQr'],
 ]
 
 describe('text at 200 %', () => {
