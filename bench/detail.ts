@@ -6,6 +6,7 @@
 //   --dist DIR                           serve an existing build instead of building one
 //   --trace                              trace each tap: main-thread time per kind (slows the page)
 //   --timeline                           traced, and list the main-thread tasks from the tap to the paint
+//                                        (early taps: from the code and answer in to the paint)
 //   DETAIL_TRACE_DIR=DIR                 keep each tap's trace there (tapN.json)
 //
 // Builds the app, starts the reference server in test mode on a fresh database, opens a category
@@ -217,6 +218,8 @@ async function earlyTap(browser: Browser, url: string, at: number, files: string
       return r && { x: r.x + r.width / 2, y: r.y + r.height / 2, app: !!document.querySelector('#app .home__book') }
     })
     if (!box) return { at, tapAtMs: NaN, lost: 'no book on screen yet' }
+    if (TIMELINE) await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] })
+    const sync = await page.evaluate(() => performance.mark('bench-sync').startTime)
     const titled = page.evaluate(
       () =>
         new Promise<boolean>((done) =>
@@ -243,6 +246,15 @@ async function earlyTap(browser: Browser, url: string, at: number, files: string
         chunk: chunk?.responseEnd,
       }
     }, files)
+    if (TIMELINE) {
+      // The main thread's tasks from the moment the code and the answer were both in to the title.
+      const trace: Trace = JSON.parse(String(await browser.stopTracing()))
+      const mark = eventsOf(trace).find((e) => e.name === 'bench-sync')!
+      const toTrace = (pageMs: number) => mark.ts + (pageMs - sync) * 1000
+      const ready = Math.max(t.code, t.answer ?? NaN)
+      log(`tap at ${at}: tasks from the code and answer in (0 ms) to the title`)
+      if (seen) timeline(trace, toTrace(ready), toTrace(t.title), toTrace(ready))
+    }
     // A file the page never fetched (its time unknown) leaves the code's time unknown: no figure.
     if (t.missing.length) log(`files the title needs that the page did not fetch: ${t.missing.join(' ')}`)
     const rel = (x: number | undefined) => (x === undefined ? NaN : Math.round(x - t.tap))
@@ -274,7 +286,9 @@ async function earlyTaps(browser: Browser, url: string, dist: string) {
     log(`early tap ${at} ms after first paint: ${JSON.stringify(r)}`)
     rows.push(r)
   }
-  console.log(`\nEarly taps on a first visit, slow network (150 ms, 1.6 Mbit/s), ${CPU_RATE}x CPU: times after the touch (ms)`)
+  console.log(
+    `\nEarly taps on a first visit, slow network (150 ms, 1.6 Mbit/s), ${CPU_RATE}x CPU${TIMELINE ? ', traced (slower)' : ''}: times after the touch (ms)`,
+  )
   console.table(rows)
   const over = rows.map((r) => ('overMs' in r ? r.overMs : NaN))
   const worst = Math.max(...over)

@@ -8,6 +8,7 @@
 //   npm run bench:lcp -- --runs 3
 //   npm run bench:lcp -- --dist DIR   serve an existing build instead of building one
 //   npm run bench:lcp -- --explain    with each run, what its simulated LCP waited for
+//   npm run bench:lcp -- --applied    throttle the browser itself (slow 4G, 4x CPU) instead of simulating
 import lighthouse, { type RunnerResult } from 'lighthouse'
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
 import * as chromeLauncher from 'chrome-launcher'
@@ -18,6 +19,8 @@ import { writeLimitPage } from './limit-page.ts'
 
 const RUNS = SMOKE ? 1 : Number(option('--runs') ?? 7)
 const EXPLAIN = flag('--explain')
+// Applied throttling: the same phone, slowed for real while it loads, so no load model is involved.
+const THROTTLING = flag('--applied') ? 'devtools' : 'simulate'
 const executablePath = findChromium()
 
 const dist = distOrBuild()
@@ -54,7 +57,13 @@ async function lighthouseRuns() {
     // page's first build) is slower than any after it, and would always fall on the same page.
     if (!SMOKE)
       for (const path of ['/', limitPath])
-        await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        await lighthouse(server.url + path, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          throttlingMethod: THROTTLING,
+        })
     for (let i = 0; i < RUNS; i++) {
       const pair: ['app' | 'limit', string][] = [
         ['app', '/'],
@@ -62,7 +71,13 @@ async function lighthouseRuns() {
       ]
       const lcp: Partial<Record<'app' | 'limit', number>> = {}
       for (const [name, path] of i % 2 ? pair.reverse() : pair) {
-        const r = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        const r = await lighthouse(server.url + path, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          throttlingMethod: THROTTLING,
+        })
         if (!r) throw new Error('Lighthouse gave no result')
         const a = r.lhr.audits
         const row = {
@@ -211,7 +226,7 @@ try {
     const v = xs.map((x) => x[k])
     return { med: median(v), min: Math.min(...v), max: Math.max(...v) }
   }
-  console.log(`\nLighthouse ${RUNS} alternating runs each (mobile, simulated throttling): median (min–max)`)
+  console.log(`\nLighthouse ${RUNS} alternating runs each (mobile, ${THROTTLING === 'simulate' ? 'simulated' : 'applied'} throttling): median (min–max)`)
   for (const k of ['score', 'lcp', 'fcp', 'tbt', 'cls'] as const) {
     const a = sum(rows.app, k)
     const l = sum(rows.limit, k)
