@@ -8,6 +8,7 @@ import { compileAtLoad, freshSpinnerIcons, iconFontAsFile, precompress, screenHi
 
 // The first screen a reader sees.
 const HOME = /[\\/]pages[\\/]tabbar[\\/]home[\\/]index\.vue$/
+const BOOK = /[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/
 
 export default defineConfig(({ mode, isSsrBuild }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -24,10 +25,10 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       // The book's screen is loaded by the app itself once the home is up (main.ts).
       next: [/[\\/]pages[\\/]tabbar[\\/]category[\\/]index\.vue$/, /[\\/]framework[\\/]dialogs\.web\.ts$/],
       // A tap on a book in the page's drawing fetches the book's screen at once.
-      tapped: /[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/,
+      tapped: BOOK,
     }),
     // The book's screen too: the app loads it once the home is up, for the first tap.
-    compileAtLoad(HOME, /[\\/]pages[\\/]tabbar[\\/]category[\\/]bookDetail\.vue$/),
+    compileAtLoad(HOME, BOOK),
     precompress(),
     // Only a build whose API is the server that sends its page gets drawn there (the phone shells' is not).
     ...(apiHost ? [] : [serverDrawing('serverDrawing.ts')]),

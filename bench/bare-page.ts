@@ -146,7 +146,7 @@ export async function evaluate<T>(cdp: Cdp, expression: string): Promise<T> {
   return r.result.value
 }
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
+export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 /** Asks until `attempt` gives a value; one that fails (a document being replaced) is asked again. */
 async function poll<T>(what: string, attempt: () => Promise<T | null>, timeoutMs = 30_000): Promise<T> {

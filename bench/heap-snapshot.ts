@@ -29,7 +29,7 @@ export async function takeSnapshot(cdp: Cdp): Promise<Snapshot> {
   return parse(JSON.parse(chunks.join('')) as Raw)
 }
 
-export function parse(raw: Raw): Snapshot {
+function parse(raw: Raw): Snapshot {
   const { meta } = raw.snapshot
   const nf = meta.node_fields.length
   const ef = meta.edge_fields.length

@@ -52,18 +52,12 @@ async function lighthouseRuns() {
   const rows: Record<'app' | 'limit', Row[]> = { app: [], limit: [] }
   // Each pair's own ratio: its two runs ran one after the other, under the same load.
   const pairs: number[] = []
+  const audit = (path: string) =>
+    lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: THROTTLING })
   try {
     // One run of each first, not counted: the first load in a fresh browser and server (fonts, the
     // page's first build) is slower than any after it, and would always fall on the same page.
-    if (!SMOKE)
-      for (const path of ['/', limitPath])
-        await lighthouse(server.url + path, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-          throttlingMethod: THROTTLING,
-        })
+    if (!SMOKE) for (const path of ['/', limitPath]) await audit(path)
     for (let i = 0; i < RUNS; i++) {
       const pair: ['app' | 'limit', string][] = [
         ['app', '/'],
@@ -71,13 +65,7 @@ async function lighthouseRuns() {
       ]
       const lcp: Partial<Record<'app' | 'limit', number>> = {}
       for (const [name, path] of i % 2 ? pair.reverse() : pair) {
-        const r = await lighthouse(server.url + path, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-          throttlingMethod: THROTTLING,
-        })
+        const r = await audit(path)
         if (!r) throw new Error('Lighthouse gave no result')
         const a = r.lhr.audits
         const row = {

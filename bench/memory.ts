@@ -24,7 +24,7 @@
 // Goal: after the first round no growth beyond caches with a stated bound, no detached trees kept.
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
-import { back, bareChromium, evaluate, goto, tap, waitFor, type Cdp, type Target } from './bare-page.ts'
+import { back, bareChromium, evaluate, goto, pause, tap, waitFor, type Cdp, type Target } from './bare-page.ts'
 import { diff, takeSnapshot, totalKB, type Snapshot } from './heap-snapshot.ts'
 import { distOrBuild, flag, log, option, PHONE_UA, phonePage, runBench, SMOKE, startServer, tempDir } from './harness.ts'
 
@@ -76,7 +76,7 @@ async function measure(cdp: Cdp) {
   }
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 300))
+const settle = () => pause(300)
 
 /** Opens a screen by a tap, waits for it, and goes back to the screen it was opened from. */
 async function visit(cdp: Cdp, from: string, open: Omit<Target, 'within'>, route: string) {
@@ -94,27 +94,27 @@ async function tab(cdp: Cdp, name: string, route: string) {
   await settle()
 }
 
-// The round's screens, each opened from where the one before left the app.
-const SCREENS: [string, (cdp: Cdp) => Promise<void>][] = [
+// The round's screens, each opened from where the one before left the app (a third name: the screen
+// it is opened from, when that is not the home).
+const SCREENS: [string, (cdp: Cdp) => Promise<void>, string?][] = [
   ['search', (c) => visit(c, 'home/index', { button: '搜索' }, 'home/searchPage')],
   ['book', (c) => visit(c, 'home/index', { css: '.home__book' }, 'category/bookDetail')],
   ['activities', (c) => visit(c, 'home/index', { text: '更多活动 >' }, 'home/activityList')],
   ['newest', (c) => visit(c, 'home/index', { css: '.banner__slide' }, 'category/newestList')],
   ['press profile', (c) => visit(c, 'home/index', { text: '关于我们' }, 'home/aboutWe')],
   ['categories', (c) => tab(c, '分类', 'category/index')],
-  ['book list', (c) => visit(c, 'category/index', { css: '.category-tree__tile' }, 'category/bookList')],
+  ['book list', (c) => visit(c, 'category/index', { css: '.category-tree__tile' }, 'category/bookList'), 'categories'],
   ['bookrack', (c) => tab(c, '书架', 'bookrack/index')],
   ['my center', (c) => tab(c, '我的', 'mycenter/index')],
-  ['login', (c) => visit(c, 'mycenter/index', { text: '您还未登录哦，立即登录' }, 'mycenter/login')],
+  ['login', (c) => visit(c, 'mycenter/index', { text: '您还未登录哦，立即登录' }, 'mycenter/login'), 'my center'],
 ]
 // `--screen NAME`: the rounds open only that one (and the tab it starts from), to find what keeps a tree.
 const only = option('--screen')
 
 async function round(cdp: Cdp) {
   await tab(cdp, '首页', 'home/index')
-  for (const [name, open] of SCREENS) {
-    if (!only || name === only || (only === 'book list' && name === 'categories') || (only === 'login' && name === 'my center')) await open(cdp)
-  }
+  const from = SCREENS.find(([name]) => name === only)?.[2]
+  for (const [name, open] of SCREENS) if (!only || name === only || name === from) await open(cdp)
 }
 
 function printGrowth(what: string, a: Snapshot, b: Snapshot) {
@@ -145,7 +145,7 @@ async function main() {
   try {
     await goto(cdp, `${server.url}/`)
     await waitFor(cdp, { text: '学术活动' })
-    await new Promise((done) => setTimeout(done, 1000))
+    await pause(1000)
     const rows: Record<string, unknown>[] = [{ after: 'home', ...(await measure(cdp)) }]
     // Snapshots after round 2, the middle one and the last: what grew over all of them and over the later half.
     let early: Snapshot | undefined
@@ -168,17 +168,17 @@ async function main() {
     await goto(cdp, `${server.url}/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=C01`)
     const list = host('category/bookList')
     await waitFor(cdp, { css: `${list} .book-item`, nth: 4 })
-    await new Promise((done) => setTimeout(done, 1000))
+    await pause(1000)
     // Every book of the list in turn (15 in the test data), so that what is kept per book shows.
     const books = await evaluate<number>(cdp, `document.querySelectorAll(${JSON.stringify(`${list} .book-item`)}).length`)
     rows.push({ after: 'book list', ...(await measure(cdp)) })
     for (let i = 1; i <= TRIPS; i++) {
       await tap(cdp, { css: `${list} .book-item`, nth: (i - 1) % books })
       await waitFor(cdp, { css: `${host('category/bookDetail')} .bd-info__name` })
-      await new Promise((done) => setTimeout(done, 200))
+      await pause(200)
       await back(cdp)
       await waitFor(cdp, { css: list })
-      await new Promise((done) => setTimeout(done, 200))
+      await pause(200)
       if (i % 10 === 0 || i === TRIPS) rows.push({ after: `${i} book trips`, ...(await measure(cdp)) })
     }
     console.log(`\nHeap and DOM after a forced collection (375x812, ${flag('--playwright') ? 'Playwright' : 'bare'} page)`)

@@ -45,7 +45,7 @@ export interface ServerContext {
   limiter: Limiter
   /** Late checks past a failure budget, one at a time per account or address. */
   lanes: Lanes
-  /** Account and address pairs with a right password in the last 30 days. */
+  /** Account and address pairs, each kept 30 days from its first right password. */
   signedInFrom: Recent
   /** Password hashing, on threads of its own. */
   passwords: PasswordPool

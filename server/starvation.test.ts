@@ -42,7 +42,7 @@ async function timed(url: string, n = 25): Promise<number[]> {
   return ms
 }
 
-/** 200 connections guessing passwords from as many addresses until `stop`; answers the guesses answered. */
+/** 200 connections guessing passwords from as many addresses until `stop`; returns how many guesses were answered. */
 async function guessing(round: number, stop: () => boolean, wrongAnswers: unknown[]): Promise<number> {
   let guesses = 0
   const guesser = async (i: number) => {

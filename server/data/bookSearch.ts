@@ -178,13 +178,16 @@ export interface ProfileKey {
   tags: string[]
 }
 
+/** A profile's identity: its category and its set of tags, in any order. */
+const profileKey = (category: number, tags: string[]) => `${category}\u001f${[...new Set(tags)].sort().join('\u001f')}`
+
 /** The catalogue's profiles (as keys) and each one's positions, sorted. */
 export function relatedProfiles(books: Iterable<{ pos: number; category: number; tags: string[] }>): Lists<ProfileKey[]> {
   const keys: ProfileKey[] = []
   const positions: number[][] = []
   const byKey = new Map<string, number>()
   for (const b of books) {
-    const key = `${b.category}\u001f${[...new Set(b.tags)].sort().join('\u001f')}`
+    const key = profileKey(b.category, b.tags)
     let i = byKey.get(key)
     if (i === undefined) {
       i = keys.length
@@ -288,7 +291,7 @@ export function rankRelated({ meta, lists }: Lists<ProfileKey[]>) {
   // Scoring the profiles was most of a first-time request's ranking; kept per category and tag set.
   const kept = new Map<string, Level[]>()
   const levelsFor = (category: number, tags: string[]) => {
-    const key = `${category}\u001f${[...new Set(tags)].sort().join('\u001f')}`
+    const key = profileKey(category, tags)
     let levels = kept.get(key)
     if (!levels) {
       levels = levelsOf(category, tags)

@@ -12,7 +12,6 @@ import { bookRecord, bookSummary, categoryRecord, indexSet, type BookDetailRow, 
 export interface BookRef {
   id: number
   guid: string
-  categoryId: number
   pageViews: number
 }
 
@@ -34,8 +33,7 @@ export function catalogueData(db: Db) {
     rows: rows.map((r) => bookSummary(base, r)),
     total,
   })
-  const ref = (row: BookRefRow | undefined): BookRef | undefined =>
-    row && { id: row.id, guid: row.guid, categoryId: row.category_id, pageViews: row.tm_page_views }
+  const ref = (row: BookRefRow | undefined): BookRef | undefined => row && { id: row.id, guid: row.guid, pageViews: row.tm_page_views }
   const record = (base: string, row: BookDetailRow | undefined, userId: number): BookRecord | undefined => {
     if (!row) return undefined
     const fav = userId ? q.favorite.get(userId, row.id) : undefined

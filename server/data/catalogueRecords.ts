@@ -13,7 +13,6 @@ export interface BookRow {
 export interface BookRefRow {
   id: number
   guid: string
-  category_id: number
   tm_page_views: number
 }
 

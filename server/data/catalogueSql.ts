@@ -4,7 +4,7 @@ import type { BookDetailRow, BookRefRow, BookRow, CategoryRow, IndexRow, Resourc
 
 /** The columns a book summary is made of. */
 export const BOOK_COLUMNS = 'b.id, b.guid, b.name, b.author, b.summary'
-const BOOK_REF = 'SELECT id, guid, category_id, tm_page_views FROM books'
+const BOOK_REF = 'SELECT id, guid, tm_page_views FROM books'
 // A book's whole record in one statement (each statement is a read transaction of its own): its
 // tags as a JSON list in their order, and whether it has resources at all (most books have none).
 // The tags are ordered in a subquery: an ORDER BY inside the aggregate sorts through a temporary

@@ -28,21 +28,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     if (id === undefined) throw refuse(404, '分类不存在')
     return id
   }
-  const detail = (base: string, guid: string, userId: number) => {
-    const book = catalogue.bookRecord(base, guid, userId)
-    if (!book) throw refuse(404, '图书不存在')
-    return ok(book)
+  const known = <T>(found: T | undefined): T => {
+    if (found === undefined) throw refuse(404, '图书不存在')
+    return found
   }
-  const related = (base: string, guid: string, limit: number, offset: number) => {
-    const page = catalogue.relatedBooks(base, guid, limit, offset)
-    if (!page) throw refuse(404, '图书不存在')
-    return okPage(page)
-  }
-  const findBook = (guid: string) => {
-    const book = catalogue.bookByGuid(guid)
-    if (!book) throw refuse(404, '图书不存在')
-    return book
-  }
+  const detail = (base: string, guid: string, userId: number) => ok(known(catalogue.bookRecord(base, guid, userId)))
+  const related = (base: string, guid: string, limit: number, offset: number) => okPage(known(catalogue.relatedBooks(base, guid, limit, offset)))
+  const findBook = (guid: string) => known(catalogue.bookByGuid(guid))
 
   serve(app, E.indexSet, { tags: ['catalogue'], summary: 'Home layout: banners, recommended categories, featured category' }, async (req, reply) => {
     const b = ctx.base(req)
