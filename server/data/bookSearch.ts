@@ -444,33 +444,43 @@ function nameSearch(db: Db) {
         if (!list) return { positions: [], total: 0 }
         found.push(list)
       }
-      found.sort((a, b) => a.length - b.length)
-      const [first, second, ...rest] = found
+      found.sort((x, y) => x.length - y.length)
+      const [a, b, ...rest] = found
       const at = rest.map(() => 0)
-      // The second list is walked beside the first when it is not much longer (most words), else sought in.
-      const walk = second !== undefined && second.length <= 16 * first.length
       // Three characters are one trigram: its list is the answer.
       const check = Array.from(folded).length > 3
       const positions: number[] = []
       let total = 0
-      let j = 0
-      scan: for (let i = 0; i < first.length; i++) {
-        const pos = first[i]
-        if (second !== undefined) {
-          if (walk) while (j < second.length && second[j] < pos) j++
-          else j = seek(second, j, pos)
-          if (j === second.length) break
-          if (second[j] !== pos) continue
-        }
+      /** Counts a position whose name holds the word; true at the cap. */
+      const take = (pos: number) => {
         for (let k = 0; k < rest.length; k++) {
           const list = rest[k]
-          const n = (at[k] = seek(list, at[k], pos))
-          if (n === list.length) break scan
-          if (list[n] !== pos) continue scan
+          const i = (at[k] = seek(list, at[k], pos))
+          if (list[i] !== pos) return false
         }
-        if (check && !holds(pos, folded)) continue
+        // The lists are small and read in order; a name is a read from anywhere: it comes last.
+        if (check && !holds(pos, folded)) return false
         if (total >= offset && positions.length < limit) positions.push(pos)
-        if (++total === COUNT_CAP) break
+        return ++total === COUNT_CAP
+      }
+      if (b === undefined) {
+        for (let i = 0; i < a.length; i++) if (take(a[i])) break
+      } else if (b.length <= 16 * a.length) {
+        // The two shortest side by side, with no branch on which one moves: positions are spread,
+        // so such a branch would be a guess lost half the time.
+        for (let i = 0, j = 0; i < a.length && j < b.length;) {
+          const x = a[i]
+          const y = b[j]
+          if (x === y && take(x)) break
+          i += +(x <= y)
+          j += +(y <= x)
+        }
+      } else {
+        for (let i = 0, j = 0; i < a.length; i++) {
+          j = seek(b, j, a[i])
+          if (j === b.length) break
+          if (b[j] === a[i] && take(a[i])) break
+        }
       }
       return { positions, total }
     },
