@@ -146,12 +146,14 @@ onFirstRender(() => {
   // its fonts looked up.
   setTimeout(
     () =>
-      void Promise.all([viewOf(BOOK)?.(), import('./pages/tabbar/category/bookWarm')]).then(
-        ([view, warm]) => {
-          if (view) warm.warmBookScreen(view.default, { needless: () => stack.state.pushed.some((p) => p.route === BOOK) })
-        },
-        () => {},
-      ),
+      void viewOf(BOOK)?.()
+        .then((view) =>
+          // Fetched after the screen's own files, so as not to share the link with them.
+          import('./pages/tabbar/category/bookWarm').then((warm) =>
+            warm.warmBookScreen(view.default, { needless: () => stack.state.pushed.some((p) => p.route === BOOK) }),
+          ),
+        )
+        .catch(() => {}),
     0,
   )
   prefetchNext()

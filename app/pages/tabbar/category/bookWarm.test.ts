@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import BookDetail from './bookDetail.vue'
 import { warmBookScreen, type IdleSchedule } from './bookWarm'
@@ -13,7 +14,7 @@ function idleQueue() {
   const next = async () => {
     queue.shift()?.()
     // The step's answer, redraw and take-down run in promise jobs.
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
   }
   return {
     idle,
@@ -54,6 +55,7 @@ function start(needless = () => false) {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
@@ -84,13 +86,20 @@ describe('the book screen rehearsed before the first tap', () => {
     expect(q.pending).toBe(0)
   })
 
-  it("the reader's input takes it down at once and it starts again later; a book opened meanwhile ends it", async () => {
+  it("the reader's input takes it down at once; it starts again after a quiet second, and a book opened meanwhile ends it", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let opened = false
     const { parent, q, ends } = start(() => opened)
     await q.next()
     expect(parent.querySelector('.book-detail')).not.toBeNull()
     dispatchEvent(new Event('pointerdown'))
     expect(parent.children).toHaveLength(0)
+    // Scrolling on: no new start until the reader has been still for a second.
+    vi.advanceTimersByTime(900)
+    dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(900)
+    expect(q.pending).toBe(0)
+    vi.advanceTimersByTime(100)
     expect(q.pending).toBe(1)
     opened = true
     await q.next()
@@ -100,16 +109,19 @@ describe('the book screen rehearsed before the first tap', () => {
   })
 
   it('gives up after three interruptions, and stops listening then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { parent, q, ends } = start()
     for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(1000)
       await q.next()
       expect(parent.children).toHaveLength(1)
       dispatchEvent(new KeyboardEvent('keydown'))
       expect(parent.children).toHaveLength(0)
     }
     expect(ends).toEqual(['cut'])
-    expect(q.pending).toBe(0)
+    vi.advanceTimersByTime(1000)
     dispatchEvent(new Event('pointerdown'))
+    vi.advanceTimersByTime(1000)
     expect(q.pending).toBe(0)
   })
 })

@@ -9,11 +9,12 @@ import type { Dialogs } from '../../../framework/dialogs'
 import { realTimers, type AppServices, type Navigator } from '../../../framework/page'
 import type { PageEntry, PageStack } from '../../../framework/stack'
 import { ENTRY_KEY, SERVICES_KEY, STACK_KEY } from '../../../framework/usePage'
-import { createFakeStorage } from '../../../platform/storage/fake'
+import type { StoragePort } from '../../../platform/storage/types'
 
 const ROUTE = 'pages/tabbar/category/bookDetail'
-/** The reader's input that ends a rehearsal at once. */
-const INPUT = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const
+/** The reader's input (and scrolling) that ends a rehearsal at once; it waits for a quiet moment after it. */
+const INPUT = ['pointerdown', 'touchstart', 'keydown', 'wheel', 'scroll'] as const
+const QUIET_MS = 1000
 /** A rehearsal step runs only in an idle moment at least this long: it is one task of about this size on a slow phone. */
 const STEP_MS = 40
 /** Rehearsals cut short by the reader that are started again. */
@@ -65,9 +66,11 @@ export function warmBookScreen(view: Component, opts: WarmOptions): void {
   let tries = 0
   let cancel = () => {}
   let teardown: (() => void) | undefined
+  let quiet: ReturnType<typeof setTimeout> | undefined
 
   const end = (how: 'done' | 'cut' | 'needless' | 'failed') => {
     for (const type of INPUT) removeEventListener(type, onInput, true)
+    clearTimeout(quiet)
     cancel()
     teardown?.()
     teardown = undefined
@@ -75,10 +78,13 @@ export function warmBookScreen(view: Component, opts: WarmOptions): void {
   }
   function onInput() {
     cancel()
-    teardown?.()
-    teardown = undefined
-    if (++tries >= TRIES) return end('cut')
-    cancel = idle(mount)
+    if (teardown) {
+      teardown()
+      teardown = undefined
+      if (++tries >= TRIES) return end('cut')
+    }
+    clearTimeout(quiet)
+    quiet = setTimeout(() => (cancel = idle(mount)), QUIET_MS)
   }
 
   function mount() {
@@ -164,11 +170,13 @@ function provideSandbox(app: ReturnType<typeof createApp>, answered: Promise<typ
   const nothing = () => Promise.resolve()
   const nav: Navigator = { navigateTo: nothing, redirectTo: nothing, switchTab: nothing, navigateBack: () => {} }
   const ui = new Proxy({}, { get: () => () => Promise.resolve({ confirm: false, cancel: true }) }) as Dialogs
+  // Signed out, nothing saved: the reader's own data is neither read nor written.
+  const storage: StoragePort = { get: () => undefined, set: () => {}, remove: () => {} }
   const services = {
     api,
     nav,
     ui,
-    storage: createFakeStorage(),
+    storage,
     timers: realTimers,
     globals: { logoPath: '' },
     config: {},
