@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { PHONE_UA } from '../e2e/chromium.ts'
 
 export const root = resolve(import.meta.dirname, '..')
 
@@ -104,7 +105,7 @@ export const median = (xs: number[]) => {
  */
 export const NAME_SHIM = 'globalThis.__name ??= (fn) => fn'
 
-export const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36'
+export { PHONE_UA }
 
 export interface PhonePage {
   context: BrowserContext

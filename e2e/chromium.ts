@@ -19,6 +19,9 @@ export function findChromium(): string {
   throw new Error('No Chromium found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.')
 }
 
+/** A mid-range Android phone's browser, as the tests and benches present themselves. */
+export const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36'
+
 /** Flags that keep Chromium quiet and off the network in tests. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS } from './chromium'
+import { CHROMIUM_ARGS, PHONE_UA } from './chromium'
 import type { AccountRecord, ApiPath, BodyOf, PathOf, ResultOf } from '../contract'
 
 export const serverUrl = (): string => inject('serverUrl')
@@ -50,7 +50,7 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<Page>
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    userAgent: PHONE_UA,
     permissions: opts.permissions,
     baseURL: serverUrl(),
     serviceWorkers: opts.serviceWorkers ?? 'block',

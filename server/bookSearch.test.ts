@@ -25,6 +25,9 @@ const NAMES: [string, string][] = [
   ['两  个空格', '2016-01-02'],
   ['50%_off', '2016-01-03'],
   ['数', '2015-01-01'],
+  // Every trigram of 'xyzw' and of 'aaaa' is here, yet neither word is.
+  ['xyz yzw 分开的词', '2015-01-02'],
+  ['aaa', '2015-01-03'],
 ]
 
 const WORDS = [
@@ -72,6 +75,10 @@ const WORDS = [
   '不存在',
   'x',
   '册）',
+  'xyzw',
+  'xyz yzw',
+  'aaaa',
+  'aaa',
 ]
 
 const SERIES = ['', '规划教材', '规划教材 ', 'Series']

@@ -65,7 +65,10 @@ describe('lists kept beside the database', () => {
       const c = openData(db).catalogue
       return c.subCategories('http://x', 0).map((top) => {
         const books = c.categoryBooks('http://x', c.categoryId(top.categoryCode)!, 10, 0)
-        return [books, c.relatedBooks('http://x', books.rows[0].guid, 10, 0)]
+        // Words of three characters or more, from the first book's name, through the kept name lists.
+        const name = Array.from(books.rows[0].bookName)
+        const words = [name.slice(0, 3), name.slice(1, 5), name].map((w) => w.join(''))
+        return [books, c.relatedBooks('http://x', books.rows[0].guid, 10, 0), words.map((w) => c.search('http://x', { BookName: w }, 10, 0))]
       })
     }
     const db = openDatabase(dir)
@@ -73,7 +76,7 @@ describe('lists kept beside the database', () => {
     const first = answers(db)
     db.close()
     const files = fs.readdirSync(dir).filter((f) => f.endsWith('.lists'))
-    expect(files.sort()).toEqual(['press.sqlite.categories.lists', 'press.sqlite.related.lists'])
+    expect(files.sort()).toEqual(['press.sqlite.categories.lists', 'press.sqlite.names.lists', 'press.sqlite.related.lists'])
     const again = openDatabase(dir)
     expect(answers(again)).toEqual(first)
     again.close()

@@ -3,9 +3,9 @@
 // in the catalogue's order (newest first, then id).
 //
 // Every book gets its position in that order. Words of three characters or more go through
-// an FTS5 trigram index over the names with ASCII letters lowered; shorter words, series and
-// tags through one table of keys. Both are kept by position, so a page is read off the front
-// of an index and nothing is sorted or scanned per request; counts stop at COUNT_CAP.
+// trigram lists of the names with ASCII letters lowered, held in memory; shorter words, series
+// and tags through one table of keys. Both are kept by position, so a page is read off the front
+// of an index and nothing is sorted per request; counts stop at COUNT_CAP.
 import { prepare, type Db } from '../db.ts'
 import { keptLists, type Lists } from './keptLists.ts'
 
@@ -46,16 +46,14 @@ export function refreshBookSearch(db: Db): void {
   )
   const tags = db.prepare<[], { book_id: number; tag: string }>('SELECT book_id, tag FROM book_tags')
   const toOrder = db.prepare('INSERT INTO book_search_order (pos, book_id) VALUES (?, ?)')
-  const toFts = db.prepare('INSERT INTO book_search (rowid, name) VALUES (?, ?)')
   const toKeys = db.prepare('INSERT OR IGNORE INTO book_search_keys (kind, key, pos) VALUES (?, ?, ?)')
   db.transaction(() => {
-    db.exec("DELETE FROM book_search_order; DELETE FROM book_search_keys; INSERT INTO book_search (book_search) VALUES ('delete-all')")
+    db.exec('DELETE FROM book_search_order; DELETE FROM book_search_keys')
     const posOf = new Map<number, number>()
     let pos = 0
     for (const r of books.all()) {
       posOf.set(r.id, ++pos)
       toOrder.run(pos, r.id)
-      toFts.run(pos, r.folded)
       for (const p of pieces(r.folded)) toKeys.run(PIECE, p, pos)
       toKeys.run(SERIES, r.seriname, pos)
     }
@@ -63,9 +61,6 @@ export function refreshBookSearch(db: Db): void {
       const p = posOf.get(t.book_id)
       if (p) toKeys.run(TAG, t.tag, p)
     }
-    // One segment per term: a phrase then reads each trigram's list once (a new word's search took
-    // about two thirds of the time afterwards, measured over 100 000 books).
-    db.exec("INSERT INTO book_search (book_search) VALUES ('optimize')")
     db.exec('INSERT INTO book_search_built (id) VALUES (1)')
   })()
 }
@@ -80,12 +75,9 @@ export function bookSearch<Row>(db: Db, columns: string) {
        JOIN book_search_order o ON o.pos = p.pos JOIN books b ON b.id = o.book_id ORDER BY p.pos`,
     )
   const counted = (positions: string) => prepare<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${positions} LIMIT ${COUNT_CAP})`)
-  // ?1 is unused by the trigram query; it keeps both queries' parameters in one shape.
-  const TRIGRAMS = 'SELECT rowid AS pos FROM book_search WHERE ?1 IS NOT NULL AND book_search MATCH ?2 ORDER BY rowid'
   const KEYS = 'SELECT pos FROM book_search_keys WHERE kind = ?1 AND key = ?2 ORDER BY pos'
   const all = 'SELECT pos FROM book_search_order WHERE ?1 IS NOT NULL AND ?2 IS NOT NULL ORDER BY pos'
   const q = {
-    trigrams: [page(TRIGRAMS), counted(TRIGRAMS)] as const,
     keys: [page(KEYS), counted(KEYS)] as const,
     all: [page(all), counted(all)] as const,
   }
@@ -105,6 +97,15 @@ export function bookSearch<Row>(db: Db, columns: string) {
       counts.set(id, total)
     }
     return { rows: page, total }
+  }
+  const names = nameSearch(db)
+  // A word's page by book id: one row (most new words) by its key, more in one statement in the order given.
+  const oneById = prepare<Row>(db, `SELECT ${columns} FROM books b WHERE b.id = ?`)
+  const byIds = prepare<Row>(db, `SELECT ${columns} FROM json_each(?) j JOIN books b ON b.id = j.value ORDER BY j.key`)
+  const rowsOfIds = (ids: number[]): Row[] => {
+    if (ids.length !== 1) return ids.length ? byIds.all(JSON.stringify(ids)) : []
+    const row = oneById.get(ids[0])
+    return row ? [row] : []
   }
   const recommend = relatedFromDb(db)
   // Its loops run slowly until the engine has compiled them (~10-25 ms a call over 100 000 books): done here, not on a reader's time.
@@ -144,8 +145,10 @@ export function bookSearch<Row>(db: Db, columns: string) {
       const folded = foldAscii(word)
       const length = Array.from(folded).length
       if (length === 0) return find('all', 0, '', limit, offset)
-      // The whole word as one phrase of trigrams: quotes doubled, everything else literal.
-      if (length >= 3) return find('trigrams', 0, `"${folded.replace(/"/g, '""')}"`, limit, offset)
+      if (length >= 3) {
+        const { positions, total } = names.find(folded, limit, offset)
+        return { rows: rowsOfIds(positions.map(names.idAt)), total }
+      }
       return find('keys', PIECE, folded, limit, offset)
     },
     bySeries: (series: string, limit: number, offset: number) => find('keys', SERIES, series, limit, offset),
@@ -346,5 +349,140 @@ function relatedFromDb(db: Db) {
   return (guid: string, limit: number, offset: number) => {
     const self = selfOf.get(guid)
     return self && rank(self.pos ?? 0, self.category_id, JSON.parse(self.tags) as string[], limit, offset)
+  }
+}
+
+/** What the name lists file holds: each trigram, in the order of its list. */
+interface NameMeta {
+  trigrams: string[]
+}
+
+/** Each distinct trigram (three characters) of a folded name. */
+function trigramsOf(folded: string): Set<string> {
+  const chars = Array.from(folded)
+  const out = new Set<string>()
+  for (let i = 0; i + 3 <= chars.length; i++) out.add(chars[i] + chars[i + 1] + chars[i + 2])
+  return out
+}
+
+/**
+ * The lists the name search reads: the folded names one after another (UTF-16, two to a number),
+ * where each position's name starts, each position's book id, then each trigram's positions.
+ */
+function nameLists(db: Db): Lists<NameMeta> {
+  const rows = db
+    .prepare<[], [number, number, string]>('SELECT o.pos, o.book_id, lower(b.name) FROM book_search_order o JOIN books b ON b.id = o.book_id ORDER BY o.pos')
+    .raw()
+  const names: string[] = []
+  const ids: number[] = []
+  const byTrigram = new Map<string, number[]>()
+  for (const [pos, id, folded] of rows.iterate()) {
+    // Positions run 1, 2, … with no gap: a position is its index + 1 in every list below.
+    names.push(folded)
+    ids.push(id)
+    for (const t of trigramsOf(folded)) {
+      const list = byTrigram.get(t)
+      if (list) list.push(pos)
+      else byTrigram.set(t, [pos])
+    }
+  }
+  const starts = new Int32Array(names.length + 1)
+  for (let i = 0; i < names.length; i++) starts[i + 1] = starts[i] + names[i].length
+  const units = new Uint16Array(starts[names.length] + (starts[names.length] % 2))
+  for (let i = 0; i < names.length; i++) for (let k = 0; k < names[i].length; k++) units[starts[i] + k] = names[i].charCodeAt(k)
+  return {
+    meta: { trigrams: [...byTrigram.keys()] },
+    lists: [new Int32Array(units.buffer), starts, Int32Array.from(ids), ...[...byTrigram.values()].map((l) => Int32Array.from(l))],
+  }
+}
+
+/**
+ * Names holding a word of three characters or more: the positions in the lists of all its
+ * trigrams, shortest list first, each then checked against the whole name (trigrams that are all
+ * there may still lie apart). Nothing is read from the database; a page is (positions, total).
+ */
+function nameSearch(db: Db) {
+  const { meta, lists } = keptLists(db, 'names', () => nameLists(db))
+  const [packed, starts, ids] = lists
+  const units = new Uint16Array(packed.buffer, packed.byteOffset, packed.length * 2)
+  const byTrigram = new Map(meta.trigrams.map((t, i) => [t, lists[i + 3]]))
+
+  /** The first index of `list` from `at` on whose value is `x` or more (galloping, then halving). */
+  const seek = (list: Int32Array, at: number, x: number) => {
+    let step = 1
+    let hi = at
+    while (hi < list.length && list[hi] < x) {
+      at = hi + 1
+      hi += step
+      step *= 2
+    }
+    hi = Math.min(hi, list.length)
+    while (at < hi) {
+      const mid = (at + hi) >>> 1
+      if (list[mid] < x) at = mid + 1
+      else hi = mid
+    }
+    return at
+  }
+
+  /** Whether the name at `pos` holds the code units of `word`. */
+  const holds = (pos: number, word: string) => {
+    const end = starts[pos] - word.length
+    next: for (let i = starts[pos - 1]; i <= end; i++) {
+      for (let k = 0; k < word.length; k++) if (units[i + k] !== word.charCodeAt(k)) continue next
+      return true
+    }
+    return false
+  }
+
+  return {
+    idAt: (pos: number) => ids[pos - 1],
+    find(folded: string, limit: number, offset: number) {
+      const found: Int32Array[] = []
+      for (const t of trigramsOf(folded)) {
+        const list = byTrigram.get(t)
+        if (!list) return { positions: [], total: 0 }
+        found.push(list)
+      }
+      found.sort((x, y) => x.length - y.length)
+      const [a, b, ...rest] = found
+      const at = rest.map(() => 0)
+      // Three characters are one trigram: its list is the answer.
+      const check = Array.from(folded).length > 3
+      const positions: number[] = []
+      let total = 0
+      /** Counts a position whose name holds the word; true at the cap. */
+      const take = (pos: number) => {
+        for (let k = 0; k < rest.length; k++) {
+          const list = rest[k]
+          const i = (at[k] = seek(list, at[k], pos))
+          if (list[i] !== pos) return false
+        }
+        // The lists are small and read in order; a name is a read from anywhere: it comes last.
+        if (check && !holds(pos, folded)) return false
+        if (total >= offset && positions.length < limit) positions.push(pos)
+        return ++total === COUNT_CAP
+      }
+      if (b === undefined) {
+        for (let i = 0; i < a.length; i++) if (take(a[i])) break
+      } else if (b.length <= 16 * a.length) {
+        // The two shortest side by side, with no branch on which one moves: positions are spread,
+        // so such a branch would be a guess lost half the time.
+        for (let i = 0, j = 0; i < a.length && j < b.length;) {
+          const x = a[i]
+          const y = b[j]
+          if (x === y && take(x)) break
+          i += +(x <= y)
+          j += +(y <= x)
+        }
+      } else {
+        for (let i = 0, j = 0; i < a.length; i++) {
+          j = seek(b, j, a[i])
+          if (j === b.length) break
+          if (b[j] === a[i] && take(a[i])) break
+        }
+      }
+      return { positions, total }
+    },
   }
 }

@@ -6,6 +6,7 @@ function recordingCache(fail: (href: string) => boolean = () => false) {
   const put: [string, string][] = []
   const added: string[] = []
   const cache = {
+    match: async (href: string) => (put.some(([h]) => h === href) || added.includes(href) ? new Response('') : undefined),
     put: async (href: string, res: Response) => {
       if (fail(href)) throw new Error('quota')
       put.push([href, await res.text()])
@@ -34,6 +35,10 @@ describe("the page's stylesheets kept for the offline copy", () => {
     await keepPageStyles(document, c.store)
     expect(c.opened()).toBe('molin-page-css')
     expect(c.put).toEqual([['/assets/index-1.css', '.a{color:red}']])
+    expect(c.added).toEqual(['/assets/home-2.css'])
+    // The next load finds both kept and neither fetches nor writes them again.
+    await keepPageStyles(document, c.store)
+    expect(c.put).toHaveLength(1)
     expect(c.added).toEqual(['/assets/home-2.css'])
   })
 

@@ -19,7 +19,7 @@ export function registerServiceWorker(nav: Navigator = navigator, prod = import.
 /**
  * The page's stylesheets for the worker's offline copy of the app: the text of those the server
  * wrote into the page (their links are switched off and never fetched), the browser's cached copy of
- * the others. The worker does not fetch these itself.
+ * the others, each once. The worker does not fetch these itself.
  */
 export async function keepPageStyles(doc: Document = document, store: CacheStorage = caches): Promise<void> {
   const cache = await store.open('molin-page-css')
@@ -27,6 +27,8 @@ export async function keepPageStyles(doc: Document = document, store: CacheStora
     const href = link.getAttribute('href')!
     const before = link.previousElementSibling
     try {
+      // Built sheets are named by their content: one kept on an earlier visit is still right.
+      if (await cache.match(href)) continue
       if (link.hasAttribute('disabled') && before?.tagName === 'STYLE')
         await cache.put(href, new Response(before.textContent, { headers: { 'content-type': 'text/css; charset=utf-8' } }))
       else await cache.add(href)
