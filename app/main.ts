@@ -1,4 +1,4 @@
-import { createApp, watchEffect } from 'vue'
+import { createApp, watch, watchEffect } from 'vue'
 import 'vant/es/loading/style'
 import './theme.css'
 import './styles.css'
@@ -130,15 +130,28 @@ const shellReady = createShell().then((s) => {
   shell = s
   s.start({ back: () => stack.back('backbutton'), open: (address) => void stack.openUrl(address) })
 })
+/** `fn` once the screen in front is drawn: at once, or (the page's drawing of a book up) once that book's screen has its content or another screen is in front. */
+function whenFrontDrawn(fn: () => void) {
+  const done = () => {
+    const front = stack.front()
+    return drawing?.dataset.drawn !== 'book' || front?.route !== BOOK || !!front.ready
+  }
+  if (done()) return fn()
+  // After the update that draws it: the drawing goes in the same frame.
+  const stop = watch(done, (yes) => yes && (stop(), fn()), { flush: 'post' })
+}
 onFirstRender(() => {
-  // The server's drawing of the home goes once the home has drawn the same (its first answers came
-  // with the page), and two copies of one text must never be in the page.
-  drawing?.remove()
-  removeEventListener('click', openTappedBook, true)
-  // A tap the reader gave the drawing goes to what the app drew at the same place.
-  const [x, y] = (drawing?.dataset.tap ?? '').split(',').map(Number)
-  if (drawing?.dataset.tap) document.elementFromPoint(x, y)?.closest<HTMLElement>('button, a, [role=button]')?.click()
-  void shellReady.then(() => shell.hideLaunch())
+  // The server's drawing goes once the app has drawn the same (the home's first answers came with
+  // the page; a book's screen waits for its answer), and two copies of one text must never be in
+  // the page.
+  whenFrontDrawn(() => {
+    drawing?.remove()
+    removeEventListener('click', openTappedBook, true)
+    // A tap the reader gave the drawing goes to what the app drew at the same place.
+    const [x, y] = (drawing?.dataset.tap ?? '').split(',').map(Number)
+    if (drawing?.dataset.tap) document.elementFromPoint(x, y)?.closest<HTMLElement>('button, a, [role=button]')?.click()
+    void shellReady.then(() => shell.hideLaunch())
+  })
   if (drawn) whenIdle(() => void askSystem())
   // A book's screen, where most taps lead, is loaded and run once the first screen is up (in a
   // task after it), its styles applied: a tap after that waits for no code and restyles nothing.
@@ -162,15 +175,24 @@ app.provide(PULL_DOWN_KEY, PullDown)
 // asked for its answer and code already, and drawing the home first would stand before them.
 // Any other tap there is answered once the home is drawn.
 const openTappedBook = () => {
+  // Back on the page's drawing of the book, after the app had opened it.
+  if (drawing?.dataset.back !== undefined) {
+    delete drawing.dataset.back
+    if (stack.top()?.route === BOOK) stack.nav.navigateBack()
+  }
   const guid = drawing?.isConnected ? drawing.dataset.book : undefined
   if (!guid) return
   delete drawing!.dataset.book
   delete drawing!.dataset.tap
+  // The book's nav bar is drawn with the system's bar geometry, as the page's drawing of it is.
+  void askSystem()
   void fireAndForget(stack.nav.navigateTo(BOOK, { guid }))
 }
 // Mounted in a task of its own: evaluating the code and drawing the screen are two shorter waits for
 // the reader's taps instead of one long one.
 const startApp = () => {
+  // A back there before now left the home's drawing, and the app starts on it.
+  if (drawing) delete drawing.dataset.back
   stack.start()
   openTappedBook()
   // The page's script (whose listener comes first) has noted the book by then.

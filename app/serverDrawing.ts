@@ -30,9 +30,9 @@ const unanswered: ApiClient = {
   put: () => Promise.reject(new Error('the drawing sends nothing')) as ReturnType<ApiClient['put']>,
 }
 
-/** The app's markup of its first screen (the home tab) once it has applied `answers`, keyed by address. */
-export async function drawFirstScreen(answers: Record<string, unknown>): Promise<string> {
-  const stack = createPageStack({ routes: ROUTES, views: viewOf, history: createMemoryHistory('/') })
+/** The app's markup at `address` once its screens have applied `answers`, keyed by address. */
+async function drawAt(address: string, answers: Record<string, unknown>): Promise<string> {
+  const stack = createPageStack({ routes: ROUTES, views: viewOf, history: createMemoryHistory(address) })
   stack.start()
   // Each request the screen makes, until it has been answered: the drawing waits for them all.
   const pending = new Set<Promise<unknown>>()
@@ -80,4 +80,26 @@ export async function drawFirstScreen(answers: Record<string, unknown>): Promise
   app.provide(KIT_HOST_KEY, { back: () => {} })
   app.provide(PULL_DOWN_KEY, PullDown)
   return renderToString(app)
+}
+
+const BOOK = 'pages/tabbar/category/bookDetail'
+/** The book fields the top of a book's screen shows, each drawn as its marker for the page to fill in. */
+export const BOOK_FIELDS = ['bookName', 'author', 'bookISBN', 'seriname', 'price'] as const
+export const bookMarker = (field: string) => `\u2060${field}\u2060`
+
+/**
+ * The top of a book's screen as the app draws it once the book's answer is in, with a marker in
+ * place of each field, for the page to fill in from the answer at a tap on its drawing of the home
+ * (app/public/static/first-screen.js): the reader sees the book before the app's code has run.
+ */
+export function drawBookScreen(): Promise<string> {
+  const book = Object.fromEntries(BOOK_FIELDS.map((f) => [f, bookMarker(f)]))
+  return drawAt(`/${BOOK}?guid=book`, { [`/apis/Book/Detail?guid=book`]: { status: 200, message: '', result: book } })
+}
+
+/** The app's markup of its first screen (the home tab) once it has applied `answers`, keyed by address, and the book screen's template after it. */
+export async function drawFirstScreen(answers: Record<string, unknown>): Promise<string> {
+  const [home, book] = await Promise.all([drawAt('/', answers), drawBookScreen()])
+  // The app draws the book anew (nothing is hydrated): its render's markers are not needed.
+  return `${home}<template id="book-drawing">${book.replace(/<!--[\s\S]*?-->/g, '')}</template>`
 }

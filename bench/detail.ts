@@ -31,7 +31,9 @@
 // them); a tap on the server's drawing, before the app's code has arrived, waits for the entry
 // too. Beside it, when the last of those files was asked for (codeAskedAtMs) and when the
 // detail's own chunk arrived (chunkAtMs): a request that leaves late arrives late, and the
-// figure against the goal alone would not show it.
+// figure against the goal alone would not show it. The title is the first one painted: the page's
+// own drawing of the book's screen (from the answer, before the app's code has run) or the app's;
+// appTitleAtMs is when the app's own title painted.
 // Goal: title ≤ the later of (code, answer) + 100 ms, at every moment after the first paint.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -58,6 +60,7 @@ const TITLE = '.page-host[data-route="pages/tabbar/category/bookDetail"] .bd-inf
 declare global {
   interface Window {
     __titles: number[]
+    __appTitles: number[]
     __taps: number[]
     __titleSeen?: () => void
     __fcp?: number
@@ -66,6 +69,7 @@ declare global {
 
 function watchTitles() {
   window.__titles = []
+  window.__appTitles = []
   window.__taps = []
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime
@@ -73,8 +77,12 @@ function watchTitles() {
   addEventListener('touchstart', () => window.__taps.push(performance.now()), { capture: true, passive: true })
   new PerformanceObserver((list) => {
     const before = window.__titles.length
-    for (const e of list.getEntries() as PerformanceEntry[] & { identifier: string; renderTime: number; loadTime: number }[])
-      if (e.identifier === 'book-title') window.__titles.push(e.renderTime || e.loadTime)
+    for (const e of list.getEntries() as PerformanceEntry[] & { identifier: string; renderTime: number; loadTime: number; element: Element | null }[]) {
+      if (e.identifier !== 'book-title') continue
+      window.__titles.push(e.renderTime || e.loadTime)
+      // The app's own title stays in the page; the page's drawing of it is gone once the app has drawn it.
+      if (e.element?.closest('#app')) window.__appTitles.push(e.renderTime || e.loadTime)
+    }
     if (window.__titles.length > before) window.__titleSeen?.()
   }).observe({ type: 'element', buffered: true })
 }
@@ -220,10 +228,13 @@ async function earlyTap(browser: Browser, url: string, at: number, files: string
     if (!box) return { at, tapAtMs: NaN, lost: 'no book on screen yet' }
     if (TIMELINE) await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] })
     const sync = await page.evaluate(() => performance.mark('bench-sync').startTime)
+    // Until the app's own title has painted (the page's drawing of it may paint first).
     const titled = page.evaluate(
       () =>
         new Promise<boolean>((done) =>
-          window.__titles.length ? done(true) : ((window.__titleSeen = () => done(true)), setTimeout(() => done(false), 15_000)),
+          window.__appTitles.length
+            ? done(true)
+            : ((window.__titleSeen = () => window.__appTitles.length && done(true)), setTimeout(() => done(window.__titles.length > 0), 15_000)),
         ),
     )
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] })
@@ -238,6 +249,7 @@ async function earlyTap(browser: Browser, url: string, at: number, files: string
       return {
         tap: window.__taps.at(-1)!,
         title: window.__titles[0],
+        appTitle: window.__appTitles[0],
         asked: answer?.startTime,
         answer: answer?.responseEnd,
         missing: files.filter((_, i) => !first[i]),
@@ -252,8 +264,8 @@ async function earlyTap(browser: Browser, url: string, at: number, files: string
       const mark = eventsOf(trace).find((e) => e.name === 'bench-sync')!
       const toTrace = (pageMs: number) => mark.ts + (pageMs - sync) * 1000
       const ready = Math.max(t.code, t.answer ?? NaN)
-      log(`tap at ${at}: tasks from the code and answer in (0 ms) to the title`)
-      if (seen) timeline(trace, toTrace(ready), toTrace(t.title), toTrace(ready))
+      log(`tap at ${at}: tasks from the code and answer in (0 ms) to the app's title`)
+      if (seen) timeline(trace, toTrace(ready), toTrace(t.appTitle ?? t.title), toTrace(ready))
     }
     // A file the page never fetched (its time unknown) leaves the code's time unknown: no figure.
     if (t.missing.length) log(`files the title needs that the page did not fetch: ${t.missing.join(' ')}`)
@@ -269,6 +281,7 @@ async function earlyTap(browser: Browser, url: string, at: number, files: string
       codeAtMs: rel(t.code),
       answerAtMs: rel(t.answer),
       titleAtMs: seen ? rel(t.title) : NaN,
+      appTitleAtMs: rel(t.appTitle),
       overMs: seen ? Math.round(t.title - ready) : NaN,
       ...(seen ? {} : { lost: 'nothing opened in 15 s' }),
     }

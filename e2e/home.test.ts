@@ -165,26 +165,104 @@ describe('home screen against the reference server', () => {
   it.each([
     ['a reader', false],
     ['a signed-in reader (whose own answer the app asks for)', true],
-  ])("asks for a book's answer and code at a tap on the page's drawing, before the app's code has arrived, for %s", async (_name, signedIn) => {
-    const layout = await apiGet('/apis/Category/GetAppIndexSet')
-    const code = layout.result[2].appIndexSet3[0].categoryCode
-    const first = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: code, page: 1, limit: 1 })).result[0]
-    const { account } = signedIn ? await registerUser() : { account: undefined }
-    const favourite = `/apis/Book/ModifyUserBookFavorite?guid=${encodeURIComponent(first.guid)}&isFavorite=true`
-    if (account) expect((await fetch(serverUrl() + favourite, { method: 'PUT', headers: { Authorization: account.token } })).ok).toBe(true)
-    const { page, asked, release, tap } = await heldApp(account ? { storage: { accountInfo: account } } : {})
+  ])(
+    "asks for a book's answer and code at a tap on the page's drawing and draws the book's top from that answer, before the app's code has arrived, for %s",
+    async (_name, signedIn) => {
+      const layout = await apiGet('/apis/Category/GetAppIndexSet')
+      const code = layout.result[2].appIndexSet3[0].categoryCode
+      const first = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: code, page: 1, limit: 1 })).result[0]
+      const { account } = signedIn ? await registerUser() : { account: undefined }
+      const favourite = `/apis/Book/ModifyUserBookFavorite?guid=${encodeURIComponent(first.guid)}&isFavorite=true`
+      if (account) expect((await fetch(serverUrl() + favourite, { method: 'PUT', headers: { Authorization: account.token } })).ok).toBe(true)
+      const { page, asked, release, tap } = await heldApp(account ? { storage: { accountInfo: account } } : {})
+      await tap('#launch .home__book')
+      const detail = () => asked.filter((p) => p === '/apis/Book/Detail').length
+      await expect.poll(detail).toBe(1)
+      await expect.poll(() => asked.some((p) => /^\/assets\/bookDetail-[^/]*\.js$/.test(p))).toBe(true)
+      // The page draws the book's top from its answer while the app's code is still held, out of the
+      // accessibility tree; a signed-in reader's favourite (not in that answer) is not shown yet.
+      const drawn = page.locator('#launch .bd-info__name')
+      await expect.poll(() => drawn.textContent()).toBe(first.bookName)
+      const book = (await apiGet('/apis/Book/Detail', { guid: first.guid })).result
+      expect(await page.locator('#launch .bd-info__line').allInnerTexts()).toEqual(
+        [`作者：${book.author}`, `ISBN：${book.bookISBN}`, book.seriname ? `丛书：${book.seriname}` : '', `价格：¥${book.price}`].filter(Boolean),
+      )
+      expect(await page.locator('#launch').getByText('点击收藏').isVisible()).toBe(!signedIn)
+      expect(await page.getByRole('heading', { name: first.bookName }).count()).toBe(0)
+      // The drawing goes (or starts to fade) in the same update that draws the app's title, never before it.
+      await page.evaluate(() => {
+        const launch = document.getElementById('launch')!
+        const o = new MutationObserver(() => {
+          if (launch.isConnected && !launch.style.opacity) return
+          o.disconnect()
+          launch.dataset.goneWith = document.querySelector('#app .bd-info__name')?.textContent ?? 'no title'
+          ;(window as unknown as { launchGone: HTMLElement }).launchGone = launch
+        })
+        o.observe(document.body, { childList: true })
+        o.observe(launch, { attributes: true, attributeFilter: ['style'] })
+      })
+      release()
+      await page.getByRole('heading', { name: first.bookName, exact: true }).first().waitFor()
+      await expect.poll(() => page.evaluate(() => (window as unknown as { launchGone?: HTMLElement }).launchGone?.dataset.goneWith)).toBe(first.bookName)
+      // One title for the reader's screen reader: the bar's and the screen's, both the app's.
+      expect(await page.getByRole('heading', { name: first.bookName, exact: true }).count()).toBe(2)
+      expect(await page.locator('#app').getByRole('heading', { name: first.bookName, exact: true }).count()).toBe(2)
+      expect(currentRoute(page)).toBe(`pages/tabbar/category/bookDetail?guid=${encodeURIComponent(first.guid)}`)
+      // The page's request went without the token: a signed-in reader's favourite comes from the app's own.
+      await page.getByRole('button', { name: signedIn ? '取消收藏' : '点击收藏' }).waitFor()
+      expect(detail()).toBe(signedIn ? 2 : 1)
+      await page.goBack()
+      await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
+      await page.getByText('学术活动').waitFor()
+    },
+  )
+
+  it.each([
+    ['as the browser sets it', ''],
+    ['at 200 %', '200%'],
+  ])("keeps each piece of a book's top in its place when the app's screen replaces the page's drawing of it, text %s", async (_name, size) => {
+    const { page, release, tap } = await heldApp()
+    // The reader's text size: the root size is what rem follows.
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), size)
     await tap('#launch .home__book')
-    const detail = () => asked.filter((p) => p === '/apis/Book/Detail').length
-    await expect.poll(detail).toBe(1)
-    await expect.poll(() => asked.some((p) => /^\/assets\/bookDetail-[^/]*\.js$/.test(p))).toBe(true)
+    await page.locator('#launch .bd-info__name').waitFor()
+    const pieces = (root: string) =>
+      page.evaluate((root) => {
+        const sel = '.nav-bar__back, .book-detail__bar-title, .bd-info__cover, .bd-info__name, .bd-info__line, .bd-btn'
+        return [...document.querySelectorAll(`${root} :is(${sel})`)].map((el) => {
+          const r = el.getBoundingClientRect()
+          return `${el.className} ${el.textContent} ${r.x},${r.y} ${r.width}x${r.height}`
+        })
+      }, root)
+    const drawn = await pieces('#launch')
+    expect(drawn.length).toBeGreaterThan(8)
     release()
-    await page.getByRole('heading', { name: first.bookName, exact: true }).first().waitFor()
-    expect(currentRoute(page)).toBe(`pages/tabbar/category/bookDetail?guid=${encodeURIComponent(first.guid)}`)
-    // The page's request went without the token: a signed-in reader's favourite comes from the app's own.
-    await page.getByRole('button', { name: signedIn ? '取消收藏' : '点击收藏' }).waitFor()
-    expect(detail()).toBe(signedIn ? 2 : 1)
-    await page.goBack()
-    await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
+    await expect.poll(() => page.locator('#launch').count()).toBe(0)
+    await page.locator('#app img.bd-info__cover').waitFor()
+    expect(await pieces('#app')).toEqual(drawn)
+  })
+
+  it("gives way to the app's failed frame when the book screen's code cannot be fetched after a tap on the page's drawing", async () => {
+    const { page, release, tap } = await heldApp()
+    await page.context().route(/\/assets\/bookDetail-[^/]*\.js$/, (r) => r.abort())
+    await tap('#launch .home__book')
+    await page.locator('#launch .bd-info__name').waitFor()
+    release()
+    await page.getByText('网络未连接').first().waitFor()
+    await expect.poll(() => page.locator('#launch').count()).toBe(0)
+    await page.getByRole('button', { name: '重新加载' }).waitFor()
+  })
+
+  it("goes back to the home at a tap on the back arrow of the page's drawing of a book, and the app starts there", async () => {
+    const { page, release, tap } = await heldApp()
+    await tap('#launch .home__book')
+    await page.locator('#launch .bd-info__name').waitFor()
+    await tap('#launch .nav-bar__back')
+    await page.locator('#launch .home__book').first().waitFor()
+    expect(await page.locator('#launch .bd-info__name').count()).toBe(0)
+    release()
+    await expect.poll(() => page.locator('#launch').count()).toBe(0)
+    expect(currentRoute(page)).toBe('pages/tabbar/home/index')
     await page.getByText('学术活动').waitFor()
   })
 

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { firstScreenPage, policyWith, type Answers } from './firstScreen.ts'
-import { drawFirstScreen } from '../app/testing/firstScreen.ts'
+import { BOOK_FIELDS, bookMarker, drawFirstScreen } from '../app/testing/firstScreen.ts'
 import { startServer, tempDir, type TestServer } from './test/helpers.ts'
 
 // The page as the build writes it, cut down to what the server changes.
@@ -82,6 +82,12 @@ describe('the home page as the server sends it', () => {
     expect(doc.querySelector('link[rel=preload][as=image]')?.getAttribute('href')).toBe(banner)
     expect(doc.querySelector('link[rel=preload][as=image]')?.getAttribute('fetchpriority')).toBe('high')
     expect(doc.querySelectorAll('#launch .home__book')).toHaveLength((expected[urls[4]] as { result: unknown[] }).result.length)
+    // The top of a book's screen, inert until a tap on a book fills in its fields (one marker each).
+    const book = (doc.querySelector('#launch template#book-drawing') as HTMLTemplateElement | null)?.content
+    expect(book?.querySelector('.bd-info__name')?.textContent).toBe(bookMarker('bookName'))
+    expect(book?.querySelector('.book-detail__bar-title')?.textContent).toBe(bookMarker('bookName'))
+    for (const field of BOOK_FIELDS) expect(book?.textContent, field).toContain(bookMarker(field))
+    expect(book?.querySelector('.bd-info__series')?.textContent).toBe(bookMarker('seriname'))
     // What the app is given it does not ask for; other hints stay.
     expect([...doc.querySelectorAll('link[as=fetch]')].map((l) => l.getAttribute('href'))).toEqual(['/apis/Other/Thing'])
 

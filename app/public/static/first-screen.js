@@ -13,6 +13,7 @@
   const link = (rel, href, more) => {
     const el = Object.assign(document.createElement('link'), { rel, href }, more)
     document.head.append(el)
+    return el
   }
   const start = () => {
     if (started) return
@@ -28,20 +29,76 @@
   // A book tapped here: the app's code starts now, and the book's answer and its screen's code
   // (the build names its files in the page) are fetched beside it.
   let bookCode
+  const sheets = []
+  // The book whose screen this page draws once its answer is in; none after a tap on that screen's back.
+  let tapped
   const openBook = (guid) => {
     start()
+    tapped = guid
     const address = `/apis/Book/Detail?guid=${encodeURIComponent(guid)}`
-    if (!asked.has(address)) {
+    let early = asked.get(address)
+    if (!early) {
       // As the app's client asks, without the reader's token: the app takes it only for a request without one.
       const answer = fetch(address, { headers: { Accept: 'application/json, text/plain, */*' } })
       answer.catch(() => {})
-      asked.set(address, { at: Date.now(), answer })
+      // The app reads the answer itself; the drawing reads a copy.
+      early = { at: Date.now(), answer, copy: answer.then((r) => r.clone().json()) }
+      early.copy.catch(() => {})
+      asked.set(address, early)
     }
     // As the app's loader adds them (with CORS), so that it finds them there; the stylesheets apply
     // at once (the app applies them once the home is up anyway), and the loader need not wait for them.
     bookCode ??= JSON.parse(document.getElementById('tap-code')?.textContent || '[]')
-    for (const href of bookCode) link(href.endsWith('.css') ? 'stylesheet' : 'modulepreload', href, { crossOrigin: '' })
+    for (const href of bookCode) {
+      const css = href.endsWith('.css')
+      const el = link(css ? 'stylesheet' : 'modulepreload', href, { crossOrigin: '' })
+      if (css) sheets.push(new Promise((done) => (el.onload = el.onerror = done)))
+    }
     bookCode = []
+    Promise.all([early.copy, ...sheets]).then(([book]) => drawBook(guid, book?.status === 200 ? book.result : undefined), () => {})
+  }
+  // The top of the book's screen as the app draws it, from the server's template with the answer's
+  // fields written in as text, in place of the home, until the app has drawn the same.
+  let home
+  const drawBook = (guid, book) => {
+    const template = document.getElementById('book-drawing')
+    if (tapped !== guid || !drawing?.isConnected || home || !template || typeof book !== 'object' || !book) return
+    const screen = template.content.cloneNode(true)
+    const text = (v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+    const walk = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT)
+    for (let n; (n = walk.nextNode()); ) n.nodeValue = n.nodeValue.replace(/\u2060(\w+)\u2060/g, (_, field) => text(book[field]))
+    // The app shows a series line only for a book in one.
+    if (!(typeof book.seriname === 'string' && book.seriname)) screen.querySelector('.bd-info__series')?.parentElement?.remove()
+    // A signed-in reader's favourite is not in this answer (asked without the token): the buttons
+    // keep their place until the app shows them.
+    let signedIn = true
+    try {
+      signedIn = !!localStorage.getItem('accountInfo')
+    } catch {}
+    if (signedIn) screen.querySelector('.bd-info__buttons')?.style.setProperty('visibility', 'hidden')
+    // The bar as the app sizes it from the system (app/common/globals.ts): the status bar's inset,
+    // and under it 50 px on Android, 45 elsewhere.
+    const bar = `calc(env(safe-area-inset-top, 0px) + ${/android/i.test(navigator.userAgent) ? 50 : 45}px)`
+    screen.firstElementChild?.style.setProperty('--nav-bar-height', bar)
+    screen.firstElementChild?.style.setProperty('--status-bar-height', 'env(safe-area-inset-top, 0px)')
+    home = new DocumentFragment()
+    home.append(...drawing.childNodes)
+    drawing.append(screen)
+    drawing.dataset.drawn = 'book'
+  }
+  // Back on the drawn book screen: the home's drawing again, and the app starts there.
+  const back = () => {
+    tapped = undefined
+    drawing.replaceChildren(home)
+    home = undefined
+    delete drawing.dataset.drawn
+    delete drawing.dataset.book
+    delete drawing.dataset.tap
+    drawing.dataset.back = ''
+  }
+  const within = (el, e) => {
+    const r = el.getBoundingClientRect()
+    return e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom
   }
   // The drawing takes no taps (it is inert): the last one on it is kept for the app, which answers
   // it once it has drawn the same screen in its place. A tap that reaches a control the app has
@@ -50,14 +107,18 @@
     'click',
     (e) => {
       if (!drawing?.isConnected || !e.isTrusted || e.target?.closest?.('#app :is(button, a, [role=button])')) return
+      if (home) {
+        const arrow = drawing.querySelector('.nav-bar__back')
+        if (arrow && within(arrow, e)) return back()
+        drawing.dataset.tap = `${e.clientX},${e.clientY}`
+        return
+      }
       drawing.dataset.tap = `${e.clientX},${e.clientY}`
       delete drawing.dataset.book
       for (const book of drawing.querySelectorAll('[data-book]')) {
-        const r = book.getBoundingClientRect()
-        if (e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom) {
-          drawing.dataset.book = book.dataset.book
-          openBook(book.dataset.book)
-        }
+        if (!within(book, e)) continue
+        drawing.dataset.book = book.dataset.book
+        openBook(book.dataset.book)
       }
     },
     true,
