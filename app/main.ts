@@ -150,8 +150,8 @@ onFirstRender(() => {
     // A tap the reader gave the drawing goes to what the app drew at the same place.
     const [x, y] = (drawing?.dataset.tap ?? '').split(',').map(Number)
     if (drawing?.dataset.tap) document.elementFromPoint(x, y)?.closest<HTMLElement>('button, a, [role=button]')?.click()
+    void shellReady.then(() => shell.hideLaunch())
   })
-  void shellReady.then(() => shell.hideLaunch())
   if (drawn) whenIdle(() => void askSystem())
   // A book's screen, where most taps lead, is loaded and run once the first screen is up (in a
   // task after it), its styles applied: a tap after that waits for no code and restyles nothing.

@@ -189,15 +189,17 @@ describe('home screen against the reference server', () => {
       )
       expect(await page.locator('#launch').getByText('点击收藏').isVisible()).toBe(!signedIn)
       expect(await page.getByRole('heading', { name: first.bookName }).count()).toBe(0)
-      // The drawing goes in the same update that draws the app's title, never before it.
+      // The drawing goes (or starts to fade) in the same update that draws the app's title, never before it.
       await page.evaluate(() => {
         const launch = document.getElementById('launch')!
-        new MutationObserver((_, o) => {
-          if (launch.isConnected) return
+        const o = new MutationObserver(() => {
+          if (launch.isConnected && !launch.style.opacity) return
           o.disconnect()
           launch.dataset.goneWith = document.querySelector('#app .bd-info__name')?.textContent ?? 'no title'
           ;(window as unknown as { launchGone: HTMLElement }).launchGone = launch
-        }).observe(document.body, { childList: true })
+        })
+        o.observe(document.body, { childList: true })
+        o.observe(launch, { attributes: true, attributeFilter: ['style'] })
       })
       release()
       await page.getByRole('heading', { name: first.bookName, exact: true }).first().waitFor()
@@ -238,6 +240,17 @@ describe('home screen against the reference server', () => {
     await expect.poll(() => page.locator('#launch').count()).toBe(0)
     await page.locator('#app img.bd-info__cover').waitFor()
     expect(await pieces('#app')).toEqual(drawn)
+  })
+
+  it("gives way to the app's failed frame when the book screen's code cannot be fetched after a tap on the page's drawing", async () => {
+    const { page, release, tap } = await heldApp()
+    await page.context().route(/\/assets\/bookDetail-[^/]*\.js$/, (r) => r.abort())
+    await tap('#launch .home__book')
+    await page.locator('#launch .bd-info__name').waitFor()
+    release()
+    await page.getByText('网络未连接').first().waitFor()
+    await expect.poll(() => page.locator('#launch').count()).toBe(0)
+    await page.getByRole('button', { name: '重新加载' }).waitFor()
   })
 
   it("goes back to the home at a tap on the back arrow of the page's drawing of a book, and the app starts there", async () => {

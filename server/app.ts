@@ -18,6 +18,7 @@ import { schemaController } from './validation.ts'
 import { limitBodyTime } from './bodyTimeout.ts'
 import { acceptEmptyJson } from './jsonBody.ts'
 import { registerHeaders } from './headers.ts'
+import { stdoutLines } from './requestLog.ts'
 import { accountRoutes } from './routes/account.ts'
 import { appLinkRoutes } from './routes/appLinks.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -36,7 +37,7 @@ export type { ServerOptions } from './context.ts'
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const log = opts.logger ? (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`) : () => {}
+  const log = opts.logger ? (line: string) => stdoutLines.write(`${new Date().toISOString()} ${line}\n`) : () => {}
   const db = openDatabase(opts.dataDir)
   const devMode = opts.mode !== 'production'
   if (!isSeeded(db)) {
@@ -61,7 +62,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     logger: opts.logger
       ? {
           serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) },
-          ...(opts.logStream && { stream: opts.logStream }),
+          stream: opts.logStream ?? stdoutLines,
         }
       : false,
     logController: new LogController({ disableRequestLogging: () => warming }),

@@ -132,31 +132,47 @@ describe('book detail', () => {
     expect([...free].sort()).toEqual([0, 1])
   })
 
-  it('gives every book its tags in their set order, its category and its resources as the database holds them', async () => {
+  it('gives every book its columns, its tags in their set order, its category and its resources as the database holds them, by guid and by ISBN', async () => {
     const db = new Database(path.join(s.dataDir, 'press.sqlite'), { readonly: true })
     try {
-      const books = db.prepare('SELECT b.id, b.guid, c.code, c.name FROM books b JOIN categories c ON c.id = b.category_id').all() as {
-        id: number
-        guid: string
-        code: string
-        name: string
-      }[]
+      const books = db
+        .prepare(
+          `SELECT b.id, b.guid, b.name, b.author, b.summary, b.author_profile, b.isbn, b.seriname, b.price, b.tm_goods_id, b.publish_date,
+            c.code, c.name AS category
+           FROM books b JOIN categories c ON c.id = b.category_id`,
+        )
+        .all() as Record<string, string | number | null>[]
       const tagsOf = db.prepare('SELECT tag FROM book_tags WHERE book_id = ? ORDER BY sort, tag').pluck()
       const resourcesOf = db.prepare('SELECT id FROM resources WHERE book_id = ? ORDER BY sort, id').pluck()
       let notAlphabetical = 0
+      const distinct = new Set<string>()
       for (const b of books) {
         const { result } = await s.call<BookRecord>('GET', `/apis/Book/Detail?guid=${b.guid}`)
         const tags = tagsOf.all(b.id) as string[]
-        expect([result.tagNames, result.categoryCode, result.categoryName, result.resources.map((r) => r.id)]).toEqual([
-          tags,
-          b.code,
-          b.name,
-          resourcesOf.all(b.id),
-        ])
+        expect(result).toMatchObject({
+          guid: b.guid,
+          bookName: b.name,
+          author: b.author,
+          contentSummary: b.summary,
+          authorProfile: b.author_profile,
+          bookISBN: b.isbn,
+          seriname: b.seriname,
+          price: b.price,
+          tmGoodsId: b.tm_goods_id,
+          publishDate: b.publish_date,
+          tagNames: tags,
+          categoryCode: b.code,
+          categoryName: b.category,
+        })
+        expect(result.resources.map((r) => r.id)).toEqual(resourcesOf.all(b.id))
+        expect((await s.call<BookRecord>('GET', `/apis/Book/GetBookByISBN?ISBN=${b.isbn}`)).result).toEqual(result)
         if (tags.join() !== [...tags].sort().join()) notAlphabetical++
+        distinct.add(`${b.author} ${b.summary} ${b.author_profile} ${b.seriname}`)
       }
-      // The seeded catalogue has books whose tag order is not their names' order.
+      // The seeded catalogue has books whose tag order is not their names' order, and text columns
+      // that differ from book to book (a column read in another's place shows).
       expect(notAlphabetical).toBeGreaterThan(10)
+      expect(distinct.size).toBeGreaterThan(100)
     } finally {
       db.close()
     }

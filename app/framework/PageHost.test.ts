@@ -78,6 +78,8 @@ describe('page host', () => {
     })
     await flushPromises()
     expect(w.text()).toContain('网络未连接')
+    // In front at once, as a screen whose load has ended.
+    expect(stack.top()!.ready).toBe(true)
     await w.get('button.retry-button').trigger('click')
     await flushPromises()
     expect(w.text()).toContain('重新加载')

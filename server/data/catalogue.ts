@@ -36,8 +36,9 @@ export function catalogueData(db: Db) {
   const ref = (row: BookRefRow | undefined): BookRef | undefined => row && { id: row.id, guid: row.guid, pageViews: row.tm_page_views }
   const record = (base: string, row: BookDetailRow | undefined, userId: number): BookRecord | undefined => {
     if (!row) return undefined
-    const fav = userId ? q.favorite.get(userId, row.id) : undefined
-    return bookRecord(base, row, categoriesById.get(row.category_id)!, row.has_resources ? q.resources.all(row.id) : [], Boolean(fav?.favorite_at))
+    const [id, , , , , , , , , , , categoryId, , hasResources] = row
+    const fav = userId ? q.favorite.get(userId, id) : undefined
+    return bookRecord(base, row, categoriesById.get(categoryId)!, hasResources ? q.resources.all(id) : [], Boolean(fav?.favorite_at))
   }
 
   /** Children of a category; the visible top level for 0. */

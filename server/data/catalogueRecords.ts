@@ -16,18 +16,27 @@ export interface BookRefRow {
   tm_page_views: number
 }
 
-export interface BookDetailRow extends BookRow {
-  author_profile: string
-  isbn: string
-  seriname: string
-  price: number
-  tm_goods_id: string | null
-  publish_date: string
-  category_id: number
-  /** The book's tags in their order, as a JSON list. */
-  tags: string
-  has_resources: number
-}
+/**
+ * A book's whole record as its statement gives it: a list in the statement's column order (a row
+ * object costs a property definition per column on every read). `tags` is the book's tags in their
+ * order as a JSON list.
+ */
+export type BookDetailRow = [
+  id: number,
+  guid: string,
+  name: string,
+  author: string,
+  summary: string,
+  authorProfile: string,
+  isbn: string,
+  seriname: string,
+  price: number,
+  tmGoodsId: string | null,
+  publishDate: string,
+  categoryId: number,
+  tags: string,
+  hasResources: number,
+]
 
 export interface CategoryRow {
   id: number
@@ -87,23 +96,24 @@ const resourceRecord = (base: string, guid: string, r: ResourceRow): ResourceRec
 
 // One literal: spreading the summary into a record with a dozen more fields cost about 12 µs a record.
 export function bookRecord(base: string, row: BookDetailRow, category: CategoryRow, resources: ResourceRow[], isFavorite: boolean): BookRecord {
+  const [, guid, name, author, summary, authorProfile, isbn, seriname, price, tmGoodsId, publishDate, , tags] = row
   return {
-    guid: row.guid,
-    bookName: row.name,
-    coverUrl: coverUrl(base, row.guid),
-    author: row.author,
-    contentSummary: row.summary,
-    authorProfile: row.author_profile,
-    bookISBN: row.isbn,
-    seriname: row.seriname,
-    price: row.price,
-    tmGoodsId: row.tm_goods_id ?? null,
-    tagNames: JSON.parse(row.tags) as string[],
+    guid,
+    bookName: name,
+    coverUrl: coverUrl(base, guid),
+    author,
+    contentSummary: summary,
+    authorProfile,
+    bookISBN: isbn,
+    seriname,
+    price,
+    tmGoodsId: tmGoodsId ?? null,
+    tagNames: JSON.parse(tags) as string[],
     isFavorite,
-    resources: resources.map((r) => resourceRecord(base, row.guid, r)),
+    resources: resources.map((r) => resourceRecord(base, guid, r)),
     categoryCode: category.code,
     categoryName: category.name,
-    publishDate: row.publish_date,
+    publishDate,
   }
 }
 

@@ -7,6 +7,7 @@ export const BOOK_COLUMNS = 'b.id, b.guid, b.name, b.author, b.summary'
 const BOOK_REF = 'SELECT id, guid, tm_page_views FROM books'
 // A book's whole record in one statement (each statement is a read transaction of its own): its
 // tags as a JSON list in their order, and whether it has resources at all (most books have none).
+// Its columns are in the order of `BookDetailRow`.
 // The tags are ordered in a subquery: an ORDER BY inside the aggregate sorts through a temporary
 // table on every call, which cost more than the rest of the record under load.
 const BOOK_RECORD = `SELECT b.id, b.guid, b.name, b.author, b.summary, b.author_profile, b.isbn, b.seriname, b.price, b.tm_goods_id,
@@ -27,8 +28,8 @@ export function catalogueStatements(db: Db) {
        FROM index_set s JOIN categories c ON c.id = s.category_id ORDER BY s.grp, s.sort, s.id`,
     ),
     bookByGuid: prepare<BookRefRow>(db, `${BOOK_REF} WHERE guid = ?`),
-    recordByGuid: prepare<BookDetailRow>(db, `${BOOK_RECORD} WHERE b.guid = ?`),
-    recordByIsbn: prepare<BookDetailRow>(db, `${BOOK_RECORD} WHERE b.isbn = ?`),
+    recordByGuid: db.prepare<[string], BookDetailRow>(`${BOOK_RECORD} WHERE b.guid = ?`).raw(true),
+    recordByIsbn: db.prepare<[string], BookDetailRow>(`${BOOK_RECORD} WHERE b.isbn = ?`).raw(true),
     resources: prepare<ResourceRow>(db, 'SELECT * FROM resources WHERE book_id = ? ORDER BY sort, id'),
     favorite: prepare<{ favorite_at: number | null }>(db, 'SELECT favorite_at FROM user_books WHERE user_id = ? AND book_id = ?'),
     addPageView: prepare(db, 'UPDATE books SET tm_page_views = tm_page_views + 1 WHERE id = ?'),

@@ -33,27 +33,41 @@ function write(file: string, version: number, { meta, lists }: Lists<unknown>): 
 }
 
 function read<Meta>(file: string, version: number): Lists<Meta> | undefined {
-  let buf: Buffer
+  let fd: number
   try {
-    buf = fs.readFileSync(file)
+    fd = fs.openSync(file, 'r')
   } catch {
     return undefined
   }
   try {
-    const size = buf.readUInt32LE(0)
-    const header = JSON.parse(buf.subarray(4, 4 + size).toString()) as { magic: string; version: number; meta: Meta; lengths: number[] }
+    const length = fs.fstatSync(fd).size
+    const head = Buffer.alloc(4)
+    if (fs.readSync(fd, head, 0, 4, 0) !== 4) return undefined
+    const size = head.readUInt32LE(0)
+    if (4 + size > length) return undefined
+    const text = Buffer.alloc(size)
+    if (fs.readSync(fd, text, 0, size, 4) !== size) return undefined
+    const header = JSON.parse(text.toString()) as { magic: string; version: number; meta: Meta; lengths: number[] }
     if (header.magic !== MAGIC || header.version !== version) return undefined
     const start = Math.ceil((4 + size) / 4) * 4
     const total = header.lengths.reduce((n, l) => n + l, 0)
-    if (buf.length !== start + total * 4) return undefined
-    // One aligned copy of all the numbers; each list is a view into it.
+    if (length !== start + total * 4) return undefined
+    // The numbers go straight into one aligned array (no second copy: at a million books the
+    // name lists are about 100 MB); each list is a view into it.
     const all = new Int32Array(total)
-    Buffer.from(all.buffer).set(buf.subarray(start))
+    const bytes = Buffer.from(all.buffer)
+    for (let at = 0; at < bytes.length;) {
+      const n = fs.readSync(fd, bytes, at, bytes.length - at, start + at)
+      if (n === 0) return undefined
+      at += n
+    }
     let at = 0
     const lists = header.lengths.map((n) => all.subarray(at, (at += n)))
     return { meta: header.meta, lists }
   } catch {
     return undefined
+  } finally {
+    fs.closeSync(fd)
   }
 }
 
