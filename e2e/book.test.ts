@@ -369,6 +369,7 @@ describe('the book screen rehearsed unseen before the first tap', () => {
     await page.getByRole('heading', { level: 2, name: first.bookName, exact: true }).waitFor()
     await page.getByRole('button', { name: '取消收藏' }).waitFor()
     expect(currentRoute(page)).toBe(`pages/tabbar/category/bookDetail?guid=${encodeURIComponent(first.guid)}`)
-    expect(await page.evaluate(() => window.__elementIds)).toEqual(['book-title'])
+    // Its entry comes to the observer after the paint.
+    await expect.poll(() => page.evaluate(() => window.__elementIds)).toEqual(['book-title'])
   })
 })
