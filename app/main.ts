@@ -155,7 +155,20 @@ onFirstRender(() => {
   if (drawn) whenIdle(() => void askSystem())
   // A book's screen, where most taps lead, is loaded and run once the first screen is up (in a
   // task after it), its styles applied: a tap after that waits for no code and restyles nothing.
-  setTimeout(() => void viewOf(BOOK)?.(), 0)
+  // Its first run is then rehearsed unseen at idle, so the first tap finds its code compiled and
+  // its fonts looked up.
+  setTimeout(
+    () =>
+      void viewOf(BOOK)?.()
+        .then((view) =>
+          // Fetched after the screen's own files, so as not to share the link with them.
+          import('./pages/tabbar/category/bookWarm').then((warm) =>
+            warm.warmBookScreen(view.default, { needless: () => stack.state.pushed.some((p) => p.route === BOOK) }),
+          ),
+        )
+        .catch(() => {}),
+    0,
+  )
   prefetchNext()
 })
 

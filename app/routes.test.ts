@@ -8,6 +8,13 @@ describe('screen files', () => {
     expect(viewOf('pages/tabbar/home/specialCategory')).toBeDefined()
     expect(viewOf('pages/tabbar/category/textShow')).toBeUndefined()
   })
+
+  it('keep the screen a load has brought, for every host opened after it', async () => {
+    const route = 'pages/tabbar/home/specialCategory'
+    expect(viewOf(route)!.loaded?.()).toBeUndefined()
+    const m = await viewOf(route)!()
+    expect(viewOf(route)!.loaded?.()).toBe(m.default)
+  })
 })
 
 describe('requests sent at the tap', () => {

@@ -78,10 +78,19 @@ const FILE_OF_ROUTE: Record<string, string> = {
   'pages/tabbar/home/specialCategory': 'pages/tabbar/home/subCategories',
 }
 
+const loadedViews = new Map<string, Component>()
+
 export function viewOf(route: string): ViewLoader | undefined {
-  const load = modules[`./${FILE_OF_ROUTE[route] ?? route}.vue`]
+  const file = `./${FILE_OF_ROUTE[route] ?? route}.vue`
+  const load = modules[file]
   if (!load) return undefined
-  return (attempt = 0) => (attempt > 0 ? loadAgain(load, attempt) : load())
+  const loader: ViewLoader = (attempt = 0) =>
+    (attempt > 0 ? loadAgain(load, attempt) : load()).then((m) => {
+      loadedViews.set(file, m.default)
+      return m
+    })
+  loader.loaded = () => loadedViews.get(file)
+  return loader
 }
 
 /**

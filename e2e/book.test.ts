@@ -301,3 +301,75 @@ describe('book detail and its resources against the reference server', () => {
     expect(marked.result.map((b) => b.guid)).toEqual([full.guid])
   })
 })
+
+declare global {
+  interface Window {
+    __rehearsal: { at: number; title: string | null; hidden: boolean; inert: boolean; visibility: string; width: number }[]
+    __rehearsalGone?: number
+    __elementIds: string[]
+  }
+}
+
+describe('the book screen rehearsed unseen before the first tap', () => {
+  it('asks for nothing, adds no history entry, shows nothing; the first tap then shows the book with its favourite', async () => {
+    const code = 'C01'
+    const first = (await apiGet('/apis/Book/GetBooksByCategory', { categoryCode: code, page: 1, limit: 1 })).result[0]
+    const { account } = await registerUser()
+    const favourite = `/apis/Book/ModifyUserBookFavorite?guid=${encodeURIComponent(first.guid)}&isFavorite=true`
+    expect((await fetch(serverUrl() + favourite, { method: 'PUT', headers: { Authorization: account.token } })).ok).toBe(true)
+    // A book screen laid out outside the app's frame is the rehearsal: what hides it is noted as
+    // its title appears, and when it is gone.
+    const watch = () => {
+      window.__rehearsal = []
+      window.__elementIds = []
+      new MutationObserver(() => {
+        const t = [...document.querySelectorAll<HTMLElement>('.bd-info__name')].find((e) => !e.closest('.app-frame'))
+        if (t && !window.__rehearsal.length) {
+          const box = t.closest('.book-detail')!.parentElement!.parentElement!
+          window.__rehearsal.push({
+            at: performance.now(),
+            title: t.textContent,
+            hidden: !!t.closest('[aria-hidden="true"]'),
+            inert: !!t.closest('[inert]'),
+            visibility: getComputedStyle(t).visibility,
+            width: box.getBoundingClientRect().width,
+          })
+        }
+        if (window.__rehearsal.length && !window.__rehearsalGone && ![...document.querySelectorAll('.book-detail')].some((e) => !e.closest('.app-frame')))
+          window.__rehearsalGone = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { identifier: string })[]) window.__elementIds.push(e.identifier)
+      }).observe({ type: 'element', buffered: true })
+    }
+    const page = await openApp(`/pages/tabbar/category/bookList?categoryName=${encodeURIComponent('哲学宗教')}&categoryCode=${code}`, {
+      storage: { accountInfo: account },
+      prepare: (context) => context.addInitScript(watch),
+    })
+    const length = await page.evaluate(() => history.length)
+    // Polled by a timer: polling on every frame would leave the page no idle moment.
+    await page.waitForFunction(() => window.__rehearsalGone !== undefined, undefined, { polling: 200, timeout: 10_000 })
+    const [seen] = await page.evaluate(() => window.__rehearsal)
+    expect(seen).toMatchObject({ hidden: true, inert: true, visibility: 'hidden' })
+    expect(seen.title).not.toBe(first.bookName)
+    // Laid out at the app's width, as a real screen is.
+    expect(seen.width).toBe(375)
+    const apis = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.includes('/apis/'))
+        .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+    )
+    expect(apis.filter((a) => a.at >= seen.at - 50).map((a) => a.path)).toEqual([])
+    expect(await page.evaluate(() => [history.length, window.__elementIds])).toEqual([length, []])
+    expect(await page.locator('body').ariaSnapshot()).not.toContain(seen.title!)
+
+    const row = page.locator('.book-item').first()
+    const box = (await row.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.getByRole('heading', { level: 2, name: first.bookName, exact: true }).waitFor()
+    await page.getByRole('button', { name: '取消收藏' }).waitFor()
+    expect(currentRoute(page)).toBe(`pages/tabbar/category/bookDetail?guid=${encodeURIComponent(first.guid)}`)
+    // Its entry comes to the observer after the paint.
+    await expect.poll(() => page.evaluate(() => window.__elementIds)).toEqual(['book-title'])
+  })
+})

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './db.ts'
 import { openData } from './data/index.ts'
-import { catalogueVersion, keptLists } from './data/keptLists.ts'
+import { catalogueVersion, keptLists, keptListsLater } from './data/keptLists.ts'
 import { seed } from './seed/seed.ts'
 import { tempDir } from './test/helpers.ts'
 
@@ -56,6 +56,30 @@ describe('lists kept beside the database', () => {
       expect([...r.lists[0]]).toEqual([1, 2, 3])
     }
     expect(builds).toBe(4)
+    db.close()
+  })
+
+  it('read in the background are the same lists, whether taken before or after they arrived', async () => {
+    const db = openDatabase(tempDir())
+    let builds = 0
+    const build = () => (builds++, lists(builds))
+    const first = keptListsLater(db, 't', build)
+    expect(first.whole()).toEqual(lists(1))
+    const early = keptListsLater(db, 't', build)
+    expect(early.whole().lists.map((l) => [...l])).toEqual([[1, 2, 3], [], [-7, 2 ** 30]])
+    await early.arrived
+    const late = keptListsLater(db, 't', build)
+    await late.arrived
+    expect(late.whole()).toEqual(lists(1))
+    expect(builds).toBe(1)
+    // A file cut short after its header was read is built again when the lists are taken.
+    const cut = keptListsLater(db, 't', build)
+    const file = `${db.name}.t.lists`
+    fs.truncateSync(file, fs.statSync(file).size - 4)
+    expect(cut.whole().meta).toEqual({ n: 2 })
+    await cut.arrived
+    expect(keptLists(db, 't', build).meta).toEqual({ n: 2 })
+    expect(builds).toBe(2)
     db.close()
   })
 

@@ -43,6 +43,24 @@ describe('page host', () => {
     expect(asked).toEqual(loaded)
   })
 
+  it('a screen whose code a load has brought already is drawn in the same pass as its host; one not loaded yet a promise later', async () => {
+    const Screen = defineComponent({ render: () => h('p', 'screen') })
+    const loaded: Record<string, typeof Screen | undefined> = { bookDetail: Screen }
+    const views = (route: string) => {
+      const name = route.split('/').at(-1)!
+      return Object.assign(() => Promise.resolve({ default: Screen }), { loaded: () => loaded[name] })
+    }
+    const stack = createPageStack({ routes: ROUTES, history: createMemoryHistory('/pages/tabbar/category/bookDetail'), views })
+    stack.start()
+    const global = { provide: { [SERVICES_KEY as symbol]: { ports: {} } as AppServices, [STACK_KEY as symbol]: stack } }
+    const book = mount(PageHost, { props: { entry: stack.top()!, visible: true }, global })
+    const home = mount(PageHost, { props: { entry: stack.state.tabs[0], visible: true }, global })
+    expect(book.text()).toBe('screen')
+    expect(home.text()).toBe('')
+    await flushPromises()
+    expect(home.text()).toBe('screen')
+  })
+
   it('a screen whose code failed to load is loaded again by 重新加载 and when the network returns, each time as a new attempt', async () => {
     const attempts: number[] = []
     const Screen = defineComponent({ render: () => h('p', 'screen') })

@@ -37,7 +37,10 @@ export interface TabDef {
  * Loads a screen's code. `attempt` counts the loads of this screen that failed before this one: a
  * loader must then really fetch again (a browser may keep a failed module for the page's life).
  */
-export type ViewLoader = (attempt?: number) => Promise<{ default: Component }>
+export type ViewLoader = ((attempt?: number) => Promise<{ default: Component }>) & {
+  /** The screen's code once a load has brought it: a screen opened after that is drawn at once, not a task later. */
+  loaded?: () => Component | undefined
+}
 
 /** The view a route loads; undefined for a registered route without its screen yet. */
 export type ViewLookup = (route: string) => ViewLoader | undefined

@@ -7,7 +7,7 @@
 // and tags through one table of keys. Both are kept by position, so a page is read off the front
 // of an index and nothing is sorted per request; counts stop at COUNT_CAP.
 import { prepare, type Db } from '../db.ts'
-import { keptLists, type Lists } from './keptLists.ts'
+import { keptLists, keptListsLater, type Lists } from './keptLists.ts'
 
 /** Results are counted, and served, up to this many: a page past them is empty. */
 export const COUNT_CAP = 5000
@@ -402,10 +402,20 @@ function nameLists(db: Db): Lists<NameMeta> {
  * there may still lie apart). Nothing is read from the database; a page is (positions, total).
  */
 function nameSearch(db: Db) {
-  const { meta, lists } = keptLists(db, 'names', () => nameLists(db))
-  const [packed, starts, ids] = lists
-  const units = new Uint16Array(packed.buffer, packed.byteOffset, packed.length * 2)
-  const byTrigram = new Map(meta.trigrams.map((t, i) => [t, lists[i + 3]]))
+  // Read back in the background at a restart (about 100 MB at a million books), taken whole at the first search.
+  const later = keptListsLater(db, 'names', () => nameLists(db))
+  let units: Uint16Array
+  let starts: Int32Array
+  let ids: Int32Array
+  let byTrigram: Map<string, Int32Array> | undefined
+  const take = () => {
+    const { meta, lists } = later.whole()
+    const packed = lists[0]
+    units = new Uint16Array(packed.buffer, packed.byteOffset, packed.length * 2)
+    starts = lists[1]
+    ids = lists[2]
+    return (byTrigram = new Map(meta.trigrams.map((t, i) => [t, lists[i + 3]])))
+  }
 
   /** The first index of `list` from `at` on whose value is `x` or more (galloping, then halving). */
   const seek = (list: Int32Array, at: number, x: number) => {
@@ -438,9 +448,10 @@ function nameSearch(db: Db) {
   return {
     idAt: (pos: number) => ids[pos - 1],
     find(folded: string, limit: number, offset: number) {
+      const lists = byTrigram ?? take()
       const found: Int32Array[] = []
       for (const t of trigramsOf(folded)) {
-        const list = byTrigram.get(t)
+        const list = lists.get(t)
         if (!list) return { positions: [], total: 0 }
         found.push(list)
       }
@@ -452,7 +463,7 @@ function nameSearch(db: Db) {
       const positions: number[] = []
       let total = 0
       /** Counts a position whose name holds the word; true at the cap. */
-      const take = (pos: number) => {
+      const count = (pos: number) => {
         for (let k = 0; k < rest.length; k++) {
           const list = rest[k]
           const i = (at[k] = seek(list, at[k], pos))
@@ -464,14 +475,14 @@ function nameSearch(db: Db) {
         return ++total === COUNT_CAP
       }
       if (b === undefined) {
-        for (let i = 0; i < a.length; i++) if (take(a[i])) break
+        for (let i = 0; i < a.length; i++) if (count(a[i])) break
       } else if (b.length <= 16 * a.length) {
         // The two shortest side by side, with no branch on which one moves: positions are spread,
         // so such a branch would be a guess lost half the time.
         for (let i = 0, j = 0; i < a.length && j < b.length;) {
           const x = a[i]
           const y = b[j]
-          if (x === y && take(x)) break
+          if (x === y && count(x)) break
           i += +(x <= y)
           j += +(y <= x)
         }
@@ -479,7 +490,7 @@ function nameSearch(db: Db) {
         for (let i = 0, j = 0; i < a.length; i++) {
           j = seek(b, j, a[i])
           if (j === b.length) break
-          if (b[j] === a[i] && take(a[i])) break
+          if (b[j] === a[i] && count(a[i])) break
         }
       }
       return { positions, total }
