@@ -4,7 +4,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
-import { firstScreenPage, policyWith, type Answers } from './firstScreen.ts'
+import { firstScreenPage, loadBuilt, policyWith, type Answers } from './firstScreen.ts'
 import { BOOK_FIELDS, bookMarker, drawFirstScreen } from '../app/testing/firstScreen.ts'
 import { startServer, tempDir, type TestServer } from './test/helpers.ts'
 
@@ -233,5 +233,24 @@ describe('the home page as the server sends it', () => {
     for (const page of [noLaunch, otherApi]) expect(firstScreenPage(page, answers, { drawing: '<p>画</p>' })).toBe(page)
     // A build without the server's drawing keeps its launch screen.
     expect(firstScreenPage(template, answers)).toBe(template)
+  })
+})
+
+describe("the build's drawing code", () => {
+  it('is run with the files it requires by relative path, each once, and read afresh on each load', () => {
+    const dir = tempDir()
+    fs.mkdirSync(path.join(dir, 'assets'))
+    const write = (f: string, code: string) => fs.writeFileSync(path.join(dir, f), code)
+    write(
+      'main.cjs',
+      "const a = require('./assets/a.cjs'); exports.v = `${a.v}:${require('node:path').basename(__filename)}`; exports.once = a === require('./assets/b.cjs').a",
+    )
+    write('assets/a.cjs', "exports.v = 'one'")
+    write('assets/b.cjs', "exports.a = require('./a.cjs')")
+    expect(loadBuilt(path.join(dir, 'main.cjs'))).toEqual({ v: 'one:main.cjs', once: true })
+    write('assets/a.cjs', "exports.v = 'two'")
+    expect(loadBuilt(path.join(dir, 'main.cjs'))).toMatchObject({ v: 'two:main.cjs' })
+    write('assets/a.cjs', "throw new Error('broken build')")
+    expect(() => loadBuilt(path.join(dir, 'main.cjs'))).toThrow('broken build')
   })
 })

@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
+import vm from 'node:vm'
 import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib'
@@ -18,6 +19,28 @@ const ACTIVITIES = '/apis/Information/Search?page=1&limit=5'
 // Keyed as the app's client writes the address: path, then the query in the order the screen gives it.
 const STARTER = 'static/first-screen.js'
 const nodeRequire = createRequire(import.meta.url)
+
+/**
+ * A built CommonJS file, with the files it requires by relative path, compiled as it is and read
+ * afresh on each call. Through `require`, the TypeScript loader the server runs under would
+ * transform and source-map the build's 1.3 MB: about 300 ms of each start.
+ */
+export function loadBuilt(file: string): unknown {
+  const loaded = new Map<string, { exports: unknown }>()
+  const load = (f: string): unknown => {
+    const known = loaded.get(f)
+    if (known) return known.exports
+    const m = { exports: {} }
+    loaded.set(f, m)
+    const dir = path.dirname(f)
+    const req = (id: string) => (id.startsWith('./') || id.startsWith('../') ? load(path.resolve(dir, id)) : nodeRequire(id))
+    const run = vm.compileFunction(fs.readFileSync(f, 'utf8'), ['exports', 'require', 'module', '__filename', '__dirname'], { filename: f })
+    run.call(m.exports, m.exports, req, m, f, dir)
+    return m.exports
+  }
+  return load(file)
+}
+
 const brotli = promisify(brotliCompress)
 const gzip = promisify(gzipCallback)
 const booksOf = (code: string) => `/apis/Book/GetBooksByCategory?categoryCode=${encodeURIComponent(code)}&page=1&limit=10`
@@ -203,8 +226,7 @@ export function serveFirstScreen(app: FastifyInstance, staticDir: string, { base
       ? Promise.resolve(given)
       : new Promise<DrawFirstScreen | undefined>((resolve) => {
           if (!fs.existsSync(drawingFile)) return resolve(undefined)
-          for (const f of Object.keys(nodeRequire.cache)) if (f.startsWith(path.dirname(drawingFile) + path.sep)) delete nodeRequire.cache[f]
-          resolve((nodeRequire(drawingFile) as { drawFirstScreen: DrawFirstScreen }).drawFirstScreen)
+          resolve((loadBuilt(drawingFile) as { drawFirstScreen: DrawFirstScreen }).drawFirstScreen)
         })
     draw.catch(() => {})
     return { mtime, template: fs.readFileSync(file, 'utf8'), starterCode, starterHash: inlineable(starterCode) ? scriptHash(starterCode) : undefined, draw }
