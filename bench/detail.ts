@@ -115,7 +115,10 @@ function timeline(trace: Trace, from: number, to: number, zero: number) {
     const extra = d.type ?? d.functionName ?? (typeof d.url === 'string' ? d.url.split('/').at(-1) : undefined) ?? d.timerId ?? ''
     return `${e.name}${extra ? `(${String(extra).slice(0, 40)})` : ''} ${(dur(e) / 1000).toFixed(1)}`
   }
-  for (const task of mine.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && dur(e) >= 1000)) {
+  // The scheduler's own task events: a task that only runs promise jobs (an answer handled, its
+  // screen redrawn) has no ThreadControllerImpl::RunTask inside.
+  const taskName = mine.some((e) => e.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask'
+  for (const task of mine.filter((e) => e.name === taskName && dur(e) >= 1000)) {
     const inner = mine.filter(
       (e) => e !== task && e.ts >= task.ts && e.ts + dur(e) <= task.ts + dur(task) && dur(e) >= 1000 && !/RunTask|ThreadController/.test(e.name),
     )
