@@ -101,14 +101,16 @@ const drawn = drawing !== null
 const fallback = setTimeout(() => {
   if (globals.StatusBar === undefined) Object.assign(globals, FALLBACK_BAR)
 }, 1500)
+// Asked once: each ask lays the page out.
+let systemAsked: Promise<void> | undefined
 const askSystem = () =>
-  system.getSystemInfo().then(
+  (systemAsked ??= system.getSystemInfo().then(
     (info) => {
       clearTimeout(fallback)
       applySystemInfo(globals, info)
     },
     () => {},
-  )
+  ))
 if (!drawn) void askSystem()
 
 // The kit's nav bar reads the bar geometry from CSS variables. Values equal to the stylesheets'

@@ -285,8 +285,9 @@ async function earlyTap(browser: Browser, url: string, at: number, files: string
       answerAtMs: rel(t.answer),
       titleAtMs: seen ? rel(t.title) : NaN,
       appTitleAtMs: rel(t.appTitle),
-      overMs: seen ? Math.round(t.title - ready) : NaN,
-      ...(seen ? {} : { lost: 'nothing opened in 15 s' }),
+      // A title the page drew for a screen the app then never drew is no opened book.
+      overMs: seen && t.appTitle !== undefined ? Math.round(t.title - ready) : NaN,
+      ...(!seen ? { lost: 'nothing opened in 15 s' } : t.appTitle === undefined ? { lost: "the app's own title not painted in 15 s" } : {}),
     }
   } finally {
     await context.close()

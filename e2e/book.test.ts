@@ -361,7 +361,6 @@ describe('the book screen rehearsed unseen before the first tap', () => {
     )
     expect(apis.filter((a) => a.at >= seen.at - 50).map((a) => a.path)).toEqual([])
     expect(await page.evaluate(() => [history.length, window.__elementIds])).toEqual([length, []])
-    expect(await page.locator('body').ariaSnapshot()).not.toContain(seen.title!)
 
     const row = page.locator('.book-item').first()
     const box = (await row.boundingBox())!

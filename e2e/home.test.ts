@@ -175,6 +175,10 @@ describe('home screen against the reference server', () => {
       const favourite = `/apis/Book/ModifyUserBookFavorite?guid=${encodeURIComponent(first.guid)}&isFavorite=true`
       if (account) expect((await fetch(serverUrl() + favourite, { method: 'PUT', headers: { Authorization: account.token } })).ok).toBe(true)
       const { page, asked, release, tap } = await heldApp(account ? { storage: { accountInfo: account } } : {})
+      // The book screen's code is held too, so that the app is up under the drawing for a while.
+      let releaseBook = () => {}
+      const bookHeld = new Promise<void>((r) => (releaseBook = r))
+      await page.route(/\/assets\/bookDetail-[^/]*\.js$/, async (r) => (await bookHeld, r.continue()))
       await tap('#launch .home__book')
       const detail = () => asked.filter((p) => p === '/apis/Book/Detail').length
       await expect.poll(detail).toBe(1)
@@ -202,6 +206,11 @@ describe('home screen against the reference server', () => {
         o.observe(launch, { attributes: true, attributeFilter: ['style'] })
       })
       release()
+      await expect.poll(() => currentRoute(page)).toMatch(/^pages\/tabbar\/category\/bookDetail\?guid=/)
+      // The app is up, the book's screen not yet drawn: a tap where the drawing keeps a signed-in
+      // reader's buttons hidden is no tap on the buttons the app then draws there.
+      if (signedIn) await tap('#launch .bd-info__buttons button')
+      releaseBook()
       await page.getByRole('heading', { name: first.bookName, exact: true }).first().waitFor()
       await expect.poll(() => page.evaluate(() => (window as unknown as { launchGone?: HTMLElement }).launchGone?.dataset.goneWith)).toBe(first.bookName)
       // One title for the reader's screen reader: the bar's and the screen's, both the app's.
@@ -211,6 +220,9 @@ describe('home screen against the reference server', () => {
       // The page's request went without the token: a signed-in reader's favourite comes from the app's own.
       await page.getByRole('button', { name: signedIn ? '取消收藏' : '点击收藏' }).waitFor()
       expect(detail()).toBe(signedIn ? 2 : 1)
+      await page.waitForTimeout(300)
+      expect(asked).not.toContain('/apis/Book/ModifyUserBookFavorite')
+      expect(await page.getByRole('button', { name: signedIn ? '取消收藏' : '点击收藏' }).count()).toBe(1)
       await page.goBack()
       await expect.poll(() => currentRoute(page)).toBe('pages/tabbar/home/index')
       await page.getByText('学术活动').waitFor()

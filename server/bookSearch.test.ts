@@ -229,7 +229,8 @@ describe('book search', () => {
       for (let i = 0; i < COUNT_CAP + 10; i++) ins.run(`many${i}`, `丛书 ${i}`, `isbn-many${i}`)
     })()
     search = bookSearch(db, 'b.id')
-    for (const word of ['丛', '丛书', '丛书 1']) {
+    // '丛书 ' holds every name through one list; '丛书 5' pairs a short list with a long one.
+    for (const word of ['丛', '丛书', '丛书 1', '丛书 ', '丛书 5']) {
       const total = like(word, 1, 0).total
       expect(search.byName(word, 1, 0).total, word).toBe(Math.min(total, COUNT_CAP))
       expect(search.byName(word, 10, COUNT_CAP - 5).rows, word).toEqual(like(word, 5, COUNT_CAP - 5).rows)

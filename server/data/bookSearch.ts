@@ -7,7 +7,7 @@
 // and tags through one table of keys. Both are kept by position, so a page is read off the front
 // of an index and nothing is sorted per request; counts stop at COUNT_CAP.
 import { prepare, type Db } from '../db.ts'
-import { keptLists, keptListsLater, type Lists } from './keptLists.ts'
+import { keptLists, keptListsLater, type LaterLists, type Lists } from './keptLists.ts'
 
 /** Results are counted, and served, up to this many: a page past them is empty. */
 export const COUNT_CAP = 5000
@@ -403,13 +403,15 @@ function nameLists(db: Db): Lists<NameMeta> {
  */
 function nameSearch(db: Db) {
   // Read back in the background at a restart (about 100 MB at a million books), taken whole at the first search.
-  const later = keptListsLater(db, 'names', () => nameLists(db))
+  let later: LaterLists<NameMeta> | undefined = keptListsLater(db, 'names', () => nameLists(db))
   let units: Uint16Array
   let starts: Int32Array
   let ids: Int32Array
   let byTrigram: Map<string, Int32Array> | undefined
   const take = () => {
-    const { meta, lists } = later.whole()
+    const { meta, lists } = later!.whole()
+    // Nothing else needs it, and after a failed read it holds an array as big as the lists.
+    later = undefined
     const packed = lists[0]
     units = new Uint16Array(packed.buffer, packed.byteOffset, packed.length * 2)
     starts = lists[1]

@@ -1,5 +1,5 @@
 // Lists of numbers built from the catalogue at start-up (each category's books, the related-books
-// profiles), kept in a file beside the database under the catalogue's version: a restart over an
+// profiles, the names' trigrams), kept in a file beside the database under the catalogue's version: a restart over an
 // unchanged catalogue reads them back in one go instead of walking every book again.
 import fs from 'node:fs'
 import type { Db } from '../db.ts'
@@ -117,7 +117,7 @@ const fileOf = (db: Db, name: string) => (db.memory || !db.name ? '' : `${db.nam
 
 /** Lists whose numbers may still be on their way: `whole()` gives them complete. */
 export interface LaterLists<Meta> {
-  /** The lists, complete: what has not arrived yet is read at once (or, from a file gone bad, built). */
+  /** The lists, complete: the whole file read at once if it has not all arrived yet (or, from a file gone bad, built). */
   whole(): Lists<Meta>
   /** Settles once the numbers have arrived, or the read has given up. */
   arrived: Promise<void>

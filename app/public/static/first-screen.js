@@ -110,6 +110,10 @@
       if (home) {
         const arrow = drawing.querySelector('.nav-bar__back')
         if (arrow && within(arrow, e)) return back()
+        // Where the drawing hid the buttons it cannot know, the reader tapped nothing: the app's
+        // button that comes there must not answer it.
+        const hidden = drawing.querySelector('.bd-info__buttons')
+        if (hidden?.style.visibility === 'hidden' && within(hidden, e)) return void delete drawing.dataset.tap
         drawing.dataset.tap = `${e.clientX},${e.clientY}`
         return
       }
