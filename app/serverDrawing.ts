@@ -92,14 +92,25 @@ export const bookMarker = (field: string) => `\u2060${field}\u2060`
  * place of each field, for the page to fill in from the answer at a tap on its drawing of the home
  * (app/public/static/first-screen.js): the reader sees the book before the app's code has run.
  */
-export function drawBookScreen(): Promise<string> {
+function drawBookScreen(): Promise<string> {
   const book = Object.fromEntries(BOOK_FIELDS.map((f) => [f, bookMarker(f)]))
   return drawAt(`/${BOOK}?guid=book`, { [`/apis/Book/Detail?guid=book`]: { status: 200, message: '', result: book } })
 }
 
+// It holds markers only, never the answers: drawn once for this build's code (a failure is tried again).
+let bookTemplate: Promise<string> | undefined
+const bookDrawing = () =>
+  (bookTemplate ??= drawBookScreen().then(
+    // The app draws the book anew (nothing is hydrated): its render's markers are not needed.
+    (book) => book.replace(/<!--[\s\S]*?-->/g, ''),
+    (err: unknown) => {
+      bookTemplate = undefined
+      throw err
+    },
+  ))
+
 /** The app's markup of its first screen (the home tab) once it has applied `answers`, keyed by address, and the book screen's template after it. */
 export async function drawFirstScreen(answers: Record<string, unknown>): Promise<string> {
-  const [home, book] = await Promise.all([drawAt('/', answers), drawBookScreen()])
-  // The app draws the book anew (nothing is hydrated): its render's markers are not needed.
-  return `${home}<template id="book-drawing">${book.replace(/<!--[\s\S]*?-->/g, '')}</template>`
+  const [home, book] = await Promise.all([drawAt('/', answers), bookDrawing()])
+  return `${home}<template id="book-drawing">${book}</template>`
 }
